@@ -1,0 +1,53 @@
+/**
+ * Popups and the loading overlay as layers, so that controllers open them
+ * without knowing Ionic, and unit tests can see which popup opened and press
+ * one of its buttons.
+ */
+export interface PopupButton {
+  /** The text shown on the button (already translated). */
+  text: string;
+  /** A role the framework understands: 'cancel' closes like a tap outside. */
+  role?: 'cancel' | 'destructive';
+  /** Called when the button is pressed; the popup closes afterwards. */
+  handler?: () => void;
+}
+
+export interface PopupInput {
+  name: string;
+  placeholder?: string;
+  value?: string;
+}
+
+export interface PopupOptions {
+  title?: string;
+  subTitle?: string;
+  /** Plain text, or sanitised rich text when `html` is true. */
+  text?: string;
+  html?: boolean;
+  buttons: PopupButton[];
+  /** For prompts: the text fields; their values reach `onSubmit`. */
+  inputs?: PopupInput[];
+  /** Extra CSS class for the popup. */
+  cssClass?: string;
+  /** Whether a tap on the backdrop closes the popup (default true). */
+  backdropDismiss?: boolean;
+}
+
+export interface PopupResult {
+  /** Index of the pressed button, or -1 when closed otherwise. */
+  button: number;
+  /** Prompt values by input name. */
+  values: Record<string, string>;
+}
+
+export interface Popups {
+  /** Opens a popup; resolves when it closes, after the button's handler ran. */
+  open(options: PopupOptions): Promise<PopupResult>;
+}
+
+export interface LoadingOverlay {
+  /** Shows the one shared overlay (a second show while shown keeps it). */
+  show(options?: { backdrop?: boolean; text?: string }): void;
+  /** Hides it at once; hiding when hidden does nothing. */
+  hide(): void;
+}
