@@ -1,0 +1,106 @@
+import { defineConfig, type Plugin } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { copyFileSync, existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+/** Every LUMO_* variable of the build's environment becomes a build setting. */
+function lumoSettings(): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(process.env)) {
+    if (k.startsWith('LUMO_') && typeof v === 'string') out[k] = v;
+  }
+  return out;
+}
+
+function originOf(address: string | undefined): string | undefined {
+  if (!address) return undefined;
+  try {
+    return new URL(address).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The Content-Security-Policy of the built page: scripts only from the app
+ * (and the SDKs that are switched on), pictures from the schemes the app
+ * accepts, frames only from the app, YouTube and Facebook.
+ */
+export function contentSecurityPolicy(s: Record<string, string>): string {
+  const api = originOf(s.LUMO_API_ENDPOINT);
+  const img = originOf(s.LUMO_IMG_BASE_URL) ?? api;
+  const scripts = ["'self'"];
+  const connect = ["'self'"];
+  if (api) connect.push(api);
+  if (img && img !== api) connect.push(img);
+  if (s.LUMO_FACEBOOK_APP_ID) {
+    scripts.push('https://connect.facebook.net');
+    connect.push('https://graph.facebook.com', 'https://www.facebook.com');
+  }
+  if (s.LUMO_ANALYTICS_ID) {
+    scripts.push('https://www.googletagmanager.com');
+    connect.push('https://www.google-analytics.com', 'https://*.google-analytics.com');
+  }
+  if (s.LUMO_GOOGLE_MAPS_KEY) {
+    scripts.push('https://maps.googleapis.com');
+    connect.push('https://maps.googleapis.com');
+  }
+  return [
+    "default-src 'self'",
+    `script-src ${scripts.join(' ')}`,
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' http: https: data: blob:",
+    "font-src 'self' data:",
+    `connect-src ${connect.join(' ')}`,
+    "frame-src 'self' http://www.youtube.com https://www.youtube.com http://m.youtube.com https://m.youtube.com http://www.facebook.com https://www.facebook.com",
+    "object-src 'none'",
+    "base-uri 'self'",
+  ].join('; ');
+}
+
+function cspPlugin(settings: Record<string, string>): Plugin {
+  return {
+    name: 'lumo-csp',
+    apply: 'build',
+    transformIndexHtml(html) {
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(settings)}">`;
+      return html.replace('<head>', `<head>\n    ${meta}`);
+    },
+    closeBundle() {
+      // Static servers that answer unknown paths with 404.html still open the app.
+      const index = resolve('dist/index.html');
+      if (existsSync(index)) copyFileSync(index, resolve('dist/404.html'));
+    },
+  };
+}
+
+/** Ionic's component modules register custom elements only when used; they have no other side effects. */
+function ionicWithoutSideEffects(id: string): boolean | undefined {
+  if (id.includes('@ionic/core/components') || id.includes('@ionic/vue/dist')) return false;
+  return undefined;
+}
+
+export default defineConfig(() => {
+  const settings = lumoSettings();
+  return {
+    base: '/',
+    plugins: [
+      vue({ template: { compilerOptions: { isCustomElement: (tag: string) => tag === 'swiper-container' || tag === 'swiper-slide' } } }),
+      cspPlugin(settings),
+    ],
+    define: {
+      __LUMO_SETTINGS__: JSON.stringify(settings),
+    },
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      chunkSizeWarningLimit: 800,
+      rolldownOptions: {
+        treeshake: {
+          moduleSideEffects: (id: string) => ionicWithoutSideEffects(id) ?? true,
+        },
+      },
+    },
+    server: { host: '127.0.0.1' },
+  };
+});
