@@ -1,0 +1,165 @@
+import { describe, expect, test } from 'vitest';
+import { buildTranslations, LANGUAGES, TEXT_KEYS, TRANSLATIONS, type Language } from './index';
+
+const months = Array.from({ length: 12 }, (_, i) => `MESE${i}`);
+const shortMonths = Array.from({ length: 12 }, (_, i) => `SHORT_MESE${i}`);
+const weekdays = [
+  'WEEK_SUNDAY', 'WEEK_MONDAY', 'WEEK_TUESDAY', 'WEEK_WEDNESDAY',
+  'WEEK_THURSDAY', 'WEEK_FRIDAY', 'WEEK_SATURDAY',
+];
+
+/** Every key the screens look up and that has a text, grouped by screen. */
+const REFERENCE_KEYS = [
+  // frame and side menu
+  'HOME', 'MENU_1', 'MENU_2', 'MENU_3', 'MENU_4', 'MENU_5', 'MENU_6', 'MENU_7', 'MENU_8',
+  'APPS_LINK', 'CREDITS_LINK', 'BACK',
+  // shared
+  'PULL_REFRESH', 'POSITION', 'DISTANCE', 'ERROR', 'GENERIC_ERROR', 'RETRY', 'ANNULLA',
+  'MESSAGE', 'APPLICA', 'RESET', 'DESCRIPTION', 'CATEGORY', 'PREZZO', 'A_PAGAMENTO',
+  'GRATUITO', 'ACCESSIBILITA', 'ACCESSIBILE', 'NON_ACCESSIBILE', 'DISTANZA_LUNGO',
+  // home and sign-in
+  'SIGNIN_ROW1', 'SIGNIN_ROW2', 'SIGNIN_ROW3', 'SIGNIN_CONTINUE', 'FRIENDS_PLACES',
+  'APP_WANT_GPS', 'ALLOW', 'NOT_ALLOW', 'DETECTING_POSITION', 'NO_LOCATION_TITLE',
+  'NO_LOCATION_DESCRIPTION',
+  // near-me
+  'NEARME_FILTER', 'CARATTERISTICHE_STRUTTURA', 'DATADA', 'DATAA',
+  // categories
+  'FILTRI_CATEGORIA', 'PREMI', 'PREMIATE', 'NON_PREMIATE', 'PUBBLICATE', 'NON_PUBBLICATE',
+  'STRUTTURE',
+  // location detail and photos
+  'CLOSE', 'DELETE', 'TECH_SPEC', 'ENERGY_CLASS', 'CUBAGE', 'SURFACE_NET', 'SURFACE_TOTAL',
+  'ENERGY_RNR', 'MATERIALS', 'MATERIALS_EXT', 'MATERIALS_TOP', 'APERTO', 'CHIUSO',
+  'ANNO_DI_COSTRUZIONE', 'TIPOLOGIA', 'PROGETTISTI', 'IDEA', 'CREDITS', 'PREMIAZIONI',
+  'PREMIO_ARCHITETTURA', 'POSIZIONE', 'ANNO', 'OTHER_AWARDS', 'PROJ_AWARDS', 'PUBLICATIONS',
+  'PONTIVA_LABEL', 'SITO_WEB', 'ITINERARI', 'FRIENDS_ALREADY_VISITED', 'FRIENDS_PICTURES',
+  'MY_PICTURES', 'SHOOT_PIC', 'SEND_PIC', 'CAMERA_LIB_QUESTION', 'CAMERA_LIB_SUBQ', 'CAMERA',
+  'LIBRARY', 'UPLOAD_FOTO_ERROR', 'UPLOAD_FOTO_OK', 'ALERT_PREFERITI', 'ALERT_VISITATI',
+  'DELETE_PIC_TEXT', 'DELETE_PIC_OK', 'DELETE_PIC_ANNULLA', 'finalista', 'nessuno', 'vincitore',
+  // designers
+  'DESIGNER_VITAE', 'DESIGNER_PROJECTS', 'A',
+  // routes
+  'ROUTE_CREATOR_TITLE', 'ROUTE_SAVE', 'ROUTE_CREATE', 'ROUTE_FILTER', 'ROUTE_SPECS',
+  'ROUTE_DURATION', 'ROUTE_LENGTH', 'ROUTE_STEPS_AMOUNT', 'DURATA', 'LUNGHEZZA', 'MEZZI',
+  'MEZZI_DI_TRASPORTO', 'AUTO', 'BICICLETTA', 'A_PIEDI', 'TRASPORTI', 'TAPPE',
+  'ROUTE_NOT_FOUND', 'ALERT_STOPS', 'INS_ITINERARIO_TITLE', 'INS_ITINERARIO_SUBTITLE',
+  'MODAL_ANNULLA', 'MODAL_SALVA', 'in-auto', 'in-bici', 'a-piedi', 'in-treno',
+  // events
+  'ELENCO', 'CALENDARIO', 'EVENTI_OGGI', 'EVENTI_TOTALI', 'EVENTI', 'EVENTI_CORRELATI',
+  'EVENTS_RELATED', 'EVENTS_SAVE', 'PERIODO', 'DATA', 'ORARIO', 'EVENT_CREATE_ERROR',
+  ...months, ...shortMonths, ...weekdays,
+  // profile and saved lists
+  'LOGOUT', 'EDIT', 'PROFILE_WHY', 'PROFILE_INTERESTS', 'PROFILE_LANG', 'PROFILE_PRO',
+  'PROFILE_CASUAL', 'LANG_IT', 'LANG_EN', 'LANG_DE', 'PRF_DATI', 'PRF_ITINERARI', 'PRF_FOTO',
+  'PRF_PREFERITI', 'PRF_CREATI', 'ALERT_BOOKMARKED', 'PREFERITI', 'PREFERITI_VUOTO',
+  'VISITATI', 'VISITATI_VUOTO',
+];
+
+const sorted = (keys: Iterable<string>) => [...keys].sort();
+
+describe('text tables', () => {
+  test('the reference list holds 193 distinct keys', () => {
+    expect(new Set(REFERENCE_KEYS).size).toBe(193);
+    expect(REFERENCE_KEYS).toHaveLength(193);
+  });
+
+  test.each(LANGUAGES)('%s has exactly the reference keys', (lang) => {
+    expect(sorted(Object.keys(TRANSLATIONS[lang]))).toEqual(sorted(REFERENCE_KEYS));
+  });
+
+  test('TEXT_KEYS lists every key once', () => {
+    expect(sorted(TEXT_KEYS)).toEqual(sorted(REFERENCE_KEYS));
+  });
+
+  test.each(LANGUAGES)('%s leaves OK, ZONE and Descrizione to show themselves', (lang) => {
+    for (const key of ['OK', 'ZONE', 'Descrizione']) {
+      expect(Object.hasOwn(TRANSLATIONS[lang], key)).toBe(false);
+    }
+  });
+
+  test.each(LANGUAGES)('%s has no empty or padded text', (lang) => {
+    const bad = Object.entries(TRANSLATIONS[lang]).filter(
+      ([, text]) => typeof text !== 'string' || text.trim() === '' || text !== text.trim(),
+    );
+    expect(bad).toEqual([]);
+  });
+
+  test.each<[Language, string, string]>([
+    ['en', 'ALERT_PREFERITI', 'The object has added to the favourites list.'],
+    ['de', 'ENERGY_CLASS', 'Klimahaus Standard'],
+    ['en', 'ENERGY_CLASS', 'ClimateHouse Category'],
+    ['it', 'ANNULLA', 'annulla'],
+    ['de', 'DELETE_PIC_ANNULLA', 'abbrechen'],
+    ['en', 'DELETE_PIC_ANNULLA', 'Undo'],
+    ['it', 'GENERIC_ERROR', "E' necessaria una connessione ad internet"],
+    ['de', 'NO_LOCATION_DESCRIPTION', 'Bitte den aktuellen Standort in den Gerätseinstellungen aktivieren'],
+    ['it', 'ALLOW', 'Si'],
+    ['de', 'MENU_8', 'Impressum'],
+    ['en', 'MENU_7', 'Planner'],
+    ['it', 'BACK', 'indietro'],
+    ['de', 'BACK', 'zurück'],
+    ['en', 'VISITATI_VUOTO', "You haven't yet marked as visited any object"],
+    ['de', 'a-piedi', 'zu Fuß'],
+    ['it', 'in-treno', 'Mezzi pubblici'],
+    ['de', 'nessuno', 'Keine'],
+    ['en', 'DELETE_PIC_OK', 'Confirm'],
+    ['it', 'PONTIVA_LABEL', 'Pontiva:'],
+    ['de', 'PROFILE_CASUAL', 'Architekturinteressierter'],
+  ])('%s %s is "%s"', (lang, key, text) => {
+    expect(TRANSLATIONS[lang][key]).toBe(text);
+  });
+
+  test.each<[Language, string[], string[], string[]]>([
+    [
+      'it',
+      ['Gennaio', 'Febbraio', 'Marzo', 'Aprile', 'Maggio', 'Giugno', 'Luglio', 'Agosto',
+        'Settembre', 'Ottobre', 'Novembre', 'Dicembre'],
+      ['Gen', 'Feb', 'Mar', 'Apr', 'Mag', 'Giu', 'Lug', 'Ago', 'Set', 'Ott', 'Nov', 'Dic'],
+      ['D', 'L', 'M', 'M', 'G', 'V', 'S'],
+    ],
+    [
+      'de',
+      ['Januar', 'Februar', 'März', 'April', 'Mai', 'Juni', 'Juli', 'August', 'September',
+        'Oktober', 'November', 'Dezember'],
+      ['Jan.', 'Feb.', 'März', 'Apr.', 'Mai', 'Juni', 'Juli', 'Aug.', 'Sep.', 'Okt.', 'Nov.', 'Dez.'],
+      ['S', 'M', 'D', 'M', 'D', 'F', 'S'],
+    ],
+    [
+      'en',
+      ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September',
+        'October', 'November', 'December'],
+      ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
+      ['S', 'M', 'T', 'W', 'T', 'F', 'S'],
+    ],
+  ])('%s month and weekday names', (lang, full, short, days) => {
+    const table = TRANSLATIONS[lang];
+    expect(months.map((k) => table[k])).toEqual(full);
+    expect(shortMonths.map((k) => table[k])).toEqual(short);
+    expect(weekdays.map((k) => table[k])).toEqual(days);
+  });
+
+  test.each<[Language, string, string]>([
+    ['it', 'Permetti l’accesso alla tua posizione durante l’utilizzo dell’app?', 'Ti informiamo che senza geolocalizzazione non potrai usufruire di alcune funzionalità della app.'],
+    ['de', 'Erlaubst du der App, deinen Standort zu verwenden?', 'Bitte bedenke, dass gewisse Funktionen der App ohne deinen Standort nicht funktionieren werden.'],
+    ['en', 'Do you allow this app to access your location?', 'Please note that some functionalities will not work properly without your position.'],
+  ])('%s consent text: plain, bold, italic paragraphs', (lang, bold, italic) => {
+    const html = TRANSLATIONS[lang].APP_WANT_GPS;
+    const m = /^<p>([^<]+)<\/p><p><b>([^<]+)<\/b><\/p><p><i>([^<]+)<\/i><\/p>$/.exec(html);
+    expect(m).not.toBeNull();
+    expect(m![2]).toBe(bold);
+    expect(m![3]).toBe(italic);
+  });
+});
+
+describe('information site links', () => {
+  test.each<[Language, string, string]>([
+    ['it', 'https://info.example.org/lumoapp/allapps_it.html', 'https://info.example.org/lumoapp/credits_it.html'],
+    ['de', 'https://info.example.org/lumoapp/allapps_de.html', 'https://info.example.org/lumoapp/credits_de.html'],
+    ['en', 'https://info.example.org/lumoapp/allapps_en.html', 'https://info.example.org/lumoapp/credits_en.html'],
+  ])('%s links to its own pages', (lang, apps, credits) => {
+    for (const site of ['https://info.example.org', 'https://info.example.org/']) {
+      const table = buildTranslations(site)[lang];
+      expect(table.APPS_LINK).toBe(apps);
+      expect(table.CREDITS_LINK).toBe(credits);
+    }
+  });
+});
