@@ -8,6 +8,8 @@ export interface PopupButton {
   text: string;
   /** A role the framework understands: 'cancel' closes like a tap outside. */
   role?: 'cancel' | 'destructive';
+  /** Shown as the popup's highlighted (primary) button. */
+  highlighted?: boolean;
   /** Called when the button is pressed; the popup closes afterwards. */
   handler?: () => void;
 }

@@ -1,0 +1,178 @@
+import { describe, expect, test } from 'vitest';
+import { serverKit, TEST_API } from '../testing/server-kit';
+import { flush } from '../testing/fake-http';
+import type { ReadOutcome } from './endpoints';
+
+const Z = `${TEST_API}/index.php/zokapi`;
+const okReply = (extra: Record<string, unknown> = {}) => ({ status: 'ok', ...extra });
+
+describe('captured token', () => {
+  test('a first run without a token sends token=null until the app restarts', async () => {
+    const k = serverKit();
+    await k.endpoints.Route.get({ lang: 'it' }).network;
+    k.appToken.setToken('42');
+    await k.endpoints.Route.get({ lang: 'it' }).network;
+    expect(k.fake.urls.map((u) => new URL(u).searchParams.get('token'))).toEqual(['null', 'null']);
+    // another endpoint first used after the sign-in captures the new token
+    await k.endpoints.Event.get({ lang: 'it' }).network;
+    expect(k.fake.urls[2]).toBe(`${Z}/get/zoo/allevents?app=1&token=42&lang=it`);
+  });
+
+  test('the "undefined" marker counts as no token', async () => {
+    const k = serverKit({ zok_app_token: 'undefined' });
+    await k.endpoints.Location.get({ id_location: 3, lang: 'en' }).network;
+    expect(k.fake.urls[0]).toBe(`${Z}/get/zoo/locations/3?app=1&token=null&lang=en`);
+  });
+});
+
+describe('SignIn defaults', () => {
+  test('are captured at its first use; a parameter given as absent removes one', async () => {
+    const k = serverKit({ zok_app_token: '42', zok_fb_userid: 'u1', zok_fb_token: 'FBT' });
+    await k.endpoints.SignIn.get({ lang: 'it' }).first;
+    k.store.clear();
+    await k.endpoints.SignIn.login({ token: null }).first;
+    expect(k.fake.urls).toEqual([
+      `${Z}/get/zoo/loginutentezoo?app=1&fbToken=FBT&fbuserid=u1&lang=it&token=42`,
+      `${Z}/get/zoo/loginutentezoo?app=1&fbToken=FBT&fbuserid=u1`,
+    ]);
+  });
+
+  test('profile load after a sign-out, normal load, retry', async () => {
+    const k = serverKit();
+    const base = { token: '42', fbuserid: undefined, fbToken: undefined, lang: 'it' };
+    k.endpoints.SignIn.get({ ...base, isFbSignOut: true });
+    k.endpoints.SignIn.get({ ...base, isFbSignOut: false });
+    k.endpoints.SignIn.get(base);
+    await flush();
+    expect(k.fake.urls.map((u) => u.split('?')[1])).toEqual([
+      'app=1&isFbSignOut=true&lang=it&token=42',
+      'app=1&isFbSignOut=false&lang=it&token=42',
+      'app=1&lang=it&token=42',
+    ]);
+  });
+});
+
+describe('cached reads', () => {
+  test('without a stored reply the first answer is the server outcome, and it is stored', async () => {
+    const k = serverKit();
+    k.fake.on('/allevents', { body: okReply({ allevents: [{ id: 1, startDate: '2016-05-01 18:30:00' }] }) });
+    const h = k.endpoints.Event.get({ lang: 'it' });
+    const first = await h.first;
+    expect(first).toEqual(await h.network);
+    expect(first.ok && first.fromStore).toBeFalsy();
+    expect(h.reply?.status).toBe('ok');
+    expect(k.store.keys().filter((x) => x.startsWith('zok_reply:allevents:'))).toHaveLength(1);
+  });
+
+  test('with a stored reply the first answer comes before the server answers, dates as dates', async () => {
+    const k = serverKit();
+    k.fake.on('/allevents', { body: okReply({ allevents: [{ id: 1, startDate: '2016-05-01 18:30:00' }] }) });
+    await k.endpoints.Event.get({ lang: 'it' }).network;
+
+    k.fake.hold();
+    k.fake.on('/allevents', { body: okReply({ allevents: [] }) });
+    const h = k.endpoints.Event.get({ lang: 'it' });
+    let networkDone = false;
+    void h.network.then(() => (networkDone = true));
+    const first = (await h.first) as Extract<ReadOutcome, { ok: true }>;
+    expect(networkDone).toBe(false);
+    expect(first.fromStore).toBe(true);
+    expect(first.reply.allevents?.[0].startDate).toBeInstanceOf(Date);
+    expect(k.fake.sent).toHaveLength(2); // the request is always sent
+    k.fake.release();
+    const net = await h.network;
+    expect(net.ok && net.reply.allevents).toEqual([]);
+    expect(h.reply?.allevents).toEqual([]);
+  });
+
+  test('with a stored reply and no connection: stored first answer, failed network answer without status', async () => {
+    const k = serverKit();
+    await k.endpoints.Designer.get({ lang: 'de' }).network;
+    k.fake.offline = true;
+    const h = k.endpoints.Designer.get({ lang: 'de' });
+    expect((await h.first).ok).toBe(true);
+    const net = await h.network;
+    expect(net.ok).toBe(false);
+    expect(!net.ok && net.failure.status).toBeUndefined();
+    // the stored reply stays
+    k.fake.offline = false;
+    k.fake.hold();
+    expect((await k.endpoints.Designer.get({ lang: 'de' }).first).ok).toBe(true);
+  });
+
+  test('a stored reply is kept per parameter set', async () => {
+    const k = serverKit();
+    k.fake.on('lang=it', { body: okReply({ progettisti: [{ id: 'it' }] }) });
+    k.fake.on('lang=de', { body: okReply({ progettisti: [{ id: 'de' }] }) });
+    await k.endpoints.Designer.get({ lang: 'it' }).network;
+    await k.endpoints.Designer.get({ lang: 'de' }).network;
+    k.fake.offline = true;
+    const it = await k.endpoints.Designer.get({ lang: 'it' }).first;
+    expect(it.ok && it.reply.progettisti).toEqual([{ id: 'it' }]);
+  });
+
+  test('clearCache reaches only its own endpoint; afterwards a first answer waits and fails offline', async () => {
+    const k = serverKit();
+    await k.endpoints.CategoryDetail.get({ id_category: 1, lang: 'it' }).network;
+    await k.endpoints.CategoryDetailFiltered.get({ id_category: 1, lang: 'it' }).network;
+    k.endpoints.CategoryDetail.clearCache();
+    k.fake.offline = true;
+    const cleared = await k.endpoints.CategoryDetail.get({ id_category: 1, lang: 'it' }).first;
+    expect(cleared.ok).toBe(false);
+    expect(!cleared.ok && cleared.failure.status).toBeUndefined();
+    expect((await k.endpoints.CategoryDetailFiltered.get({ id_category: 1, lang: 'it' }).first).ok).toBe(true);
+  });
+
+  test('a corrupt stored reply reads as none and is dropped', async () => {
+    const k = serverKit();
+    await k.endpoints.Category.get({ lang: 'it' }).network;
+    const key = k.store.keys().find((x) => x.startsWith('zok_reply:categories:'))!;
+    k.store.setItem(key, '{broken');
+    k.fake.offline = true;
+    expect((await k.endpoints.Category.get({ lang: 'it' }).first).ok).toBe(false);
+    expect(k.store.getItem(key)).toBeNull();
+  });
+});
+
+describe('replies that are failures', () => {
+  test.each<[string, { status?: number; body?: unknown }, number]>([
+    ['HTTP 404', { status: 404, body: { status: 'ko' } }, 404],
+    ['HTTP 500 with an HTML page', { status: 500, body: '<html>oops</html>' }, 500],
+    ['200 with a text that is not JSON', { status: 200, body: 'Fatal error in line 3' }, 200],
+    ['200 with JSON that is not an object', { status: 200, body: '"ok"' }, 200],
+    ['200 with a JSON list', { status: 200, body: '[1,2]' }, 200],
+    ['200 with JSON null', { status: 200, body: 'null' }, 200],
+  ])('%s fails with its status, and nothing is stored over the old reply', async (_l, answer, status) => {
+    const k = serverKit();
+    k.fake.on('/itinerario', { body: okReply({ itinerari: [{ id: 1 }] }) });
+    await k.endpoints.Route.get({ lang: 'it' }).network;
+    k.fake.on('/itinerario', answer);
+    const h = k.endpoints.Route.get({ lang: 'it' });
+    const net = await h.network;
+    expect(net.ok).toBe(false);
+    expect(!net.ok && net.failure.status).toBe(status);
+    k.fake.offline = true;
+    const again = await k.endpoints.Route.get({ lang: 'it' }).first;
+    expect(again.ok && again.reply.itinerari).toEqual([{ id: 1 }]);
+  });
+
+  test('a plain endpoint has no stored answer: each read waits for the server', async () => {
+    const k = serverKit();
+    await k.endpoints.RouteDetail.get({ id_route: 1, lang: 'it' }).first;
+    k.fake.offline = true;
+    const h = k.endpoints.RouteDetail.get({ id_route: 1, lang: 'it' });
+    expect((await h.first).ok).toBe(false);
+    expect(h.network).toBe(h.first);
+  });
+
+  test('no log line carries a token', async () => {
+    const k = serverKit({ zok_app_token: 'APPSECRET', zok_fb_token: 'FBSECRET', zok_fb_userid: 'u1' });
+    k.fake.on('loginutentezoo', { status: 200, body: 'not json' });
+    await k.endpoints.SignIn.get({}).first;
+    await k.endpoints.LocationFavourite.get({ favoriteLocations: '1' }).first;
+    k.fake.offline = true;
+    await k.endpoints.Route.get({}).first;
+    expect(k.logger.lines.length).toBeGreaterThan(0);
+    expect(k.logger.lines.join('\n')).not.toMatch(/APPSECRET|FBSECRET/);
+  });
+});

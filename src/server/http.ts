@@ -1,0 +1,108 @@
+/**
+ * The one HTTP client of the content server, over an injectable fetch-like
+ * transport. Every reply body goes through one transform, `transformReply`:
+ * JSON parsing, the check that it is an object, and the date conversion.
+ */
+import type { ApiReply } from './records';
+import { convertDateStringsToDates } from './dates';
+import type { Logger } from '../shell/log';
+import { redactUrl } from './request';
+
+/** What the client needs of an answer; `fetch`'s Response has it. */
+export interface TransportResponse {
+  readonly status: number;
+  readonly statusText: string;
+  text(): Promise<string>;
+}
+
+export interface TransportInit {
+  method: 'GET' | 'POST';
+  headers: Record<string, string>;
+  body?: string;
+}
+
+/** `fetch` or a fake of it. Rejects when no answer came. */
+export type Transport = (url: string, init: TransportInit) => Promise<TransportResponse>;
+
+/** A failed request: the HTTP status when an answer came, and a status text. */
+export interface Failure {
+  /** Absent when no answer came (no connection, refused by the device). */
+  status?: number;
+  statusText: string;
+}
+
+export type HttpOutcome =
+  | { ok: true; status: number; reply: ApiReply; body: string }
+  | { ok: false; failure: Failure };
+
+export type ReplyParse = { ok: true; reply: ApiReply } | { ok: false; reason: string };
+
+/**
+ * The one response transform: the body must be JSON and a record (not a
+ * list, not a bare value); its timestamps become dates.
+ */
+export function transformReply(body: string): ReplyParse {
+  let value: unknown;
+  try {
+    value = JSON.parse(body);
+  } catch {
+    return { ok: false, reason: 'reply is not JSON' };
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    return { ok: false, reason: 'reply is not a JSON object' };
+  }
+  return { ok: true, reply: convertDateStringsToDates(value as ApiReply) };
+}
+
+/** A transport error's text without any address in it (addresses may carry tokens). */
+function describeError(err: unknown): string {
+  const text = err instanceof Error ? err.message || err.name : typeof err === 'string' ? err : 'request failed';
+  return text.replace(/[a-z][a-z0-9+.-]*:\/\/\S+/gi, '[address]') || 'request failed';
+}
+
+export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=utf-8';
+
+export class HttpClient {
+  constructor(
+    private readonly transport: Transport,
+    private readonly logger?: Logger,
+  ) {}
+
+  /** A GET without a body. Never rejects. */
+  get(url: string): Promise<HttpOutcome> {
+    return this.send(url, { method: 'GET', headers: { Accept: 'application/json' } });
+  }
+
+  /** A form POST (no catalogue request uses it). Never rejects. */
+  post(url: string, form: string): Promise<HttpOutcome> {
+    return this.send(url, { method: 'POST', headers: { Accept: 'application/json', 'Content-Type': FORM_CONTENT_TYPE }, body: form });
+  }
+
+  private async send(url: string, init: TransportInit): Promise<HttpOutcome> {
+    let res: TransportResponse;
+    try {
+      res = await this.transport(url, init);
+    } catch (err) {
+      const statusText = describeError(err);
+      this.logger?.debug('HTTP no answer', redactUrl(url), statusText);
+      return { ok: false, failure: { statusText } };
+    }
+    const status = res.status;
+    const statusText = res.statusText || `HTTP ${status}`;
+    let body: string;
+    try {
+      body = await res.text();
+    } catch (err) {
+      return { ok: false, failure: { status, statusText: `${statusText}: ${describeError(err)}` } };
+    }
+    if (status < 200 || status > 299) {
+      return { ok: false, failure: { status, statusText } };
+    }
+    const parsed = transformReply(body);
+    if (!parsed.ok) {
+      this.logger?.debug('HTTP unreadable reply', redactUrl(url), parsed.reason);
+      return { ok: false, failure: { status, statusText: parsed.reason } };
+    }
+    return { ok: true, status, reply: parsed.reply, body };
+  }
+}

@@ -1,0 +1,67 @@
+/**
+ * The server interface, built once by the shell's start-up.
+ *
+ * `createServerServices(deps)` inputs:
+ * - `apiEndpoint`: scheme and host of the content server, no trailing "/" (ENV.apiEndpoint).
+ * - `store`: the persistent key-value store (webStore() in the browser).
+ * - `transport`: a fetch-like function (`globalThis.fetch.bind(globalThis)` in the browser).
+ * - `logger`, `translator`, `popups`, `overlay`: the shell's layers.
+ * - `fbSecretSlot` (optional): where the Facebook access token lives; the store by default.
+ *
+ * The sign-in flows need the Facebook layer and a few device services; they
+ * are built separately with `createSignInFlows` (identity-flows.ts).
+ */
+import type { KeyValueStore } from '../store/kv';
+import type { Logger } from '../shell/log';
+import type { Translator } from '../shell/i18n';
+import type { LoadingOverlay, Popups } from '../shell/popups';
+import { HttpClient, type Transport } from './http';
+import { ReplyCache } from './cache';
+import { createEndpoints, type Endpoints } from './endpoints';
+import { ErrorHandler } from './error-handler';
+import { AppTokenService, FBToken, identitySnapshot, type SecretSlot } from './identity';
+
+export interface ServerDeps {
+  apiEndpoint: string;
+  store: KeyValueStore;
+  transport: Transport;
+  logger: Logger;
+  translator: Translator;
+  popups: Popups;
+  overlay: LoadingOverlay;
+  fbSecretSlot?: SecretSlot;
+}
+
+export interface ServerServices {
+  apiEndpoint: string;
+  http: HttpClient;
+  cache: ReplyCache;
+  endpoints: Endpoints;
+  errorHandler: ErrorHandler;
+  appToken: AppTokenService;
+  fbToken: FBToken;
+}
+
+export function createServerServices(deps: ServerDeps): ServerServices {
+  const http = new HttpClient(deps.transport, deps.logger);
+  const cache = new ReplyCache(deps.store);
+  const appToken = new AppTokenService(deps.store);
+  const fbToken = new FBToken(deps.store, deps.fbSecretSlot);
+  const endpoints = createEndpoints({
+    apiEndpoint: deps.apiEndpoint,
+    http,
+    cache,
+    identity: identitySnapshot(appToken, fbToken),
+    logger: deps.logger,
+  });
+  const errorHandler = new ErrorHandler(deps.popups, deps.overlay, deps.translator, deps.logger);
+  return { apiEndpoint: deps.apiEndpoint, http, cache, endpoints, errorHandler, appToken, fbToken };
+}
+
+export * from './records';
+export { convertDateStringsToDates, regexDate } from './dates';
+export type { ReadHandle, ReadOutcome, Endpoints, Failure } from './endpoints';
+export { PlainEndpoint, CachedEndpoint, SignInEndpoint } from './endpoints';
+export { ErrorHandler } from './error-handler';
+export { AppTokenService, FBToken } from './identity';
+export type { RequestParams } from './request';

@@ -1,0 +1,40 @@
+/**
+ * The server interface built over fakes, for tests: a memory store, the fake
+ * content server, popups, overlay and a logger that keeps its lines.
+ */
+import { MemoryStore } from '../store/kv';
+import { MemoryLogger } from '../shell/log';
+import { FakeHttp } from './fake-http';
+import { FakeOverlay, FakePopups } from './fake-popups';
+import { FakeTranslator } from './fake-translator';
+import { createServerServices, type ServerServices } from '../server';
+
+export const TEST_API = 'https://api.test';
+
+export interface ServerKit extends ServerServices {
+  store: MemoryStore;
+  fake: FakeHttp;
+  popups: FakePopups;
+  overlay: FakeOverlay;
+  logger: MemoryLogger;
+  translator: FakeTranslator;
+}
+
+export function serverKit(initial: Record<string, string> = {}): ServerKit {
+  const store = new MemoryStore(initial);
+  const http = new FakeHttp();
+  const popups = new FakePopups();
+  const overlay = new FakeOverlay();
+  const logger = new MemoryLogger();
+  const translator = new FakeTranslator();
+  const services = createServerServices({
+    apiEndpoint: TEST_API,
+    store,
+    transport: http.transport,
+    logger,
+    translator,
+    popups,
+    overlay,
+  });
+  return Object.assign(services, { store, fake: http, popups, overlay, logger, translator });
+}
