@@ -18,6 +18,14 @@ describe('captured token', () => {
     expect(k.fake.urls[2]).toBe(`${Z}/get/zoo/allevents?app=1&token=42&lang=it`);
   });
 
+  test('an endpoint taken by a screen before the sign-in keeps the token of that moment', async () => {
+    const k = serverKit();
+    const { Location } = k.endpoints;
+    k.appToken.setToken('42');
+    await Location.get({ id_location: 1, lang: 'it' }).first;
+    expect(k.fake.urls[0]).toContain('?app=1&token=null&');
+  });
+
   test('the "undefined" marker counts as no token', async () => {
     const k = serverKit({ zok_app_token: 'undefined' });
     await k.endpoints.Location.get({ id_location: 3, lang: 'en' }).network;

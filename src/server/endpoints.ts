@@ -45,25 +45,26 @@ export interface EndpointDeps {
   logger?: Logger;
 }
 
-/** A plain endpoint: every read waits for the server. */
+/**
+ * A plain endpoint: every read waits for the server.
+ *
+ * An endpoint is created at its first use in a run, when the first screen
+ * that needs it takes it from `Endpoints`, and reads the app token for its
+ * captured token at that moment ("null" when none is stored); it does not read
+ * it again until the app restarts.
+ */
 export class PlainEndpoint {
-  private captured: string | undefined;
-  private started = false;
+  private readonly captured: string;
 
   constructor(
     readonly def: EndpointDef,
     protected readonly deps: EndpointDeps,
-  ) {}
+  ) {
+    this.captured = usesCapturedToken(def) ? (deps.identity.appToken() ?? 'null') : 'null';
+  }
 
   get name(): EndpointName {
     return this.def.name;
-  }
-
-  /** Things read once, at the first request of the run. */
-  protected firstUse(): void {
-    if (this.started) return;
-    this.started = true;
-    if (usesCapturedToken(this.def)) this.captured = this.deps.identity.appToken() ?? 'null';
   }
 
   protected params(params: RequestParams): RequestParams {
@@ -71,8 +72,7 @@ export class PlainEndpoint {
   }
 
   protected url(params: RequestParams): string {
-    this.firstUse();
-    return buildRequestUrl(this.deps.apiEndpoint, this.def, this.params(params), this.captured ?? 'null');
+    return buildRequestUrl(this.deps.apiEndpoint, this.def, this.params(params), this.captured);
   }
 
   protected send(url: string): Promise<ReadOutcome> {
@@ -92,14 +92,17 @@ export class PlainEndpoint {
   }
 }
 
-/** The sign-in endpoint: the identity defaults captured at its first use lie under the caller's parameters. */
+/**
+ * The sign-in endpoint: the identity stored at its first use (token, fbuserid,
+ * fbToken, each when stored) lies under the caller's parameters for the rest
+ * of the run.
+ */
 export class SignInEndpoint extends PlainEndpoint {
-  private defaults: Record<string, string> | undefined;
+  private readonly defaults: Readonly<Record<string, string>>;
 
-  protected override firstUse(): void {
-    super.firstUse();
-    if (this.defaults !== undefined) return;
-    const id = this.deps.identity;
+  constructor(def: EndpointDef, deps: EndpointDeps) {
+    super(def, deps);
+    const id = deps.identity;
     const defaults: Record<string, string> = {};
     const token = id.appToken();
     const fbuserid = id.fbUserId();
@@ -164,15 +167,24 @@ export type Endpoints = { readonly [K in CachedName]: CachedEndpoint } & { reado
   readonly SignIn: SignInEndpoint;
 };
 
-/** Every endpoint of the catalogue. Each captures its token at its own first read. */
+/**
+ * Every endpoint of the catalogue. Each is created at the first access of its
+ * name, which is its first use: a screen takes the endpoints it needs when it
+ * is built (`const { Location } = ctx.endpoints`).
+ */
 export function createEndpoints(deps: EndpointDeps): Endpoints {
-  const out: Record<string, PlainEndpoint> = {};
+  const out = {} as Record<string, PlainEndpoint>;
   for (const def of CATALOGUE) {
-    out[def.name] = def.signIn
-      ? new SignInEndpoint(def, deps)
-      : def.kind === 'cached'
-        ? new CachedEndpoint(def, deps)
-        : new PlainEndpoint(def, deps);
+    let made: PlainEndpoint | undefined;
+    Object.defineProperty(out, def.name, {
+      enumerable: true,
+      get: () =>
+        (made ??= def.signIn
+          ? new SignInEndpoint(def, deps)
+          : def.kind === 'cached'
+            ? new CachedEndpoint(def, deps)
+            : new PlainEndpoint(def, deps)),
+    });
   }
   return Object.freeze(out) as unknown as Endpoints;
 }

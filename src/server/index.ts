@@ -8,8 +8,9 @@
  * - `logger`, `translator`, `popups`, `overlay`: the shell's layers.
  * - `fbSecretSlot` (optional): where the Facebook access token lives; the store by default.
  *
- * The sign-in flows need the Facebook layer and a few device services; they
- * are built separately with `createSignInFlows` (identity-flows.ts).
+ * The sign-in flows need the Facebook layer and a few device services; build
+ * them with `createSignInFlows(server, deps)` at start-up, before the home
+ * screen, so that the sign-in defaults are the identity stored at start.
  */
 import type { KeyValueStore } from '../store/kv';
 import type { Logger } from '../shell/log';
@@ -20,6 +21,8 @@ import { ReplyCache } from './cache';
 import { createEndpoints, type Endpoints } from './endpoints';
 import { ErrorHandler } from './error-handler';
 import { AppTokenService, FBToken, identitySnapshot, type SecretSlot } from './identity';
+import { SignInFlows, type SignInFlowDeps } from './identity-flows';
+import type { LocalStorage } from '../store/localstorage';
 
 export interface ServerDeps {
   apiEndpoint: string;
@@ -58,10 +61,35 @@ export function createServerServices(deps: ServerDeps): ServerServices {
   return { apiEndpoint: deps.apiEndpoint, http, cache, endpoints, errorHandler, appToken, fbToken };
 }
 
+/**
+ * The sign-in flows over the server services.
+ * - `localStorage`: the shell's `$localstorage` (anonymous flag, whole-store clear).
+ * - `facebook`: the Facebook layer (SDK, simulated or fake).
+ * - `network`: the device's network status (AppDevice.network); missing means online.
+ * - `systemAlert`: the blocking system alert (AppDevice.systemAlert).
+ */
+export function createSignInFlows(
+  server: ServerServices,
+  deps: Pick<SignInFlowDeps, 'localStorage' | 'facebook' | 'network' | 'overlay' | 'popups' | 'translator' | 'logger' | 'systemAlert'> & {
+    localStorage: LocalStorage;
+  },
+): SignInFlows {
+  return new SignInFlows({
+    ...deps,
+    apiEndpoint: server.apiEndpoint,
+    endpoints: server.endpoints,
+    http: server.http,
+    appToken: server.appToken,
+    fbToken: server.fbToken,
+  });
+}
+
 export * from './records';
 export { convertDateStringsToDates, regexDate } from './dates';
 export type { ReadHandle, ReadOutcome, Endpoints, Failure } from './endpoints';
 export { PlainEndpoint, CachedEndpoint, SignInEndpoint } from './endpoints';
 export { ErrorHandler } from './error-handler';
 export { AppTokenService, FBToken } from './identity';
+export { SignInFlows, MAX_NOT_FOUND_RESENDS, type HomeHooks, type ProfileHooks } from './identity-flows';
+export { FB_PERMISSIONS, type FacebookLayer, type FbLoginStatus, type FbMe } from './facebook';
 export type { RequestParams } from './request';

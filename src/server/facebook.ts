@@ -1,0 +1,51 @@
+/**
+ * The Facebook layer: login status, login with a permission list, logout and
+ * the Graph API. Adapters: Facebook's JavaScript SDK (web-facebook-sdk.ts),
+ * the simulated Facebook of the development build (platform/simulated) and
+ * the fake of tests (testing/fake-facebook.ts).
+ */
+
+export interface FbAuthResponse {
+  /** A secret: never logged, stored only through FBToken. */
+  accessToken: string;
+  userID: string;
+}
+
+/** A login status, or the result of a login. */
+export interface FbLoginStatus {
+  /** "connected", "not_authorized" or something else ("unknown"). */
+  status: string;
+  /** Present with "connected". */
+  authResponse?: FbAuthResponse | null;
+}
+
+export interface FbMe {
+  name?: string;
+  id?: string;
+}
+
+export interface FacebookLayer {
+  /** The current login status. */
+  getLoginStatus(): Promise<FbLoginStatus>;
+  /** Logs in asking for the permissions in this order; rejects with the failure's text. */
+  login(permissions: readonly string[]): Promise<FbLoginStatus>;
+  /** Logs out; rejects on failure. */
+  logout(): Promise<void>;
+  /** A Graph API read such as "/me"; rejects on failure. */
+  api(path: string): Promise<FbMe>;
+}
+
+/** The permissions of each login, in the order each one asks for them. */
+export const FB_PERMISSIONS = {
+  atStart: ['public_profile', 'email', 'user_friends'],
+  home: ['public_profile', 'user_friends', 'email'],
+  profile: ['email', 'public_profile', 'user_friends'],
+} as const;
+
+/** The text of a failure, for an alert or a log line. */
+export function failureText(err: unknown): string {
+  if (err instanceof Error) return err.message || err.name;
+  if (typeof err === 'string') return err;
+  if (err && typeof err === 'object' && 'message' in err) return String((err as { message: unknown }).message);
+  return 'Facebook error';
+}
