@@ -62,17 +62,19 @@ add('icons/icon-b-w.png', 'energy-b.svg', 128);
 add('icons/icon-g-w.png', 'energy-gold.svg', 128);
 add('icons/icon-empty-w.png', 'energy-empty.svg', 128);
 
-// White side-menu icons (also on the home tiles).
-for (const name of ['home', 'pinpoint', 'note', 'route', 'calendar', 'designer', 'user']) {
-  add(`menu/${name}.png`, `menu-${name}.svg`, 96);
+// White side-menu icons (also on the home tiles), named by the menu's icon names.
+for (const name of ['home', 'pin-point', 'note', 'route', 'calendar', 'designer', 'user']) {
+  add(`menu-${name}.png`, `menu-${name}.svg`, 96);
 }
 
-// Home tiles, friends' cover, sign-in background and logo.
+// Home tiles, friends' cover, sign-in background, logo and app icon.
 add('tiles/nearme.jpg', 'tile-nearme.svg', 1200, 500);
 add('tiles/routes.jpg', 'tile-routes.svg', 1200, 500);
 add('tiles/friends.jpg', 'tile-friends.svg', 1200, 700);
 add('signin-bg.jpg', 'signin-bg.svg', 1080, 1920);
-add('logo.png', 'logo.svg', 600, 240);
+add('logo-white.png', 'logo.svg', 600, 240);
+add('icon.png', 'icon.svg', 192);
+add('placeholder.png', 'placeholder.svg', 600, 400);
 
 // Map markers, 80 x 80 (shown at 40 x 40, tip at 15, 40).
 for (const name of ['map', 'eventi', 'cucina', 'cultura', 'tempolibero', 'hotel',
