@@ -85,7 +85,7 @@ export default defineConfig(() => {
   return {
     base: '/',
     plugins: [
-      vue({ template: { compilerOptions: { isCustomElement: (tag: string) => tag === 'swiper-container' || tag === 'swiper-slide' } } }),
+      vue({ template: { transformAssetUrls: { includeAbsolute: false }, compilerOptions: { isCustomElement: (tag: string) => tag === 'swiper-container' || tag === 'swiper-slide' } } }),
       cspPlugin(settings),
     ],
     define: {

@@ -112,13 +112,14 @@ describe('device ready', () => {
     expect(s.device.splashHidden).toBe(1);
   });
 
-  test('offline: the "Internet Disconnected" popup opens and the splash stays', async () => {
+  test('offline: the "Internet Disconnected" popup opens, the splash gives way to it, no timer hides it', async () => {
     const s = setup({ offline: true, stored: { language: 'it' } });
     await s.boot();
     expect(s.opened).toHaveLength(1);
     expect(s.opened[0]).toMatchObject({ title: OFFLINE_TITLE, text: OFFLINE_TEXT });
-    expect(s.opened[0].buttons.length).toBe(2);
+    expect(s.opened[0].buttons.map((b) => b.handler)).toEqual([undefined, undefined]);
     expect(s.timers).toEqual([]);
+    expect(s.device.splashHidden).toBe(1);
   });
 
   test('without keyboard, status bar or network services the steps are skipped and the splash is hidden', async () => {

@@ -110,14 +110,15 @@ export class StartUp {
 
     // 8. Connectivity.
     if (device.network && device.network.isOffline()) {
-      void this.d.popups
-        .open({
-          title: OFFLINE_TITLE,
-          text: OFFLINE_TEXT,
-          buttons: [{ text: this.d.i18n.t('ANNULLA'), role: 'cancel' }, { text: 'OK' }],
-          cssClass: 'offline-popup',
-        })
-        .catch(() => undefined);
+      // The splash would hide the warning, so it gives way as the popup opens.
+      const warned = this.d.popups.open({
+        title: OFFLINE_TITLE,
+        text: OFFLINE_TEXT,
+        buttons: [{ text: this.d.i18n.t('ANNULLA'), role: 'cancel' }, { text: 'OK' }],
+        cssClass: 'offline-popup',
+      });
+      device.splash.hide();
+      void warned.catch(() => undefined);
     } else {
       this.d.clock.setTimeout(() => device.splash.hide(), 10);
     }

@@ -1,0 +1,146 @@
+/**
+ * The browser tests' stack: the reference content server on a port of its
+ * own, the app built against it and served statically, and Chromium driven
+ * by Playwright. The browser is the system's Chromium (on PATH or
+ * LUMO_CHROMIUM); none is ever downloaded.
+ */
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { mkdtempSync, rmSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { execSync } from 'node:child_process';
+import { createServer } from 'node:net';
+import { buildApp } from '../scripts/build-app';
+import { serveStatic } from '../scripts/serve';
+
+export const PHONE = { width: 390, height: 844 };
+
+export function chromiumPath(): string {
+  const set = process.env.LUMO_CHROMIUM;
+  if (set && existsSync(set)) return set;
+  for (const c of ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome']) {
+    try {
+      const p = execSync(`command -v ${c}`, { stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim();
+      if (p) return p;
+    } catch {
+      /* not this one */
+    }
+  }
+  throw new Error('no Chromium found: install it or set LUMO_CHROMIUM');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const s = createServer();
+    s.once('error', fail);
+    s.listen(0, '127.0.0.1', () => {
+      const a = s.address();
+      const port = typeof a === 'object' && a ? a.port : 0;
+      s.close(() => ok(port));
+    });
+  });
+}
+
+interface ContentServerHandle {
+  url: string;
+  close(): Promise<void>;
+}
+
+type StartContentServer = (o: { port: number; dataDir: string; quiet?: boolean; scale?: number }) => Promise<ContentServerHandle>;
+
+async function loadContentServer(): Promise<StartContentServer | undefined> {
+  const path = resolve('content-server/src/server.ts');
+  if (!existsSync(path)) return undefined;
+  const mod = (await import(path)) as { startContentServer?: StartContentServer };
+  return mod.startContentServer;
+}
+
+export interface Stack {
+  appUrl: string;
+  apiUrl: string;
+  browser: Browser;
+  /** A phone-sized page in a fresh context, with the given browser languages. */
+  newPage(o?: { locale?: string; languages?: string[]; offline?: boolean; geolocation?: { latitude: number; longitude: number }; storage?: Record<string, string> }): Promise<{ page: Page; context: BrowserContext; errors: string[] }>;
+  stopServer(): Promise<void>;
+  startServer(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Starts the content server (when there is one), builds and serves the app, and launches Chromium. */
+export async function startStack(o: { scale?: number; settings?: Record<string, string> } = {}): Promise<Stack> {
+  const work = mkdtempSync(join(tmpdir(), 'lumo-e2e-'));
+  const dataDir = join(work, 'data');
+  const contentPort = await freePort();
+  const apiUrl = `http://127.0.0.1:${contentPort}`;
+  const start = await loadContentServer();
+  let cs: ContentServerHandle | undefined;
+  const startServer = async () => {
+    if (start && !cs) cs = await start({ port: contentPort, dataDir, quiet: true, scale: o.scale });
+  };
+  const stopServer = async () => {
+    if (cs) await cs.close();
+    cs = undefined;
+  };
+  await startServer();
+  const out = join(work, 'dist');
+  await buildApp(out, {
+    LUMO_API_ENDPOINT: apiUrl,
+    LUMO_IMG_BASE_URL: apiUrl,
+    LUMO_INFO_SITE: 'https://info.example.test',
+    LUMO_VERSION: '',
+    LUMO_DEBUG: 'false',
+    ...o.settings,
+  });
+  const web = await serveStatic(out, 0);
+  const browser = await launchBrowser();
+  return {
+    appUrl: web.url,
+    apiUrl,
+    browser,
+    async newPage(p = {}) {
+      const context = await browser.newContext({
+        viewport: PHONE,
+        deviceScaleFactor: 1,
+        isMobile: true,
+        hasTouch: true,
+        locale: p.locale ?? 'it-IT',
+        geolocation: p.geolocation,
+        permissions: p.geolocation ? ['geolocation'] : [],
+      });
+      const langs = p.languages ?? [p.locale ?? 'it-IT'];
+      // Written as text: functions compiled for Node may carry helpers the page lacks.
+      const init = `(() => {
+        const langs = ${JSON.stringify(langs)};
+        Object.defineProperty(navigator, 'languages', { get: () => langs });
+        Object.defineProperty(navigator, 'language', { get: () => langs[0] });
+        if (${JSON.stringify(p.offline ?? false)}) Object.defineProperty(navigator, 'onLine', { get: () => false });
+        const storage = ${JSON.stringify(p.storage ?? null)};
+        if (storage && !sessionStorage.getItem('__lumo_seeded')) {
+          sessionStorage.setItem('__lumo_seeded', '1');
+          for (const [k, v] of Object.entries(storage)) localStorage.setItem(k, v);
+        }
+      })();`;
+      await context.addInitScript({ content: init });
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(String(e)));
+      return { page, context, errors };
+    },
+    stopServer,
+    startServer,
+    async close() {
+      await browser.close().catch(() => undefined);
+      await web.close().catch(() => undefined);
+      await stopServer().catch(() => undefined);
+      rmSync(work, { recursive: true, force: true });
+    },
+  };
+}

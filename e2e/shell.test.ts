@@ -1,0 +1,94 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { startStack, type Stack } from './harness';
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+const MENU = [
+  ['MENU_1', '/app/nearme', 'Nelle vicinanze'],
+  ['MENU_2', '/app/category', 'Categorie'],
+  ['MENU_3', '/app/route', 'Itinerari'],
+  ['MENU_4', '/app/event', 'Eventi'],
+  ['MENU_7', '/app/designer', 'Progettisti'],
+  ['MENU_5', '/app/profile', 'Profilo'],
+  ['HOME', '/app/home', 'Lumoapp'],
+] as const;
+
+async function visibleHeader(page: import('playwright-core').Page) {
+  // Ionic keeps left pages in the DOM; the shown one is the page without ion-page-hidden.
+  return page.locator('.ion-page:not(.ion-page-hidden) ion-header').last();
+}
+
+describe('frame and navigation', () => {
+  test('the app opens on the home screen, also from an unknown address', async () => {
+    const { page, context, errors } = await stack.newPage({ storage: { language: 'it' } });
+    for (const address of ['/', '/app/nowhere/at/all']) {
+      await page.goto(stack.appUrl + address);
+      await page.waitForURL('**/app/home');
+      await expect.poll(() => page.locator('ion-title').first().innerText()).toContain('Lumoapp');
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('each menu entry shows its screen with the menu button and no back button', async () => {
+    const { page, context } = await stack.newPage({ storage: { language: 'it' } });
+    await page.goto(`${stack.appUrl}/app/home`);
+    for (const [key, address, title] of MENU) {
+      await page.locator('.ion-page:not(.ion-page-hidden) [data-test="menu-button"]').last().click();
+      await page.locator(`ion-menu [data-menu="${key}"]`).click();
+      await page.waitForURL(`**${address}`);
+      const header = await visibleHeader(page);
+      await expect.poll(() => header.locator('ion-title').innerText()).toContain(title);
+      expect(await header.locator('[data-test="menu-button"]').count()).toBe(1);
+      expect(await header.locator('[data-test="back-button"]').count()).toBe(0);
+    }
+    await context.close();
+  });
+
+  test.each([
+    ['it', 'indietro'],
+    ['de', 'zurück'],
+    ['en', 'back'],
+  ])('a pushed screen in %s shows the back button "%s" and no menu', async (language, text) => {
+    const { page, context } = await stack.newPage({ storage: { language } });
+    await page.goto(`${stack.appUrl}/app/home`);
+    await page.waitForSelector('ion-title');
+    await page.evaluate(() => {
+      history.pushState({}, '', '/app/designerDetail/1');
+      dispatchEvent(new PopStateEvent('popstate'));
+    });
+    await page.waitForURL('**/app/designerDetail/1');
+    const header = await visibleHeader(page);
+    const back = header.locator('ion-back-button');
+    await expect.poll(() => back.evaluate((e) => e.shadowRoot?.textContent?.trim())).toBe(text);
+    expect(await header.locator('[data-test="menu-button"]').count()).toBe(0);
+    expect(await page.locator('ion-menu').evaluate((m) => (m as HTMLElement & { disabled: boolean }).disabled)).toBe(true);
+    await context.close();
+  });
+
+  test('a browser preferring de-AT starts in German and stores "de"', async () => {
+    const { page, context } = await stack.newPage({ locale: 'de-AT', languages: ['de-AT', 'de'] });
+    await page.goto(`${stack.appUrl}/app/category`);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('language'))).toBe('de');
+    await expect.poll(async () => (await visibleHeader(page)).locator('ion-title').innerText()).toContain('Kategorien');
+    await context.close();
+  });
+
+  test('with no network at start the "Internet Disconnected" popup opens and can be dismissed', async () => {
+    const { page, context } = await stack.newPage({ offline: true, storage: { language: 'en' } });
+    await page.goto(`${stack.appUrl}/app/home`);
+    const alert = page.locator('ion-alert');
+    await expect.poll(() => alert.locator('.alert-title').first().innerText()).toBe('Internet Disconnected');
+    expect(await alert.locator('.alert-message').innerText()).toBe('The internet is disconnected on your device.');
+    await alert.locator('button').last().click();
+    await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+    await expect.poll(() => page.locator('#splash').count()).toBe(0);
+    await context.close();
+  });
+});

@@ -1,0 +1,37 @@
+import { alertController } from '@ionic/vue';
+import type { Popups, PopupOptions, PopupResult } from '../../shell/popups';
+
+/** Popups as Ionic alerts. Rich texts are sanitised (by a module loaded on first use) before they are shown. */
+export const ionicPopups: Popups = {
+  async open(o: PopupOptions): Promise<PopupResult> {
+    let pressed = -1;
+    const alert = await alertController.create({
+      ...(o.title !== undefined ? { header: o.title } : {}),
+      ...(o.subTitle !== undefined ? { subHeader: o.subTitle } : {}),
+      message: o.text === undefined ? undefined : o.html ? (await import('../../shell/sanitize')).sanitizeHtml(o.text) : o.text,
+      cssClass: ['lumo-popup', o.cssClass ?? ''].filter(Boolean).join(' '),
+      backdropDismiss: o.backdropDismiss ?? true,
+      ...(o.inputs ? { inputs: o.inputs.map((i) => ({ name: i.name, placeholder: i.placeholder, value: i.value, type: 'text' as const })) } : {}),
+      buttons: o.buttons.map((b, index) => ({
+        text: b.text,
+        role: b.role,
+        handler: () => {
+          pressed = index;
+        },
+      })),
+    });
+    await alert.present();
+    const { data } = await alert.onDidDismiss();
+    const values: Record<string, string> = {};
+    const v = (data as { values?: Record<string, unknown> } | undefined)?.values;
+    if (v && typeof v === 'object') for (const [k, val] of Object.entries(v)) values[k] = String(val ?? '');
+    if (pressed >= 0) {
+      try {
+        o.buttons[pressed].handler?.();
+      } catch (e) {
+        console.warn('popup button failed', e);
+      }
+    }
+    return { button: pressed, values };
+  },
+};

@@ -1,0 +1,42 @@
+import type { AppDevice } from '../../device/app-device';
+
+/**
+ * The browser as the app's device: ready once the page has loaded, resumed
+ * when the page becomes visible again, its language, its online state and
+ * the splash element of index.html.
+ */
+export function webAppDevice(win: Window = window): AppDevice {
+  const doc = win.document;
+  return {
+    onReady(fn) {
+      if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', () => fn(), { once: true });
+      else win.setTimeout(fn, 0);
+    },
+    onResume(fn) {
+      let hidden = doc.visibilityState === 'hidden';
+      doc.addEventListener('visibilitychange', () => {
+        if (doc.visibilityState === 'hidden') hidden = true;
+        else if (hidden) {
+          hidden = false;
+          fn();
+        }
+      });
+    },
+    hostLanguageTag: () => win.navigator.language || 'it',
+    preferredLanguage: () => {
+      const tag = win.navigator.languages?.[0] ?? win.navigator.language;
+      return tag ? Promise.resolve(tag) : Promise.reject(new Error('the browser names no language'));
+    },
+    pluginFiles: () => ['web/app-device', 'web/store', 'web/position', 'web/camera', 'web/calendar', 'web/browser', 'web/analytics', 'web/upload'],
+    systemAlert: (text) => win.alert(text),
+    network: { isOffline: () => win.navigator.onLine === false },
+    splash: {
+      hide() {
+        const el = doc.getElementById('splash');
+        if (!el) return;
+        el.classList.add('splash-hidden');
+        win.setTimeout(() => el.remove(), 400);
+      },
+    },
+  };
+}

@@ -1,0 +1,4 @@
+import type { ScreenLoaders } from '../shell/router';
+
+/** The screens that exist, each loaded with its own chunk. */
+export const screens: ScreenLoaders = {};

@@ -1,0 +1,36 @@
+import type { UseIonRouterResult } from '@ionic/vue';
+import type { Navigator, GoOptions, Handover } from './navigation';
+import { addressOf, stateByName, HOME_ADDRESS, type StateName } from './states';
+import { noAnimation } from './animations';
+
+/**
+ * Navigation over Ionic's router. Parameters that are part of a state's
+ * address go into it; records travel through the handover.
+ */
+export function createNavigator(handover: Handover): Navigator & { bind(ion: UseIonRouterResult): void } {
+  let ion: UseIonRouterResult | undefined;
+  const goAddress = (address: string, o: GoOptions = {}) => {
+    if (!ion) return;
+    const animation = o.animate === false ? noAnimation : undefined;
+    if (o.root) ion.navigate(address, 'root', 'replace', animation);
+    else ion.navigate(address, 'forward', 'push', animation);
+  };
+  return {
+    bind(i) {
+      ion = i;
+    },
+    go(name: StateName, params: Record<string, unknown> = {}, o?: GoOptions) {
+      const s = stateByName(name);
+      if (!s) return goAddress(HOME_ADDRESS, { root: true });
+      const records: Record<string, unknown> = {};
+      for (const [k, v] of Object.entries(params)) if (!s.params.includes(k)) records[k] = v;
+      handover.put(records);
+      goAddress(addressOf(name, params), o);
+    },
+    goAddress,
+    back() {
+      if (ion?.canGoBack()) ion.back();
+      else goAddress(HOME_ADDRESS, { root: true, animate: false });
+    },
+  };
+}

@@ -1,0 +1,28 @@
+import { createRouter, createWebHistory } from '@ionic/vue-router';
+import type { Component } from 'vue';
+import type { RouteRecordRaw } from 'vue-router';
+import { STATES, HOME_ADDRESS, routerPath, type StateName } from './states';
+
+export type ScreenLoaders = Partial<Record<StateName, () => Promise<Component | { default: Component }>>>;
+
+/**
+ * The router over the state table. Screens that are not built yet show a
+ * placeholder with their header title; an unknown address leads home.
+ */
+export function createAppRouter(screens: ScreenLoaders) {
+  const routes: RouteRecordRaw[] = [
+    { path: '/', redirect: HOME_ADDRESS },
+    { path: '/app', redirect: HOME_ADDRESS },
+    ...STATES.map(
+      (s): RouteRecordRaw => ({
+        path: routerPath(s),
+        name: s.name,
+        component: screens[s.name] ?? (() => import('./PlaceholderView.vue')),
+        props: true,
+        meta: { topLevel: s.topLevel, titleKey: s.titleKey, state: s.name },
+      }),
+    ),
+    { path: '/:unknown(.*)*', redirect: HOME_ADDRESS },
+  ];
+  return createRouter({ history: createWebHistory('/'), routes });
+}

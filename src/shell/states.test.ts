@@ -1,0 +1,37 @@
+import { describe, expect, test } from 'vitest';
+import { addressOf, stateOfAddress, STATES } from './states';
+
+describe('addresses of the states', () => {
+  test.each([
+    ['app.home', {}, '/app/home'],
+    ['app.location', { locationId: 12 }, '/app/location/12'],
+    ['app.routeDetail', { routeId: '7', hideSave: true }, '/app/routeDetail/7/true'],
+    ['app.createRoute', {}, '/app/createRoute/'],
+    ['app.categoryDetail', { category: { id: 3 } }, '/app/categoryDetail/'],
+    ['app.designerDetail', { designerId: 'a/b' }, '/app/designerDetail/a%2Fb'],
+  ] as const)('%s with %j is %s', (name, params, address) => {
+    expect(addressOf(name, params)).toBe(address);
+  });
+
+  test.each([
+    ['/app/location/12', 'app.location', { locationId: '12' }],
+    ['/app/routeDetail/7/false', 'app.routeDetail', { routeId: '7', hideSave: 'false' }],
+    ['/app/createRoute/', 'app.createRoute', { routeId: '' }],
+    ['/app/categoryDetail/', 'app.categoryDetail', {}],
+    ['/app/home?x=1', 'app.home', {}],
+  ])('%s shows %s', (address, name, params) => {
+    const m = stateOfAddress(address);
+    expect(m?.state.name).toBe(name);
+    expect(m?.params).toEqual(params);
+  });
+
+  test.each(['/', '/app', '/app/unknown', '/app/location', '/nearme'])('%s matches no state', (address) => {
+    expect(stateOfAddress(address)).toBeUndefined();
+  });
+
+  test('the seven menu screens are the top-level ones', () => {
+    expect(STATES.filter((s) => s.topLevel).map((s) => s.name).sort()).toEqual(
+      ['app.category', 'app.designer', 'app.event', 'app.home', 'app.nearme', 'app.profile', 'app.route'],
+    );
+  });
+});
