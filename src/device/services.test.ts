@@ -1,0 +1,211 @@
+import { describe, expect, test } from 'vitest';
+import { FakeClock } from '../testing/fake-clock';
+import { FakePosition } from '../testing/fake-position';
+import { FakePermissions, fakePlatform } from '../testing/fake-platform';
+import { FakeTranslator } from '../testing/fake-translator';
+import { flush } from '../testing/fake-http';
+import { MemoryLogger } from '../shell/log';
+import { CurrentPosition } from './geo';
+import { POSITION_OPTIONS, PositionService } from './position';
+import { PERMISSIONS, PermissionFlow, type PermissionStatus } from './permissions';
+import { CalendarService, icsText, foldIcsLine } from './calendar';
+import { BrowserService, mapAppAddress, type BrowserLayer } from './browser';
+import { Analytics, VIEW_NAMES, debugAnalytics } from './analytics';
+import { CameraShooter, pictureOptions } from './camera';
+
+describe('position requests', () => {
+  function setup() {
+    const clock = new FakeClock();
+    const layer = new FakePosition();
+    const current = new CurrentPosition();
+    return { clock, layer, current, service: new PositionService(layer, current, clock) };
+  }
+
+  test('ask with 10000 ms and high accuracy; a success becomes the current position', async () => {
+    const s = setup();
+    const p = s.service.request();
+    expect(s.layer.requests).toEqual([{ timeout: 10000, enableHighAccuracy: true }]);
+    s.layer.answer(46.5, 11.3);
+    expect(await p).toEqual({ ok: true, position: { coords: { latitude: 46.5, longitude: 11.3 } } });
+    expect(s.current.get()?.coords).toEqual({ latitude: 46.5, longitude: 11.3 });
+    expect(s.clock.pending).toBe(0);
+  });
+
+  test('an answer later than 10000 ms is a failure and does not change the current position', async () => {
+    const s = setup();
+    s.current.set({ coords: { latitude: 1, longitude: 2 } });
+    const p = s.service.request();
+    s.clock.advance(POSITION_OPTIONS.timeout);
+    s.layer.answer(46.5, 11.3);
+    expect((await p).ok).toBe(false);
+    await flush();
+    expect(s.current.get()?.coords).toEqual({ latitude: 1, longitude: 2 });
+  });
+
+  test('a refusal is a failure; the earlier position stays', async () => {
+    const s = setup();
+    s.current.set({ coords: { latitude: 1, longitude: 2 } });
+    const p = s.service.request();
+    s.layer.fail('denied');
+    expect(await p).toEqual({ ok: false, error: 'denied' });
+    expect(s.current.get()?.coords.latitude).toBe(1);
+  });
+});
+
+describe('permission flow', () => {
+  function run(platform: [string, string], statuses: Record<string, PermissionStatus | Error>, answers: Record<string, PermissionStatus> = {}, perms: readonly string[] = PERMISSIONS.position) {
+    const layer = new FakePermissions();
+    layer.statuses = statuses;
+    layer.answers = answers;
+    const logger = new MemoryLogger();
+    let ran = 0;
+    const flow = new PermissionFlow(fakePlatform(...platform), layer, logger);
+    return flow.run(perms, () => ran++).then((result) => ({ result, ran, calls: layer.calls, logger }));
+  }
+
+  test.each<[PermissionStatus, PermissionStatus | undefined, string[], number]>([
+    ['GRANTED', undefined, ['status ACCESS_FINE_LOCATION'], 1],
+    ['NOT_REQUESTED', 'GRANTED', ['status ACCESS_FINE_LOCATION', 'request ACCESS_FINE_LOCATION'], 1],
+    ['NOT_REQUESTED', 'DENIED', ['status ACCESS_FINE_LOCATION', 'request ACCESS_FINE_LOCATION'], 0],
+    ['DENIED', 'GRANTED', ['status ACCESS_FINE_LOCATION', 'request ACCESS_FINE_LOCATION'], 1],
+    ['DENIED', 'DENIED_ALWAYS', ['status ACCESS_FINE_LOCATION', 'request ACCESS_FINE_LOCATION'], 0],
+    ['DENIED_ALWAYS', undefined, ['status ACCESS_FINE_LOCATION'], 0],
+  ])('on Android 6, status %s, answer %s', async (status, answer, calls, ran) => {
+    const r = await run(['Android', '6.0.1'], { ACCESS_FINE_LOCATION: status }, answer ? { ACCESS_FINE_LOCATION: answer } : {});
+    expect(r.calls).toEqual(calls);
+    expect(r.ran).toBe(ran);
+  });
+
+  test.each<[string, string]>([['Android', '5.1'], ['iOS', '9.3'], ['web', ''], ['Android', 'unknown']])(
+    'on %s %s the action runs at once, without asking',
+    async (name, version) => {
+      const r = await run([name, version], { ACCESS_FINE_LOCATION: 'DENIED_ALWAYS' });
+      expect([r.ran, r.calls]).toEqual([1, []]);
+    },
+  );
+
+  test('the calendar chain: READ granted, WRITE never requested, one dialog, then the action', async () => {
+    const r = await run(['android', '7'], { READ_CALENDAR: 'GRANTED' }, { WRITE_CALENDAR: 'GRANTED' }, PERMISSIONS.calendar);
+    expect(r.calls).toEqual(['status READ_CALENDAR', 'status WRITE_CALENDAR', 'request WRITE_CALENDAR']);
+    expect(r.ran).toBe(1);
+  });
+
+  test('the calendar chain stops at a refused READ', async () => {
+    const r = await run(['android', '7'], { READ_CALENDAR: 'DENIED_ALWAYS' }, {}, PERMISSIONS.calendar);
+    expect([r.calls, r.ran]).toEqual([['status READ_CALENDAR'], 0]);
+  });
+
+  test('a failing status request is logged and ends the flow', async () => {
+    const r = await run(['android', '8'], { ACCESS_FINE_LOCATION: new Error('no service') });
+    expect(r.ran).toBe(0);
+    expect(r.logger.lines.join()).toContain('no service');
+  });
+});
+
+describe('calendar', () => {
+  test('success logs "evento creato"; failure alerts EVENT_CREATE_ERROR', async () => {
+    const logger = new MemoryLogger();
+    const alerts: string[] = [];
+    const entries: unknown[] = [];
+    let fail = false;
+    const svc = new CalendarService(
+      { createEventInteractively: async (e) => { entries.push(e); if (fail) throw new Error('denied'); } },
+      new FakeTranslator(), logger, (t) => alerts.push(t),
+    );
+    const start = new Date(2016, 4, 1, 18, 30);
+    const end = new Date(2016, 4, 3, 20, 0);
+    expect(await svc.addEventToCalendar(start, end, 'Open house', 'location', '', {})).toBe(true);
+    expect(entries[0]).toEqual({ title: 'Open house', location: 'location', notes: '', start, end });
+    expect(logger.lines).toContain('evento creato');
+    fail = true;
+    expect(await svc.addEventToCalendar(start, end, 'x', 'location', '')).toBe(false);
+    expect(alerts).toEqual(['Error during the storage of the event in the calendar']);
+  });
+
+  test('an entry without a start date is a failure, not a crash', async () => {
+    const alerts: string[] = [];
+    const svc = new CalendarService({ createEventInteractively: async () => undefined }, new FakeTranslator(), new MemoryLogger(), (t) => alerts.push(t));
+    expect(await svc.addEventToCalendar(undefined, undefined, 't', 'location', '')).toBe(false);
+    expect(alerts).toHaveLength(1);
+  });
+
+  test('the iCalendar entry carries title, place, notes and local start and end, escaped', () => {
+    const text = icsText(
+      { title: 'Talk; with, commas', location: 'location', notes: 'line1\nline2', start: new Date(2016, 4, 1, 18, 30), end: new Date(2016, 4, 1, 20, 0) },
+      'uid-1', new Date(Date.UTC(2016, 0, 1)),
+    );
+    expect(text).toContain('\r\nDTSTART:20160501T183000\r\n');
+    expect(text).toContain('\r\nDTEND:20160501T200000\r\n');
+    expect(text).toContain('\r\nSUMMARY:Talk\\; with\\, commas\r\n');
+    expect(text).toContain('\r\nLOCATION:location\r\n');
+    expect(text).toContain('\r\nDESCRIPTION:line1\\nline2\r\n');
+  });
+
+  test('long lines fold at 75 octets without splitting a character', () => {
+    const folded = foldIcsLine('SUMMARY:' + 'è'.repeat(60));
+    for (const line of folded.split('\r\n')) expect(new TextEncoder().encode(line).length).toBeLessThanOrEqual(75);
+    expect(folded.split('\r\n').map((l, i) => (i ? l.slice(1) : l)).join('')).toBe('SUMMARY:' + 'è'.repeat(60));
+  });
+});
+
+describe('browser windows and map addresses', () => {
+  test.each<[boolean, string, string, string | undefined]>([
+    [true, ' 46.5 , 11.35 ', 'Museion', 'maps://?q=46.5,11.35&z=3'],
+    [false, ' 46.5 , 11.35 ', 'Museion', 'geo:46.5,11.35?q=46.5,11.35(Museion)'],
+    [false, '46.5,11.35', 'A & B #1', 'geo:46.5,11.35?q=46.5,11.35(A%20%26%20B%20%231)'],
+    [false, '', 'x', undefined],
+    [true, '46.5', 'x', undefined],
+  ])('ios=%s %j %j', (ios, coords, label, address) => {
+    expect(mapAppAddress(ios, coords, label)).toBe(address);
+  });
+
+  test('only web addresses open in browser windows; the 360 view clears the cache', () => {
+    const opened: string[] = [];
+    const layer: BrowserLayer = {
+      openInApp: (u, o) => opened.push(`inapp ${o.clearCache} ${u}`),
+      openSystem: (u) => opened.push(`system ${u}`),
+      openExternal: (u) => opened.push(`external ${u}`),
+    };
+    const b = new BrowserService(layer, { name: () => 'android', version: () => '9' }, new FakeTranslator({ Museion: 'Museion' }), new MemoryLogger());
+    expect(b.openInAppBrowser('https://info.test/credits')).toBe(true);
+    expect(b.open360('https://v.test/360')).toBe(true);
+    expect(b.openSystemBrowser('javascript:alert(1)')).toBe(false);
+    expect(b.openSystemBrowser('http://site.test')).toBe(true);
+    expect(b.openMapApp('46.5,11.35', 'Museion')).toBe(true);
+    expect(b.openMapApp('', 'Museion')).toBe(false);
+    expect(opened).toEqual([
+      'inapp false https://info.test/credits',
+      'inapp true https://v.test/360',
+      'system http://site.test',
+      'external geo:46.5,11.35?q=46.5,11.35(Museion)',
+    ]);
+  });
+});
+
+describe('analytics', () => {
+  test('without a property id: one debug line per event and view', () => {
+    const logger = new MemoryLogger();
+    const a = new Analytics(debugAnalytics(logger), logger);
+    a.start('');
+    a.trackView(VIEW_NAMES.designerDetail('X', 'Y'));
+    expect(logger.lines).toEqual(['analytics start (no property)', 'analytics event Lumoapp started', 'analytics view Designer detail/Y_X']);
+  });
+
+  test('failures of the tracker are ignored', async () => {
+    const logger = new MemoryLogger();
+    const a = new Analytics({ start: () => { throw new Error('x'); }, event: () => Promise.reject(new Error('y')), view: () => undefined }, logger);
+    expect(() => a.start('G-1')).not.toThrow();
+    await flush();
+    expect(logger.lines).toHaveLength(2);
+  });
+});
+
+test('CameraShooter passes the picture options and turns a cancel into a failure value', async () => {
+  const seen: unknown[] = [];
+  let fail = false;
+  const shooter = new CameraShooter({ getPicture: async (o) => { seen.push(o); if (fail) throw new Error('cancelled'); return 'blob:x/1'; } });
+  expect(await shooter.getPicture(pictureOptions(1))).toEqual({ ok: true, fileAddress: 'blob:x/1' });
+  expect(seen[0]).toEqual({ quality: 50, allowEdit: false, destinationType: 'FILE_URI', correctOrientation: true, encodingType: 'JPEG', sourceType: 1 });
+  fail = true;
+  expect(await shooter.getPicture(pictureOptions(0))).toEqual({ ok: false, error: 'cancelled' });
+});
