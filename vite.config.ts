@@ -94,6 +94,7 @@ export default defineConfig(() => {
     build: {
       target: 'es2022',
       sourcemap: false,
+      manifest: true,
       chunkSizeWarningLimit: 800,
       rolldownOptions: {
         treeshake: {
