@@ -1,0 +1,374 @@
+/** The endpoints under /index.php/zokapi/ that the app reads and writes. */
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { DB } from './db';
+import { type Content, type EventRow, haversineKm, type LocationRow, type RouteRow } from './content';
+import { badRequest, notFound, Params, type Query, VEHICLES } from './params';
+import { CENTER, type Lang } from './region';
+import { USER_LISTS, type UserList, type Users } from './users';
+
+type Rec = Record<string, unknown>;
+const API = '/index.php/zokapi';
+
+/** Near-me answers at most this many entries of each kind, the nearest first. */
+export const NEARME_LIMITS = { location: 200, event: 60, route: 40 };
+
+export interface ApiDeps {
+  db: DB;
+  content: Content;
+  users: Users;
+  /** The address under which this server's own pictures are reached, for full picture addresses. */
+  base: (req: FastifyRequest) => string;
+}
+
+export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
+  const { db, content, users } = deps;
+  const ok = (body: Rec) => ({ status: 'ok', ...body });
+  const params = (req: FastifyRequest) => {
+    const p = new Params(req.query as Query);
+    p.app();
+    return p;
+  };
+
+  const st = {
+    nearLocations: db.prepare(`
+      SELECT id, lat, lon FROM locations l
+      WHERE lat BETWEEN @latMin AND @latMax AND lon BETWEEN @lonMin AND @lonMax
+        AND (@fee IS NULL OR fee = @fee) AND (@visitable IS NULL OR visitable = @visitable)
+        AND (@cats IS NULL OR EXISTS (SELECT 1 FROM location_categories c
+             WHERE c.location_id = l.id AND c.category_id IN (SELECT value FROM json_each(@cats))))`),
+    nearEvents: db.prepare(`
+      SELECT e.*, COALESCE(e.lat, l.lat) AS plat, COALESCE(e.lon, l.lon) AS plon FROM events e
+      LEFT JOIN locations l ON l.id = e.location_id
+      WHERE e.end_day >= @from AND e.start_day <= @to`),
+    nearRoutes: db.prepare(`
+      SELECT r.*, l.lat AS plat, l.lon AS plon FROM routes r
+      JOIN route_stops s ON s.route_id = r.id AND s.position = (SELECT MIN(position) FROM route_stops WHERE route_id = r.id)
+      JOIN locations l ON l.id = s.location_id
+      WHERE r.owner_id IS NULL AND (@vehicle IS NULL OR r.vehicle = @vehicle)
+        AND (@duration IS NULL OR r.duration_min <= @duration) AND (@length IS NULL OR r.length_km <= @length)`),
+    filteredLocations: db.prepare(`
+      SELECT id, lat, lon FROM locations l
+      WHERE (@cats IS NULL OR EXISTS (SELECT 1 FROM location_categories c
+             WHERE c.location_id = l.id AND c.category_id IN (SELECT value FROM json_each(@cats))))
+        AND (@areas IS NULL OR area IN (SELECT value FROM json_each(@areas)))
+        AND (@fee IS NULL OR fee = @fee) AND (@visitable IS NULL OR visitable = @visitable)
+        AND (@awarded IS NULL OR awarded = @awarded) AND (@published IS NULL OR published = @published)`),
+    routeList: db.prepare(`
+      SELECT r.id FROM routes r
+      WHERE r.owner_id IS NULL AND (@vehicle IS NULL OR r.vehicle = @vehicle)
+        AND (@duration IS NULL OR r.duration_min <= @duration) AND (@length IS NULL OR r.length_km <= @length)
+        AND (@stops IS NULL OR (SELECT COUNT(*) FROM route_stops s WHERE s.route_id = r.id) <= @stops)
+      ORDER BY r.id`),
+    topEvents: db.prepare('SELECT * FROM events WHERE macro_id IS NULL ORDER BY start_day, start_time, id'),
+    event: db.prepare('SELECT * FROM events WHERE id = ?'),
+    featuredAwarded: db.prepare('SELECT id FROM locations WHERE awarded = 1 ORDER BY id LIMIT 5'),
+    featuredTechnical: db.prepare(`SELECT id FROM locations WHERE json_extract(data, '$.energyClass') IN ('a', 'gold') ORDER BY id LIMIT 5`),
+    featuredInterests: db.prepare(`SELECT id FROM locations WHERE typology IN (SELECT value FROM json_each(?)) ORDER BY id LIMIT 6`),
+    featuredNew: db.prepare(`SELECT id FROM locations ORDER BY CAST(json_extract(data, '$.buildYear') AS INTEGER) DESC, id LIMIT 5`),
+  };
+
+  /** A pair of three-valued toggles: the wanted value of the flag, or null for no restriction. */
+  const pair = (yes: boolean | undefined, no: boolean | undefined): number | null => (yes === true) !== (no === true) ? (yes === true ? 1 : 0) : null;
+
+  const position = (p: Params, latName: string, lonName: string) => {
+    const lat = p.number(latName, -90, 90);
+    const lon = p.number(lonName, -180, 180);
+    // a latitude or longitude of 0 stands for "no position" in the app
+    return lat === undefined || lon === undefined || lat === 0 || lon === 0 ? undefined : { lat, lon };
+  };
+
+  // ---------------------------------------------------------------- home
+
+  app.get(`${API}/get/zoo/home`, async (req) => {
+    const p = params(req);
+    const lang = p.lang();
+    const user = users.find(p.token());
+    const target = p.oneOf('targetUtente', ['curioso', 'professionista'] as const) ?? user?.type ?? 'curioso';
+    const interests = p.ids('interessiUtente', 50) ?? [];
+    const first = target === 'professionista' ? st.featuredTechnical : st.featuredAwarded;
+    const idsOf = (rows: unknown[]) => (rows as { id: number }[]).map((r) => r.id);
+    const titles = FEATURED_TITLES[lang];
+    const sections = [
+      { id: 1, ids: idsOf(first.all()), ...(target === 'professionista' ? titles.technical : titles.highlights) },
+      { id: 2, ids: interests.length ? idsOf(st.featuredInterests.all(JSON.stringify(interests))) : [], ...titles.interests },
+      { id: 3, ids: idsOf(st.featuredNew.all()), ...titles.newest },
+    ].filter((s) => s.ids.length);
+    return {
+      status: 'ok',
+      featured: sections.map((s) => ({
+        id: s.id,
+        image: `images/featured/${s.id}.jpg`,
+        title: s.title,
+        description: `<p>${s.description}</p>`,
+        locations: content.locationSummaries(s.ids, lang),
+      })),
+      friendslocations: users.friendsLocations(user, lang),
+      categories: content.categoriesOfRoot('categoria-struttura', lang),
+    };
+  });
+
+  // ---------------------------------------------------------------- near me
+
+  app.get(`${API}/get/zoo/nearme`, async (req) => {
+    const p = params(req);
+    const lang = p.lang();
+    p.token();
+    const here = position(p, 'lat', 'lon') ?? CENTER;
+    const max = p.number('maxdistance', 0, 20000) ?? 50;
+    const durationH = p.number('duration', 0, 1000);
+    const lengthKm = p.number('length', 0, 100000);
+    const vehicle = p.oneOf('vehicle', VEHICLES);
+    const cats = p.ids('matchcategories', 100);
+    const fee = pair(p.bool('entryfee'), p.bool('notentryfee'));
+    const visitable = pair(p.bool('visitable'), p.bool('notvisitable'));
+    const today = content.today();
+    const from = p.day('from', today);
+    const to = p.day('to', today);
+    if (from !== undefined && to !== undefined && from > to) throw badRequest('parameter from lies after to');
+
+    const dLat = max / 111.2;
+    const cos = Math.cos((here.lat * Math.PI) / 180);
+    const dLon = cos > 0.01 ? max / (111.2 * cos) : 360;
+    const box = { latMin: here.lat - dLat, latMax: here.lat + dLat, lonMin: here.lon - dLon, lonMax: here.lon + dLon };
+    const near = <R extends { plat?: number | null; plon?: number | null; lat?: number | null; lon?: number | null }>(rows: R[], limit: number) => {
+      const out: { row: R; d: number }[] = [];
+      for (const row of rows) {
+        const lat = row.plat ?? row.lat;
+        const lon = row.plon ?? row.lon;
+        if (lat === null || lat === undefined || lon === null || lon === undefined) continue;
+        const d = haversineKm(here.lat, here.lon, lat, lon);
+        if (d <= max) out.push({ row, d });
+      }
+      return out.sort((a, b) => a.d - b.d).slice(0, limit);
+    };
+
+    const locRows = near(st.nearLocations.all({ ...box, fee, visitable, cats: cats?.length ? JSON.stringify(cats) : null }) as LocationRow[], NEARME_LIMITS.location);
+    // without dates, events that have not ended; with dates, those whose period meets them
+    const evRows = near(st.nearEvents.all({ from: from ?? 0, to: to ?? 1e9 }) as (EventRow & { plat: number | null; plon: number | null })[], NEARME_LIMITS.event);
+    const routeRows = near(st.nearRoutes.all({ vehicle: vehicle ?? null, duration: durationH === undefined ? null : durationH * 60, length: lengthKm ?? null }) as (RouteRow & { plat: number; plon: number })[], NEARME_LIMITS.route);
+
+    const items: { d: number; rec: Rec }[] = [];
+    const locs = content.locationSummaries(locRows.map((r) => r.row.id), lang);
+    locs.forEach((rec, i) => items.push({ d: locRows[i]!.d, rec }));
+    content.eventRecords(evRows.map((r) => r.row), lang, { children: false }).forEach((rec, i) => items.push({ d: evRows[i]!.d, rec }));
+    content.routes(routeRows.map((r) => r.row.id), lang, false).forEach((rec, i) => {
+      const r = routeRows[i]!;
+      rec.coordinates = `${r.row.plat},${r.row.plon}`;
+      items.push({ d: r.d, rec });
+    });
+    items.sort((a, b) => a.d - b.d);
+    return ok({ nearme: items.map((i) => i.rec) });
+  });
+
+  // ---------------------------------------------------------------- categories
+
+  app.get(`${API}/get/zoo/categories`, async (req) => {
+    const p = params(req);
+    const lang = p.lang();
+    p.token();
+    const root = p.oneOf('root', ['categoria-struttura', 'aree-turistiche', 'categorie-eventi'] as const) ?? 'categoria-struttura';
+    return ok({ categories: content.categoriesOfRoot(root, lang) });
+  });
+
+  const categoryList = (ids: number[], lang: Lang, here?: { lat: number; lon: number }, maxKm?: number) => {
+    let list = content.locationSummaries(ids, lang);
+    if (here) {
+      const withD = list.map((rec) => {
+        const [lat, lon] = String(rec.coordinates).split(',').map(Number);
+        return { rec, d: lat === undefined || lon === undefined || Number.isNaN(lon) ? Infinity : haversineKm(here.lat, here.lon, lat, lon) };
+      });
+      list = withD.filter((x) => maxKm === undefined || x.d <= maxKm).sort((a, b) => a.d - b.d).map((x) => x.rec);
+    } else {
+      const collator = new Intl.Collator(lang);
+      list.sort((a, b) => collator.compare(String(a.name), String(b.name)));
+    }
+    return ok({ items: list, locations: list });
+  };
+
+  app.get(`${API}/get/zoo/items`, async (req) => {
+    const p = params(req);
+    const lang = p.lang();
+    p.token();
+    const id = p.id('category');
+    if (id === undefined) throw badRequest('parameter category is missing');
+    if (!content.category(id)) throw notFound(`unknown category ${id}`);
+    const areas = p.ids('areas', 100);
+    const rows = st.filteredLocations.all({ cats: JSON.stringify([id]), areas: areas?.length ? JSON.stringify(areas) : null, fee: null, visitable: null, awarded: null, published: null }) as { id: number }[];
+    return categoryList(rows.map((r) => r.id), lang);
+  });
+
+  app.get(`${API}/get/zoo/locationsfiltered`, async (req) => {
+    const p = params(req);
+    const lang = p.lang();
+    p.token();
+    const here = position(p, 'lat', 'lon');
+    const cats = p.ids('matchcategories', 100);
+    const areas = p.ids('areas', 100);
+    const max = p.number('maxdistance', 0, 20000);
+    const rows = st.filteredLocations.all({
+      cats: cats?.length ? JSON.stringify(cats) : null,
+      areas: areas?.length ? JSON.stringify(areas) : null,
+      fee: pair(p.bool('entryfee'), p.bool('notentryfee')),
+      visitable: pair(p.bool('visitable'), p.bool('notvisitable')),
+      awarded: pair(p.bool('awarded'), p.bool('notawarded')),
+      published: pair(p.bool('published'), p.bool('notpublished')),
+    }) as { id: number }[];
+    return categoryList(rows.map((r) => r.id), lang, here, here ? max : undefined);
+  });
+
+  // ---------------------------------------------------------------- routes
+
+  app.get(`${API}/get/zoo/itinerario`, async (req, reply) => {
+    const p = params(req);
+    const lang = p.lang();
+    p.token();
+    const durationH = p.number('duration', 0, 1000);
+    const lengthKm = p.number('length', 0, 100000);
+    const stops = p.number('maxstages', 0, 1000);
+    const vehicle = p.oneOf('vehicle', VEHICLES);
+    const ids = (st.routeList.all({ vehicle: vehicle ?? null, duration: durationH === undefined ? null : durationH * 60, length: lengthKm ?? null, stops: stops ?? null }) as { id: number }[]).map((r) => r.id);
+    // no route for these filters: the app reads HTTP 404 as an empty list
+    if (!ids.length) return reply.code(404).send({ status: 'error', message: 'no route matches the filter' });
+    return ok({ itinerari: content.routes(ids, lang, false) });
+  });
+
+  app.get(`${API}/get/zoo/itinerario/:id_route`, async (req) => {
+    const p = params(req);
+    const lang = p.lang();
+    p.token();
+    const id = new Params(req.params as Query).id('id_route');
+    if (id === undefined) throw badRequest('route id is missing');
+    const route = content.routes([id], lang, true)[0];
+    if (!route) throw notFound(`unknown route ${id}`);
+    return ok({ itinerario: route });
+  });
+
+  const saveRoute = async (req: FastifyRequest, routeId: number | undefined) => {
+    const p = params(req);
+    const user = users.require(p.token());
+    const title = (p.text('title', 120) ?? '').trim();
+    if (!title) throw badRequest('parameter title is missing');
+    const stops = p.ids('stops', 50);
+    if (!stops || stops.length < 2) throw badRequest('parameter stops must name at least two objects');
+    const vehicle = p.oneOf('vehicle', VEHICLES) ?? 'in-auto';
+    const id = users.saveRoute(user, routeId, { title, stops, duration: (p.text('duration', 40) ?? '').trim(), length: (p.text('length', 40) ?? '').trim(), vehicle });
+    return ok({ itinerario: content.routes([id], p.lang(), true)[0] });
+  };
+  app.get(`${API}/post/zoo/itinerario/`, async (req) => saveRoute(req, undefined));
+  app.get(`${API}/post/zoo/itinerario/:routeId`, async (req) => {
+    const id = new Params(req.params as Query).id('routeId');
+    return saveRoute(req, id);
+  });
+
+  app.get(`${API}/delete/zoo/itinerario/:id_route`, async (req) => {
+    const p = params(req);
+    const id = new Params(req.params as Query).id('id_route');
+    if (id === undefined) throw badRequest('route id is missing');
+    users.deleteRoute(users.require(p.token()), id);
+    return ok({});
+  });
+
+  // ---------------------------------------------------------------- events
+
+  app.get(`${API}/get/zoo/allevents`, async (req) => {
+    const p = params(req);
+    const lang = p.lang();
+    p.token();
+    return ok({ allevents: content.eventRecords(st.topEvents.all() as EventRow[], lang, { children: true }) });
+  });
+
+  app.get(`${API}/get/zoo/events/:id_event`, async (req) => {
+    const p = params(req);
+    const lang = p.lang();
+    p.token();
+    const id = new Params(req.params as Query).id('id_event');
+    const row = id === undefined ? undefined : (st.event.get(id) as EventRow | undefined);
+    if (!row) throw notFound('unknown event');
+    return ok({ event: content.eventRecords([row], lang, { children: true })[0] });
+  });
+
+  app.get(`${API}/get/zoo/macroeventi/:id_event`, async (req) => {
+    const p = params(req);
+    const lang = p.lang();
+    p.token();
+    const id = new Params(req.params as Query).id('id_event');
+    const row = id === undefined ? undefined : (st.event.get(id) as EventRow | undefined);
+    if (!row || row.kind !== 'macro-evento') throw notFound('unknown macro-event');
+    return ok({ macroevento: content.eventRecords([row], lang, { children: true, placeAsList: true })[0] });
+  });
+
+  // ---------------------------------------------------------------- locations and designers
+
+  app.get(`${API}/get/zoo/locations/:id_location`, async (req) => {
+    const p = params(req);
+    const lang = p.lang();
+    const user = users.find(p.token());
+    const id = new Params(req.params as Query).id('id_location');
+    const base = deps.base(req);
+    const location = id === undefined ? undefined : content.location(id, lang, base);
+    if (!location || id === undefined) throw notFound('unknown object');
+    return ok({ location, ...users.friendsAt(user, id, base), uploadedPhotos: users.photosAt(user, id) });
+  });
+
+  app.get(`${API}/get/zoo/progettisti`, async (req) => {
+    const p = params(req);
+    const lang = p.lang();
+    p.token();
+    return ok({ progettisti: content.designers(lang) });
+  });
+
+  app.get(`${API}/get/zoo/progettisti/:id_designer`, async (req) => {
+    const p = params(req);
+    const lang = p.lang();
+    p.token();
+    const id = new Params(req.params as Query).id('id_designer');
+    const designer = id === undefined ? undefined : content.designer(id, lang);
+    if (!designer) throw notFound('unknown designer');
+    return ok({ progettista: designer });
+  });
+
+  // ---------------------------------------------------------------- users
+
+  app.get(`${API}/get/zoo/loginutentezoo`, async (req) => {
+    const p = params(req);
+    const lang = p.lang();
+    const signOut = p.bool('isFbSignOut');
+    const user = users.signIn({ token: p.token(), fbUserId: p.fbUserId(), fbToken: p.fbToken(), signOut: signOut === true });
+    return ok({ id: user.id, utente: users.record(user, lang) });
+  });
+
+  app.get(`${API}/post/zoo/utente`, async (req) => {
+    const p = params(req);
+    const user = users.require(p.token('id'), 'id');
+    const lists: Partial<Record<UserList, number[]>> = {};
+    for (const list of USER_LISTS) {
+      const ids = p.ids(list);
+      if (ids !== undefined) lists[list] = ids;
+    }
+    const type = p.oneOf('type', ['curioso', 'professionista'] as const);
+    if (!Object.keys(lists).length && !type) throw badRequest('nothing to change: give a list or the type');
+    users.update(user, lists, type);
+    return ok({ utente: users.record(users.find(user.id)!, p.lang()) });
+  });
+}
+
+const FEATURED_TITLES: Record<Lang, Record<'highlights' | 'technical' | 'interests' | 'newest', { title: string; description: string }>> = {
+  it: {
+    highlights: { title: 'In evidenza', description: 'Architetture premiate della regione' },
+    technical: { title: 'Tecnica e sostenibilità', description: 'Edifici ad alta efficienza energetica' },
+    interests: { title: 'Per i tuoi interessi', description: 'Scelti secondo le categorie che segui' },
+    newest: { title: 'Appena costruiti', description: 'Le opere più recenti' },
+  },
+  de: {
+    highlights: { title: 'Im Blickpunkt', description: 'Ausgezeichnete Architektur der Region' },
+    technical: { title: 'Technik und Nachhaltigkeit', description: 'Gebäude mit hoher Energieeffizienz' },
+    interests: { title: 'Für Ihre Interessen', description: 'Nach den Kategorien, denen Sie folgen' },
+    newest: { title: 'Neu gebaut', description: 'Die jüngsten Bauten' },
+  },
+  en: {
+    highlights: { title: 'Highlights', description: 'Award-winning architecture of the region' },
+    technical: { title: 'Technology and sustainability', description: 'Buildings of high energy efficiency' },
+    interests: { title: 'For your interests', description: 'Chosen by the categories you follow' },
+    newest: { title: 'Newly built', description: 'The most recent works' },
+  },
+};

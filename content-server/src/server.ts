@@ -1,0 +1,99 @@
+/** The reference content server: Fastify over a SQLite file database in the data folder. */
+import Fastify, { type FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import { registerApi } from './api';
+import { Content } from './content';
+import { openDatabase } from './db';
+import { MAX_UPLOAD_BYTES, registerMedia } from './media';
+import { HttpError } from './params';
+import { seedIfEmpty } from './seed';
+import { Users } from './users';
+
+export interface ContentServerOptions {
+  port: number;
+  dataDir: string;
+  host?: string;
+  /** Number of objects of a generated large region; 0 or absent for the sample region. */
+  scale?: number;
+  /** No log lines at all. */
+  quiet?: boolean;
+  /** Address the phone reaches this server at, for full picture addresses; by default taken from the request. */
+  publicUrl?: string;
+}
+
+export interface RunningContentServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+export async function startContentServer(opts: ContentServerOptions): Promise<RunningContentServer> {
+  const host = opts.host ?? '127.0.0.1';
+  const log = opts.quiet ? () => undefined : (line: string) => console.log(`[content-server] ${line}`);
+  const db = openDatabase(opts.dataDir);
+  try {
+    seedIfEmpty(db, opts.scale ?? 0, log);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  const content = new Content(db);
+  const users = new Users(db, content);
+
+  // Fastify's own request log is off: queries carry app and Facebook tokens. Our line names the path only.
+  const app = Fastify({ logger: false, routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 } });
+  await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST', 'OPTIONS'] });
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
+
+  if (!opts.quiet)
+    app.addHook('onResponse', async (req, reply) => {
+      log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`);
+    });
+
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, _req, reply) => {
+    let status = err instanceof HttpError ? err.statusCode : err.statusCode ?? 500;
+    if (status < 400 || status > 599) status = 500;
+    let message = err.message;
+    if (err.code === 'FST_REQ_FILE_TOO_LARGE') message = `the picture is larger than ${MAX_UPLOAD_BYTES} bytes`;
+    if (status >= 500) {
+      log(`error: ${err.code ?? ''} ${err.message}`);
+      message = 'internal error';
+    }
+    void reply.code(status).send({ status: 'error', message });
+  });
+  app.setNotFoundHandler((_req, reply) => {
+    void reply.code(404).send({ status: 'error', message: 'no such endpoint' });
+  });
+
+  const base = (req: FastifyRequest) => {
+    if (opts.publicUrl) return opts.publicUrl.replace(/\/$/, '');
+    const hostHeader = req.headers.host ?? '';
+    return /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$|^\[[0-9a-fA-F:]+\](:\d{1,5})?$/.test(hostHeader) ? `http://${hostHeader}` : listenUrl;
+  };
+  let listenUrl = '';
+  registerApi(app, { db, content, users, base });
+  registerMedia(app, { db, users, dataDir: opts.dataDir });
+  app.get('/', async () => ({ status: 'ok', name: 'Lumoapp content server', api: '/index.php/zokapi/' }));
+
+  try {
+    await app.listen({ port: opts.port, host });
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : opts.port;
+  listenUrl = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  let closed = false;
+  return {
+    url: listenUrl,
+    port,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,247 @@
+/** Users, their lists, created routes, Facebook links and photos. */
+import { randomInt } from 'node:crypto';
+import type { DB } from './db';
+import { type Content, timestamp } from './content';
+import { badRequest, HttpError, notFound } from './params';
+import type { Lang } from './region';
+
+type Rec = Record<string, unknown>;
+export const USER_LISTS = ['favoriteLocations', 'visitedLocations', 'favoriteRoutes', 'interests'] as const;
+export type UserList = (typeof USER_LISTS)[number];
+
+interface UserRow { id: number; type: string; fb_user_id: string | null; created_at: string }
+interface PhotoRow { id: number; user_id: number; location_id: number; file: string }
+
+/** Ids that are hard to guess: users and photos are reached by id alone. */
+export function newId(db: DB, table: 'users' | 'photos'): number {
+  const exists = db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`);
+  for (;;) {
+    const id = randomInt(100_000_000_000, 2 ** 48 - 1);
+    if (!exists.get(id)) return id;
+  }
+}
+
+export class Users {
+  private readonly st;
+
+  constructor(private readonly db: DB, private readonly content: Content) {
+    this.st = {
+      user: db.prepare('SELECT * FROM users WHERE id = ?'),
+      insertUser: db.prepare('INSERT INTO users(id, type, fb_user_id, created_at) VALUES (?, ?, ?, ?)'),
+      userByFb: db.prepare('SELECT * FROM users WHERE fb_user_id = ? ORDER BY created_at, id LIMIT 1'),
+      setFb: db.prepare('UPDATE users SET fb_user_id = ? WHERE id = ?'),
+      setType: db.prepare('UPDATE users SET type = ? WHERE id = ?'),
+      identity: db.prepare('SELECT * FROM fb_identities WHERE fb_user_id = ? AND access_token = ?'),
+      identityById: db.prepare('SELECT * FROM fb_identities WHERE fb_user_id = ?'),
+      list: db.prepare('SELECT item_id FROM user_lists WHERE user_id = ? AND list = ? ORDER BY position'),
+      clearList: db.prepare('DELETE FROM user_lists WHERE user_id = ? AND list = ?'),
+      addToList: db.prepare('INSERT INTO user_lists(user_id, list, position, item_id) VALUES (?, ?, ?, ?)'),
+      removeFromLists: db.prepare('DELETE FROM user_lists WHERE list = ? AND item_id = ?'),
+      createdRoutes: db.prepare('SELECT id FROM routes WHERE owner_id = ? ORDER BY id'),
+      photosOfUser: db.prepare('SELECT * FROM photos WHERE user_id = ? ORDER BY created_at, id'),
+      photosOfUserAt: db.prepare('SELECT * FROM photos WHERE user_id = ? AND location_id = ? ORDER BY created_at, id'),
+      friendsVisits: db.prepare(`
+        SELECT ul.item_id AS location_id, u.fb_user_id AS fb FROM fb_friends f
+        JOIN users u ON u.fb_user_id = f.friend_fb_user_id
+        JOIN user_lists ul ON ul.user_id = u.id AND ul.list = 'visitedLocations'
+        WHERE f.fb_user_id = ? ORDER BY u.created_at, ul.position`),
+      friendsWhoVisited: db.prepare(`
+        SELECT DISTINCT i.fb_user_id AS fb, i.name FROM fb_friends f
+        JOIN users u ON u.fb_user_id = f.friend_fb_user_id
+        JOIN user_lists ul ON ul.user_id = u.id AND ul.list = 'visitedLocations' AND ul.item_id = ?
+        JOIN fb_identities i ON i.fb_user_id = u.fb_user_id
+        WHERE f.fb_user_id = ? ORDER BY i.name`),
+      friendsPhotos: db.prepare(`
+        SELECT p.* FROM fb_friends f
+        JOIN users u ON u.fb_user_id = f.friend_fb_user_id
+        JOIN photos p ON p.user_id = u.id AND p.location_id = ?
+        WHERE f.fb_user_id = ? ORDER BY p.created_at, p.id`),
+      photo: db.prepare('SELECT * FROM photos WHERE id = ?'),
+      insertPhoto: db.prepare('INSERT INTO photos(id, user_id, location_id, file, original_name, title, taken, created_at) VALUES (?,?,?,?,?,?,?,?)'),
+      deletePhoto: db.prepare('DELETE FROM photos WHERE id = ?'),
+      route: db.prepare('SELECT * FROM routes WHERE id = ?'),
+      insertRoute: db.prepare('INSERT INTO routes(owner_id, vehicle, duration_min, length_km, duration_text, length_text, has_cover, it, de, en) VALUES (?,?,?,?,?,?,0,?,?,?)'),
+      updateRoute: db.prepare('UPDATE routes SET vehicle = ?, duration_min = ?, length_km = ?, duration_text = ?, length_text = ?, it = ?, de = ?, en = ? WHERE id = ?'),
+      clearStops: db.prepare('DELETE FROM route_stops WHERE route_id = ?'),
+      addStop: db.prepare('INSERT INTO route_stops(route_id, position, location_id) VALUES (?,?,?)'),
+      deleteRoute: db.prepare('DELETE FROM routes WHERE id = ?'),
+      locationExists: db.prepare('SELECT 1 FROM locations WHERE id = ?'),
+      routeExists: db.prepare('SELECT 1 FROM routes WHERE id = ?'),
+    };
+  }
+
+  find(id: number | undefined): UserRow | undefined {
+    return id === undefined ? undefined : (this.st.user.get(id) as UserRow | undefined);
+  }
+
+  /** The user of a token, or HTTP 404 when the token is unknown. */
+  require(id: number | undefined, name = 'token'): UserRow {
+    if (id === undefined) throw badRequest(`parameter ${name} is missing`);
+    const user = this.find(id);
+    if (!user) throw notFound(`unknown user ${name}`);
+    return user;
+  }
+
+  /**
+   * Sign-in: a known token gives its user, an unknown one HTTP 404, none a new anonymous user.
+   * A Facebook user id with its test access token links the user to that identity; without a
+   * token it signs in the user already linked to it. `signOut` drops the link.
+   */
+  signIn(opts: { token?: number; fbUserId?: string; fbToken?: string; signOut?: boolean }): UserRow {
+    return this.db.transaction(() => {
+      let user = opts.token !== undefined ? this.find(opts.token) : undefined;
+      if (opts.token !== undefined && !user) throw notFound('unknown token');
+      const identity = opts.fbUserId && opts.fbToken ? this.st.identity.get(opts.fbUserId, opts.fbToken) : undefined;
+      if (!user && identity && !opts.signOut) user = this.st.userByFb.get(opts.fbUserId) as UserRow | undefined;
+      if (!user) {
+        const id = newId(this.db, 'users');
+        this.st.insertUser.run(id, 'curioso', null, timestamp(new Date()));
+        user = this.find(id)!;
+      }
+      if (opts.signOut) this.st.setFb.run(null, user.id);
+      else if (identity) this.st.setFb.run(opts.fbUserId, user.id);
+      return this.find(user.id)!;
+    })();
+  }
+
+  record(user: UserRow, lang: Lang): Rec {
+    const ids = (list: UserList) => (this.st.list.all(user.id, list) as { item_id: number }[]).map((r) => r.item_id);
+    const created = (this.st.createdRoutes.all(user.id) as { id: number }[]).map((r) => r.id);
+    return {
+      id: user.id,
+      type: user.type,
+      fbuserid: user.fb_user_id ?? '',
+      favoriteLocations: this.content.locationSummaries(ids('favoriteLocations'), lang),
+      visitedLocations: this.content.locationSummaries(ids('visitedLocations'), lang),
+      favoriteRoutes: this.content.routes(ids('favoriteRoutes'), lang, true),
+      createdRoutes: this.content.routes(created, lang, true),
+      interests: ids('interests').map((id) => this.content.categoryRecord(id, lang)).filter(Boolean),
+      uploadedPhotos: (this.st.photosOfUser.all(user.id) as PhotoRow[]).map((p) => this.content.photoRecord(p)),
+    };
+  }
+
+  /** Replaces whole lists; every id must name an existing object, route or category. */
+  update(user: UserRow, lists: Partial<Record<UserList, number[]>>, type?: string): void {
+    for (const [list, ids] of Object.entries(lists) as [UserList, number[]][]) {
+      for (const id of ids) {
+        const ok =
+          list === 'favoriteRoutes' ? !!this.st.routeExists.get(id)
+          : list === 'interests' ? this.content.category(id)?.root === 'categoria-struttura'
+          : !!this.st.locationExists.get(id);
+        if (!ok) throw badRequest(`parameter ${list} names the unknown id ${id}`);
+      }
+    }
+    this.db.transaction(() => {
+      for (const [list, ids] of Object.entries(lists) as [UserList, number[]][]) {
+        this.st.clearList.run(user.id, list);
+        ids.forEach((id, i) => this.st.addToList.run(user.id, list, i, id));
+      }
+      if (type) this.st.setType.run(type, user.id);
+    })();
+  }
+
+  // ---------------------------------------------------------------- friends
+
+  friendsLocations(user: UserRow | undefined, lang: Lang, limit = 20): Rec[] {
+    if (!user?.fb_user_id) return [];
+    const ids: number[] = [];
+    for (const { location_id } of this.st.friendsVisits.all(user.fb_user_id) as { location_id: number }[]) {
+      if (!ids.includes(location_id)) ids.push(location_id);
+      if (ids.length >= limit) break;
+    }
+    return this.content.locationSummaries(ids, lang);
+  }
+
+  friendsAt(user: UserRow | undefined, locationId: number, base: string): { fbfriends: Rec[]; fbfriendspics: Rec[] } {
+    if (!user?.fb_user_id) return { fbfriends: [], fbfriendspics: [] };
+    const friends = this.st.friendsWhoVisited.all(locationId, user.fb_user_id) as { fb: string; name: string }[];
+    const photos = this.st.friendsPhotos.all(locationId, user.fb_user_id) as PhotoRow[];
+    return {
+      fbfriends: friends.map((f) => ({ url: `${base}/images/fb/${f.fb}.png`, name: f.name, id: f.fb })),
+      fbfriendspics: photos.map((p) => ({ id: p.id, url: p.file })),
+    };
+  }
+
+  fbIdentityExists(fbUserId: string): boolean {
+    return !!this.st.identityById.get(fbUserId);
+  }
+
+  // ---------------------------------------------------------------- photos
+
+  photosAt(user: UserRow | undefined, locationId: number): Rec[] {
+    if (!user) return [];
+    return (this.st.photosOfUserAt.all(user.id, locationId) as PhotoRow[]).map((p) => this.content.photoRecord(p));
+  }
+
+  locationExists(id: number): boolean {
+    return !!this.st.locationExists.get(id);
+  }
+
+  addPhoto(user: UserRow, locationIds: number[], fileFor: (id: number) => string, originalName: string, title: string, taken: string): number[] {
+    return this.db.transaction(() =>
+      locationIds.map((locationId) => {
+        const id = newId(this.db, 'photos');
+        this.st.insertPhoto.run(id, user.id, locationId, fileFor(id), originalName, title, taken, timestamp(new Date()));
+        return id;
+      }),
+    )();
+  }
+
+  photo(id: number): PhotoRow | undefined {
+    return this.st.photo.get(id) as PhotoRow | undefined;
+  }
+
+  deletePhoto(id: number): void {
+    this.st.deletePhoto.run(id);
+  }
+
+  // ---------------------------------------------------------------- created routes
+
+  saveRoute(user: UserRow, routeId: number | undefined, r: { title: string; stops: number[]; duration: string; length: string; vehicle: string }): number {
+    for (const id of r.stops) if (!this.st.locationExists.get(id)) throw badRequest(`parameter stops names the unknown object ${id}`);
+    const t = JSON.stringify({ title: r.title, shortDescription: '', description: '' });
+    const minutes = parseDuration(r.duration);
+    const km = parseLength(r.length);
+    return this.db.transaction(() => {
+      let id: number;
+      if (routeId === undefined) {
+        id = Number(this.st.insertRoute.run(user.id, r.vehicle, minutes, km, r.duration, r.length, t, t, t).lastInsertRowid);
+      } else {
+        const row = this.st.route.get(routeId) as { owner_id: number | null } | undefined;
+        if (!row) throw notFound(`unknown route ${routeId}`);
+        if (row.owner_id !== user.id) throw new HttpError(403, 'only the user who created a route can change it');
+        id = routeId;
+        this.st.updateRoute.run(r.vehicle, minutes, km, r.duration, r.length, t, t, t, id);
+        this.st.clearStops.run(id);
+      }
+      r.stops.forEach((s, i) => this.st.addStop.run(id, i, s));
+      return id;
+    })();
+  }
+
+  deleteRoute(user: UserRow, routeId: number): void {
+    const row = this.st.route.get(routeId) as { owner_id: number | null } | undefined;
+    if (!row) throw notFound(`unknown route ${routeId}`);
+    if (row.owner_id !== user.id) throw new HttpError(403, 'only the user who created a route can delete it');
+    this.db.transaction(() => {
+      this.st.removeFromLists.run('favoriteRoutes', routeId);
+      this.st.deleteRoute.run(routeId);
+    })();
+  }
+}
+
+/** "1 h 30 min", "45 min" or "2 ore" in minutes; null when the text names no duration. */
+export function parseDuration(text: string): number | null {
+  const h = /(\d+(?:[.,]\d+)?)\s*(h|ore|ora|std|stunden?|hours?)\b/i.exec(text);
+  const m = /(\d+)\s*(min|minuti|minuten|minutes?)\b/i.exec(text);
+  if (!h && !m) return null;
+  return (h ? Number(h[1]!.replace(',', '.')) * 60 : 0) + (m ? Number(m[1]) : 0);
+}
+
+/** "12 km" or "999 m" in kilometres; null when the text names no length. */
+export function parseLength(text: string): number | null {
+  const km = /(\d+(?:[.,]\d+)?)\s*km\b/i.exec(text);
+  if (km) return Number(km[1]!.replace(',', '.'));
+  const m = /(\d+(?:[.,]\d+)?)\s*m\b/i.exec(text);
+  return m ? Number(m[1]!.replace(',', '.')) / 1000 : null;
+}
