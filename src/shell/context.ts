@@ -10,6 +10,8 @@ import type { Clock } from './clock';
 import type { Logger } from './log';
 import type { Broadcaster } from './events';
 import type { BrowserWindows } from './frame';
+import type { ServerServices, SignInFlows, FacebookLayer } from '../server';
+import type { DeviceServices } from '../device';
 
 /**
  * What every controller may use, handed over in one object. Services of the
@@ -31,9 +33,16 @@ export interface ShellContext {
   browser: BrowserWindows;
 }
 
+/** The server, identity and device services, built once by main.ts. */
+export interface AppServices {
+  server: ServerServices;
+  signIn: SignInFlows;
+  device: DeviceServices;
+  facebook: FacebookLayer;
+}
+
 export interface AppContext extends ShellContext {
-  /** The server, identity and device services, built once by main.ts. */
-  services: Record<string, unknown>;
+  services: AppServices;
 }
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('lumo-app-context');
