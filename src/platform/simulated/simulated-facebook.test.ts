@@ -1,0 +1,35 @@
+import { describe, expect, test } from 'vitest';
+import { SIMULATED_FB_TEST_USERS, SimulatedFacebook } from './simulated-facebook';
+import { FakePopups } from '../../testing/fake-popups';
+import { TEST_FACEBOOK_USERS } from '../../../content-server/src/region';
+import { flush } from '../../testing/fake-http';
+
+describe('simulated Facebook', () => {
+  test('its test users are the content server’s', () => {
+    expect(SIMULATED_FB_TEST_USERS).toEqual(TEST_FACEBOOK_USERS);
+  });
+
+  test('a login picks a test user; status and /me answer for that user; logout forgets it', async () => {
+    const popups = new FakePopups();
+    const fb = new SimulatedFacebook({ popups });
+    expect((await fb.getLoginStatus()).status).toBe('unknown');
+    const login = fb.login(['email', 'public_profile', 'user_friends']);
+    await flush();
+    expect(popups.buttonsOfLast()).toEqual(['Anna Test', 'Ben Test', 'Carla Test', 'Cancel']);
+    popups.press('Ben Test');
+    expect(await login).toEqual({ status: 'connected', authResponse: { accessToken: 'lumo-test-fb-ben', userID: '100002' } });
+    expect(await fb.api('/me')).toEqual({ name: 'Ben Test', id: '100002' });
+    await fb.logout();
+    expect((await fb.getLoginStatus()).status).toBe('unknown');
+    await expect(fb.api('/me')).rejects.toThrow();
+  });
+
+  test('cancelling the chooser is a login that did not connect', async () => {
+    const popups = new FakePopups();
+    const fb = new SimulatedFacebook({ popups });
+    const login = fb.login(['public_profile']);
+    await flush();
+    popups.press('Cancel');
+    expect((await login).status).toBe('unknown');
+  });
+});

@@ -1,0 +1,79 @@
+/**
+ * A simulated Facebook for the development build: a login opens a popup in
+ * which the person picks one of the reference content server's test users,
+ * so every sign-in flow can be tried without Facebook. The login status and
+ * "/me" answer for the user picked last, for this run.
+ *
+ * The content server exposes no list of its test users over HTTP, so the
+ * list is kept here, in `SIMULATED_FB_TEST_USERS`; a unit test compares it
+ * with the content server's own table (content-server/src/region.ts).
+ */
+import type { FacebookLayer, FbLoginStatus, FbMe } from '../../server/facebook';
+import type { Popups } from '../../shell/popups';
+
+export interface SimulatedFbUser {
+  fbUserId: string;
+  name: string;
+  /** The content server's test access token of this user (not a real secret). */
+  accessToken: string;
+}
+
+/** Must match TEST_FACEBOOK_USERS of the content server. */
+export const SIMULATED_FB_TEST_USERS: readonly SimulatedFbUser[] = [
+  { fbUserId: '100001', name: 'Anna Test', accessToken: 'lumo-test-fb-anna' },
+  { fbUserId: '100002', name: 'Ben Test', accessToken: 'lumo-test-fb-ben' },
+  { fbUserId: '100003', name: 'Carla Test', accessToken: 'lumo-test-fb-carla' },
+];
+
+export interface SimulatedFacebookOptions {
+  popups: Popups;
+  users?: readonly SimulatedFbUser[];
+  /** Text of the popup's cancel button. */
+  cancelText?: string;
+}
+
+export class SimulatedFacebook implements FacebookLayer {
+  private current: SimulatedFbUser | undefined;
+  private readonly users: readonly SimulatedFbUser[];
+
+  constructor(private readonly options: SimulatedFacebookOptions) {
+    this.users = options.users ?? SIMULATED_FB_TEST_USERS;
+  }
+
+  private status(): FbLoginStatus {
+    const u = this.current;
+    return u ? { status: 'connected', authResponse: { accessToken: u.accessToken, userID: u.fbUserId } } : { status: 'unknown' };
+  }
+
+  getLoginStatus(): Promise<FbLoginStatus> {
+    return Promise.resolve(this.status());
+  }
+
+  async login(permissions: readonly string[]): Promise<FbLoginStatus> {
+    let picked: SimulatedFbUser | undefined;
+    await this.options.popups.open({
+      title: 'Facebook (simulated)',
+      subTitle: `Permissions: ${permissions.join(', ')}`,
+      text: 'Sign in as one of the content server’s test users.',
+      backdropDismiss: false,
+      buttons: [
+        ...this.users.map((u) => ({ text: u.name, handler: () => (picked = u) })),
+        { text: this.options.cancelText ?? 'Cancel', role: 'cancel' as const },
+      ],
+    });
+    if (!picked) return { status: 'unknown' };
+    this.current = picked;
+    return this.status();
+  }
+
+  logout(): Promise<void> {
+    this.current = undefined;
+    return Promise.resolve();
+  }
+
+  api(path: string): Promise<FbMe> {
+    if (path !== '/me') return Promise.reject(new Error(`simulated Facebook has no ${path}`));
+    const u = this.current;
+    return u ? Promise.resolve({ name: u.name, id: u.fbUserId }) : Promise.reject(new Error('not logged in'));
+  }
+}

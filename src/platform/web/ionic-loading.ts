@@ -1,0 +1,60 @@
+/**
+ * The one shared loading overlay over Ionic's loading controller. A show
+ * while shown keeps the one overlay; a hide takes it away at once, also when
+ * it is still being created.
+ */
+import type { LoadingOverlay } from '../../shell/popups';
+
+export interface LoadingElementLike {
+  present(): Promise<void>;
+  dismiss(): Promise<boolean>;
+}
+
+export interface LoadingControllerLike {
+  create(options: { message?: string; showBackdrop?: boolean; backdropDismiss?: boolean; cssClass?: string }): Promise<LoadingElementLike>;
+}
+
+export class IonicLoadingOverlay implements LoadingOverlay {
+  private wanted = false;
+  private element: LoadingElementLike | undefined;
+  private creating = false;
+
+  constructor(private readonly controller: LoadingControllerLike) {}
+
+  show(options?: { backdrop?: boolean; text?: string }): void {
+    this.wanted = true;
+    if (this.element || this.creating) return;
+    this.creating = true;
+    this.controller
+      .create({ message: options?.text, showBackdrop: options?.backdrop ?? false, backdropDismiss: false, cssClass: 'lumo-loading' })
+      .then(async (el) => {
+        this.creating = false;
+        if (!this.wanted) return;
+        this.element = el;
+        await el.present();
+        // hidden while it was being presented
+        if (!this.wanted && this.element === el) this.dismiss();
+      })
+      .catch(() => {
+        this.creating = false;
+        this.element = undefined;
+      });
+  }
+
+  hide(): void {
+    this.wanted = false;
+    this.dismiss();
+  }
+
+  private dismiss(): void {
+    const el = this.element;
+    this.element = undefined;
+    if (el) void el.dismiss().catch(() => false);
+  }
+}
+
+/** The overlay over `@ionic/vue`'s loadingController, loaded with Ionic. */
+export async function ionicLoadingOverlay(): Promise<IonicLoadingOverlay> {
+  const { loadingController } = await import('@ionic/vue');
+  return new IonicLoadingOverlay(loadingController as unknown as LoadingControllerLike);
+}

@@ -1,0 +1,69 @@
+/**
+ * Facebook's JavaScript SDK as the Facebook layer. The SDK script is loaded
+ * at the first call, and only in builds with LUMO_FACEBOOK_APP_ID set (the
+ * shell picks the simulated Facebook otherwise). The access token it hands
+ * over goes to FBToken only; nothing here logs it.
+ */
+import type { FacebookLayer, FbLoginStatus, FbMe } from '../../server/facebook';
+
+interface FbSdk {
+  init(options: { appId: string; version: string; cookie?: boolean; xfbml?: boolean; status?: boolean }): void;
+  getLoginStatus(cb: (r: FbLoginStatus) => void): void;
+  login(cb: (r: FbLoginStatus) => void, options: { scope: string }): void;
+  logout(cb: (r: unknown) => void): void;
+  api(path: string, cb: (r: FbMe & { error?: { message?: string } }) => void): void;
+}
+
+const SDK_URL = 'https://connect.facebook.net/en_US/sdk.js';
+const GRAPH_VERSION = 'v19.0';
+
+export function webFacebookSdk(appId: string, doc: Document = document, win: Window & { FB?: FbSdk; fbAsyncInit?: () => void } = window): FacebookLayer {
+  let loading: Promise<FbSdk> | undefined;
+  const sdk = (): Promise<FbSdk> =>
+    (loading ??= new Promise<FbSdk>((resolve, reject) => {
+      if (!appId) {
+        reject(new Error('Facebook is not configured'));
+        return;
+      }
+      if (win.FB) {
+        win.FB.init({ appId, version: GRAPH_VERSION, cookie: false, xfbml: false });
+        resolve(win.FB);
+        return;
+      }
+      win.fbAsyncInit = () => {
+        win.FB!.init({ appId, version: GRAPH_VERSION, cookie: false, xfbml: false });
+        resolve(win.FB!);
+      };
+      const s = doc.createElement('script');
+      s.async = true;
+      s.defer = true;
+      s.crossOrigin = 'anonymous';
+      s.src = SDK_URL;
+      s.onerror = () => {
+        loading = undefined;
+        reject(new Error('Facebook could not be reached'));
+      };
+      doc.head.appendChild(s);
+    }));
+
+  return {
+    async getLoginStatus() {
+      const fb = await sdk();
+      return new Promise<FbLoginStatus>((resolve) => fb.getLoginStatus((r) => resolve(r ?? { status: 'unknown' })));
+    },
+    async login(permissions) {
+      const fb = await sdk();
+      return new Promise<FbLoginStatus>((resolve) => fb.login((r) => resolve(r ?? { status: 'unknown' }), { scope: permissions.join(',') }));
+    },
+    async logout() {
+      const fb = await sdk();
+      await new Promise<void>((resolve) => fb.logout(() => resolve()));
+    },
+    async api(path) {
+      const fb = await sdk();
+      return new Promise<FbMe>((resolve, reject) =>
+        fb.api(path, (r) => (!r || r.error ? reject(new Error(r?.error?.message ?? 'Graph API error')) : resolve({ name: r.name, id: r.id }))),
+      );
+    },
+  };
+}
