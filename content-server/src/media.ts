@@ -134,19 +134,25 @@ export function registerMedia(app: FastifyInstance, deps: MediaDeps): void {
     const fields: Record<string, string> = {};
     let file: Buffer | undefined;
     let fileName = '';
-    for await (const part of req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 4096 } })) {
-      if (part.type === 'file') {
-        if (part.fieldname !== 'fileFile') {
-          await part.toBuffer().catch(() => undefined);
-          throw badRequest(`unexpected file field ${part.fieldname}: the picture goes in fileFile`);
+    try {
+      for await (const part of req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 4096 } })) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'fileFile') {
+            await part.toBuffer().catch(() => undefined);
+            throw badRequest(`unexpected file field ${part.fieldname}: the picture goes in fileFile`);
+          }
+          file = await part.toBuffer();
+          if (part.file.truncated) throw new HttpError(413, `the picture is larger than ${MAX_UPLOAD_BYTES} bytes`);
+          fileName = part.filename ?? '';
+        } else {
+          if (typeof part.value !== 'string') throw badRequest(`field ${part.fieldname} must be text`);
+          fields[part.fieldname] = part.value;
         }
-        file = await part.toBuffer();
-        if (part.file.truncated) throw new HttpError(413, `the picture is larger than ${MAX_UPLOAD_BYTES} bytes`);
-        fileName = part.filename ?? '';
-      } else {
-        if (typeof part.value !== 'string') throw badRequest(`field ${part.fieldname} must be text`);
-        fields[part.fieldname] = part.value;
       }
+    } catch (e) {
+      const err = e as Error & { statusCode?: number };
+      if (err instanceof HttpError || (err.statusCode && err.statusCode < 500)) throw e;
+      throw badRequest('the upload is not a well-formed multipart form');
     }
     const p = new Params(fields as Query);
     p.app();

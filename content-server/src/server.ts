@@ -42,7 +42,7 @@ export async function startContentServer(opts: ContentServerOptions): Promise<Ru
   const users = new Users(db, content);
 
   // Fastify's own request log is off: queries carry app and Facebook tokens. Our line names the path only.
-  const app = Fastify({ logger: false, routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 } });
+  const app = Fastify({ logger: false, routerOptions: { ignoreTrailingSlash: true, maxParamLength: 8192 } });
   await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST', 'OPTIONS'] });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
 
