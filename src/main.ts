@@ -28,6 +28,19 @@ import { consoleLogger } from './shell/log';
 import { Broadcaster } from './shell/events';
 import { StartUp } from './shell/startup';
 import { screens } from './screens';
+import { createServerServices, createSignInFlows } from './server';
+import { createDeviceServices } from './device';
+import { ionicLoadingOverlay } from './platform/web/ionic-loading';
+import { LazyOverlay } from './shell/lazy-overlay';
+import { webFacebookSdk } from './platform/web/web-facebook-sdk';
+import { SimulatedFacebook } from './platform/simulated/simulated-facebook';
+import { webPlatform, webPermissions } from './platform/web/web-platform';
+import { webPosition } from './platform/web/web-position';
+import { webCamera } from './platform/web/web-camera';
+import { webCalendar } from './platform/web/web-calendar';
+import { webBrowser } from './platform/web/web-browser';
+import { webAnalytics } from './platform/web/web-analytics';
+import { webUpload } from './platform/web/web-upload';
 
 const log = consoleLogger(() => ENV.DEBUG || import.meta.env.DEV);
 const kv = webStore();
@@ -37,11 +50,49 @@ const handover = new Handover();
 const nav = createNavigator(handover);
 const broadcaster = new Broadcaster();
 const device = webAppDevice();
+const loading = new LazyOverlay(ionicLoadingOverlay);
 
-const loading = {
-  show: () => undefined,
-  hide: () => undefined,
-};
+const server = createServerServices({
+  apiEndpoint: ENV.apiEndpoint,
+  store: kv,
+  transport: globalThis.fetch.bind(globalThis),
+  logger: log,
+  translator: i18n,
+  popups: ionicPopups,
+  overlay: loading,
+});
+
+// Facebook's SDK only when an app id is set; otherwise the simulated one with the content server's test users.
+const facebook = SETTINGS.facebookAppId
+  ? webFacebookSdk(SETTINGS.facebookAppId)
+  : new SimulatedFacebook({ popups: ionicPopups, cancelText: i18n.t('ANNULLA') });
+
+const deviceServices = createDeviceServices({
+  imgBaseUrl: ENV.imgBaseUrl,
+  clock: systemClock,
+  logger: log,
+  translator: i18n,
+  systemAlert: device.systemAlert,
+  platform: webPlatform,
+  position: webPosition(),
+  permissions: webPermissions,
+  camera: webCamera(),
+  calendar: webCalendar(),
+  browser: webBrowser(),
+  analytics: SETTINGS.analyticsId ? webAnalytics() : undefined,
+  upload: webUpload(),
+});
+
+const signIn = createSignInFlows(server, {
+  localStorage: $localstorage,
+  facebook,
+  network: device.network,
+  overlay: loading,
+  popups: ionicPopups,
+  translator: i18n,
+  logger: log,
+  systemAlert: device.systemAlert,
+});
 
 const ctx: AppContext = {
   env: ENV,
@@ -56,8 +107,8 @@ const ctx: AppContext = {
   clock: systemClock,
   log,
   broadcaster,
-  browser: { open: (url, target, options) => void window.open(url, target, options) },
-  services: {},
+  browser: { open: (url) => void deviceServices.browser.openInAppBrowser(url) },
+  services: { server, signIn, device: deviceServices, facebook },
 };
 
 const startUp = new StartUp({
@@ -69,8 +120,8 @@ const startUp = new StartUp({
   clock: systemClock,
   log,
   analytics: {
-    startTrackerWithId: (id: string) => log.debug('analytics: start tracker', id ? 'with id' : 'without id'),
-    trackEvent: (category: string) => log.debug('analytics: event', category),
+    startTrackerWithId: (id: string) => deviceServices.analytics.start(id),
+    trackEvent: (category: string) => deviceServices.analytics.trackEvent(category),
   },
   analyticsId: SETTINGS.analyticsId,
   debug: ENV.DEBUG,

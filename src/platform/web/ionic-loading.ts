@@ -53,8 +53,8 @@ export class IonicLoadingOverlay implements LoadingOverlay {
   }
 }
 
-/** The overlay over `@ionic/vue`'s loadingController, loaded with Ionic. */
+/** The overlay over Ionic's loadingController, loaded with the first overlay. */
 export async function ionicLoadingOverlay(): Promise<IonicLoadingOverlay> {
-  const { loadingController } = await import('@ionic/vue');
+  const { loadingController } = await import('./ionic-overlays-lazy');
   return new IonicLoadingOverlay(loadingController as unknown as LoadingControllerLike);
 }

@@ -1,10 +1,10 @@
-import { alertController } from '@ionic/vue';
 import type { Popups, PopupOptions, PopupResult } from '../../shell/popups';
 
 /** Popups as Ionic alerts. Rich texts are sanitised (by a module loaded on first use) before they are shown. */
 export const ionicPopups: Popups = {
   async open(o: PopupOptions): Promise<PopupResult> {
     let pressed = -1;
+    const { alertController } = await import('./ionic-overlays-lazy');
     const alert = await alertController.create({
       ...(o.title !== undefined ? { header: o.title } : {}),
       ...(o.subTitle !== undefined ? { subHeader: o.subTitle } : {}),
