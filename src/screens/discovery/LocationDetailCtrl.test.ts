@@ -1,0 +1,538 @@
+import { describe, expect, test } from 'vitest';
+import { fakeContext, TEST_IMG, type FakeContextOptions } from '../../testing/fake-context';
+import { flush } from '../../testing/fake-http';
+import { fakePlatform } from '../../testing/fake-platform';
+import { TEST_API } from '../../testing/server-kit';
+import type { LocationRecord } from '../../server/records';
+import { LocationDetailCtrl, hasTechnicalData, awardsOf, uploadFileName, rowsOf } from './LocationDetailCtrl';
+
+const TOKEN = 'T0K3N';
+const LOCATION_URL = `${TEST_API}/index.php/zokapi/get/zoo/locations/7?app=1&token=${TOKEN}&lang=en`;
+
+function object(over: Partial<LocationRecord> = {}): LocationRecord {
+  return {
+    id: 7,
+    title: 'Casa Alpina',
+    name: 'Casa Alpina Lumenza',
+    coordinates: '46.50, 11.35',
+    street: 'Via Roma 3',
+    locality: 'Lumenza',
+    categories: [
+      { id: 21, title: 'Residenziale', parent: 9 },
+      { id: 3, title: 'Altro', parent: 4 },
+      { id: 22, title: 'Abitazione', parent: '9' },
+    ],
+    fotografi: [{ value: 'Anna Rauch' }, { value: 'Luca Ferrari' }],
+    gallery: { images: ['g/1.jpg', 'g/2.jpg', 'g/3.jpg', 'g/4.jpg', 'g/5.jpg'] },
+    link: [{ value: '' }],
+    video: [{ value: '' }],
+    linkWebSite: [{ value: '' }],
+    structureBuildingMaterials: 'Legno,Cemento,Acciaio',
+    structureBuildingMaterialsPercentages: '50,30,20',
+    caseBuildingMaterialsPercentages: '60,40',
+    ...over,
+  };
+}
+
+function reply(location: LocationRecord = object(), extra: Record<string, unknown> = {}) {
+  return { status: 'ok', location, fbfriends: [], fbfriendspics: [], uploadedPhotos: [], ...extra };
+}
+
+async function setup(body: unknown = reply(), o: FakeContextOptions = {}) {
+  const f = fakeContext({ ...o, store: { zok_app_token: TOKEN, ...(o.store ?? {}) } });
+  f.http.on('/get/zoo/locations/', { body });
+  const ctrl = new LocationDetailCtrl(f.ctx, '7');
+  ctrl.init();
+  await flush();
+  return { ...f, ctrl };
+}
+
+const locationRequests = (urls: string[]) => urls.filter((u) => u.includes('/get/zoo/locations/'));
+
+describe('loading the object', () => {
+  test('one request with the id and language; the reply fills the screen and reports the view', async () => {
+    const s = await setup();
+    expect(s.http.urls).toEqual([LOCATION_URL]);
+    expect(s.overlay.calls).toEqual(['show+backdrop', 'hide']);
+    expect(s.ctrl.location?.name).toBe('Casa Alpina Lumenza');
+    expect(s.analytics.views).toEqual(['Location/Casa Alpina']);
+    // the last category under the structure parent wins, whether its parent comes as number or text
+    expect(s.ctrl.typologyTitle).toBe('Abitazione');
+    expect(s.ctrl.credits).toBe('Anna Rauch,Luca Ferrari');
+    expect(s.ctrl.positionText).toBe('Via Roma 3, Lumenza');
+  });
+
+  test.each([
+    ['a position', [46.49, 11.33] as const, true],
+    ['no position', undefined, false],
+    ['latitude 0', [0, 11.33] as const, false],
+    ['longitude 0', [46.49, 0] as const, false],
+  ])('with %s the distance shows: %s', async (_name, pos, shows) => {
+    const f = fakeContext({ store: { zok_app_token: TOKEN } });
+    if (pos) f.device.currentPosition.set({ coords: { latitude: pos[0], longitude: pos[1] } });
+    f.http.on('/get/zoo/locations/', { body: reply() });
+    const ctrl = new LocationDetailCtrl(f.ctx, '7');
+    ctrl.init();
+    await flush();
+    if (shows) expect(ctrl.distance).toMatch(/^\d+ (km|m)$/);
+    else expect(ctrl.distance).toBeUndefined();
+  });
+
+  test('a reply whose status is not "ok" changes nothing and shows an error state on a first load', async () => {
+    const s = await setup({ status: 'ko', location: object({ name: 'Other' }) });
+    expect(s.ctrl.location).toBeNull();
+    expect(s.ctrl.loadError).toBe('refused');
+    expect(s.overlay.shown).toBe(false);
+    expect(s.analytics.views).toEqual([]);
+    expect(s.ctrl.disableTechnicalTab).toBe(false);
+  });
+
+  test.each([
+    ['no location', { status: 'ok' }],
+    ['a location that is a text', { status: 'ok', location: 'oops' }],
+    ['lists that are not lists', { status: 'ok', location: { id: 7, name: 'X', categories: 'x', designers: {}, gallery: { images: 'a' }, fotografi: 'y' }, fbfriends: 3, uploadedPhotos: 'z' }],
+  ])('a malformed reply (%s) is handled without a crash', async (_n, body) => {
+    const s = await setup(body);
+    expect(s.overlay.shown).toBe(false);
+    expect(() => [s.ctrl.designerRows, s.ctrl.galleryImages, s.ctrl.awards, s.ctrl.credits, s.ctrl.uploadedPhotos.length]).not.toThrow();
+  });
+
+  test('without an answer the error popup opens; its retry loads again', async () => {
+    const f = fakeContext({ store: { zok_app_token: TOKEN } });
+    f.http.offline = true;
+    const ctrl = new LocationDetailCtrl(f.ctx, '7');
+    ctrl.init();
+    await flush();
+    expect(ctrl.loadError).toBe('connection');
+    expect(f.overlay.shown).toBe(false);
+    expect(f.popups.buttonsOfLast()).toEqual(['Cancel', 'Retry']);
+    f.http.offline = false;
+    f.http.on('/get/zoo/locations/', { body: reply() });
+    f.popups.press('Retry');
+    await flush();
+    expect(locationRequests(f.http.urls)).toEqual([LOCATION_URL, LOCATION_URL]);
+    expect(ctrl.location?.id).toBe(7);
+    expect(ctrl.loadError).toBeUndefined();
+  });
+
+  test('carousels are told to re-measure on each answer', async () => {
+    const f = fakeContext({ store: { zok_app_token: TOKEN } });
+    f.http.on('/get/zoo/locations/', { body: { status: 'ko' } });
+    const ctrl = new LocationDetailCtrl(f.ctx, '7');
+    const updates: string[] = [];
+    ctrl.attachGallery({ next: () => {}, previous: () => {}, update: () => updates.push('gallery') });
+    ctrl.attachTechnicalGallery({ next: () => {}, previous: () => {}, update: () => updates.push('tech') });
+    ctrl.init();
+    await flush();
+    expect(updates).toEqual(['gallery', 'tech']);
+  });
+});
+
+describe('technical tab', () => {
+  const none: Partial<LocationRecord> = {
+    energyClass: 'nessuna',
+    totalCubage: '0',
+    technicalGallery: undefined,
+    structureBuildingMaterialsPercentages: undefined,
+    netArea: '120',
+    renewableEnergy: '',
+  };
+  test.each([
+    ['nothing technical', none, false],
+    ['an empty technical gallery record', { ...none, technicalGallery: {} }, true],
+    ['energy class "a"', { ...none, energyClass: 'a' }, true],
+    ['cubage 0 as a number', { ...none, totalCubage: 0 }, false],
+    ['cubage "0.0"', { ...none, totalCubage: '0.0' }, false],
+    ['cubage 1200', { ...none, totalCubage: 1200 }, true],
+    ['net area with renewable energy', { ...none, renewableEnergy: '30' }, true],
+    ['renewable energy without net area', { ...none, netArea: '', renewableEnergy: '30' }, false],
+    ['structure percentages', { ...none, structureBuildingMaterialsPercentages: '100' }, true],
+  ])('%s: enabled %s', (_n, over, enabled) => {
+    expect(hasTechnicalData(object(over))).toBe(enabled);
+  });
+
+  test('the tab is not disabled before an "ok" reply, and a disabled tab cannot be selected', async () => {
+    const f = fakeContext({ store: { zok_app_token: TOKEN } });
+    f.http.hold();
+    f.http.on('/get/zoo/locations/', { body: reply(object({ ...none, caseBuildingMaterialsPercentages: undefined })) });
+    const ctrl = new LocationDetailCtrl(f.ctx, '7');
+    ctrl.init();
+    expect(ctrl.disableTechnicalTab).toBe(false);
+    f.http.release();
+    await flush();
+    expect(ctrl.disableTechnicalTab).toBe(true);
+    ctrl.selectTab('technical');
+    expect(ctrl.selectedTab).toBe('description');
+  });
+
+  test.each([
+    ['a', '/images/icons/icon-a-w.png'],
+    ['b', '/images/icons/icon-b-w.png'],
+    ['gold', '/images/icons/icon-g-w.png'],
+    ['c', undefined],
+  ])('energy class %s shows the label with icon %s', async (energyClass, icon) => {
+    const s = await setup(reply(object({ energyClass })));
+    expect(s.ctrl.showEnergyClass).toBe(true);
+    expect(s.ctrl.energyIcon).toBe(icon);
+  });
+
+  test('cubage and surfaces in the Italian number format; the net bar is a share of the gross', async () => {
+    const s = await setup(reply(object({ totalCubage: '12345.6789', netArea: 250, grossArea: 1000, renewableEnergy: 35, nonRenewableEnergy: 65 })));
+    expect(s.ctrl.cubage).toBe('12.345,679');
+    expect(s.ctrl.netSurface).toEqual({ percent: 25, label: '250' });
+    expect(s.ctrl.totalSurface).toEqual({ percent: 100, label: '1.000' });
+    expect(s.ctrl.energyShares).toEqual({ renewable: { percent: 35, label: '35' }, nonRenewable: { percent: 65, label: '65' } });
+  });
+
+  test('a missing gross area gives an empty bar, not a broken one', async () => {
+    const s = await setup(reply(object({ netArea: 250, grossArea: null })));
+    expect(s.ctrl.netSurface.percent).toBe(0);
+  });
+});
+
+describe('material charts', () => {
+  test('named structure slices, self-labelled case slices; a reload adds nothing', async () => {
+    const s = await setup();
+    const expected = [
+      [
+        { label: 'Legno', value: '50' },
+        { label: 'Cemento', value: '30' },
+        { label: 'Acciaio', value: '20' },
+      ],
+      [
+        { label: '60', value: '60' },
+        { label: '40', value: '40' },
+      ],
+      [],
+    ];
+    expect(s.ctrl.charts).toEqual(expected);
+    expect(s.ctrl.showCharts).toEqual([true, true, false]);
+    await s.ctrl.loadLocation();
+    expect(s.ctrl.charts).toEqual(expected);
+  });
+});
+
+describe('awards', () => {
+  test.each([
+    [
+      '"nessuno" without year and category: heading only',
+      { rank: 'nessuno' },
+      { heading: true, prize: false, prizeLines: [], otherAwards: false, publications: false },
+    ],
+    [
+      'a finalist with year and category',
+      { rank: 'finalista', rankYear: '2014', rankCategory: '<b>Abitare</b>' },
+      {
+        heading: true,
+        prize: true,
+        prizeLines: [
+          { labelKey: 'POSIZIONE', textKey: 'finalista' },
+          { labelKey: 'ANNO', html: '2014' },
+          { labelKey: 'CATEGORY', html: '<b>Abitare</b>' },
+        ],
+      },
+    ],
+    ['"nessuno" with a year', { rank: 'nessuno', rankYear: '2012' }, { prize: true, prizeLines: [{ labelKey: 'ANNO', html: '2012' }] }],
+    [
+      'other awards with a type and a winner',
+      { awardedProject: true, rankType: 'Premio X', winner: 1 },
+      { heading: true, prize: false, otherAwards: true, otherLines: [{ html: 'Premio X' }, { textKey: 'PROJ_AWARDS' }] },
+    ],
+    ['an award type without awarded project', { rankType: 'Premio X' }, { heading: true, otherAwards: false, otherLines: [] }],
+    [
+      'publications',
+      { pontivaNumber: '12', pontivaEdition: '2015', publishedDocument: 'Doc' },
+      { heading: false, publications: true, publicationLines: [{ labelKey: 'PONTIVA_LABEL', html: '12 2015' }, { html: 'Doc' }] },
+    ],
+    ['an edition alone shows no publications', { pontivaEdition: '2015' }, { publications: false, publicationLines: [] }],
+  ])('%s', (_n, over, expected) => {
+    expect(awardsOf(object(over as Partial<LocationRecord>))).toMatchObject(expected);
+  });
+});
+
+describe('favourite and visit toggles', () => {
+  const toggles = [
+    ['favourite', 'addBookmark', 'bookmarked', 'preferiti', 'favoriteLocations', 'The object has added to the favourites list.'],
+    ['visit', 'addVisit', 'visited', 'visitati', 'visitedLocations', 'The object has been marked as visited.'],
+  ] as const;
+
+  test.each(toggles)('%s: marking stores the record, sends all ids and alerts once answered', async (_n, op, check, key, param, alert) => {
+    const s = await setup(reply(), { store: { [key]: JSON.stringify([{ id: 3, name: 'Old' }]) } });
+    s.http.hold();
+    const done = s.ctrl[op](s.ctrl.location);
+    expect(s.ctrl[check]()).toBe(true);
+    await flush();
+    expect(s.http.urls.at(-1)).toBe(`${TEST_API}/index.php/zokapi/post/zoo/utente?app=1&id=${TOKEN}&${param}=3,7`);
+    expect(s.overlay.shown).toBe(true);
+    expect(s.popups.opened).toEqual([]);
+    s.http.release();
+    await flush();
+    expect(s.overlay.shown).toBe(false);
+    expect(s.popups.last).toMatchObject({ title: 'Info', text: alert });
+    expect(s.popups.buttonsOfLast()).toEqual(['OK']);
+    s.popups.press('OK');
+    await done;
+    expect(JSON.parse(s.kit.store.getItem(key)!)).toEqual([{ id: 3, name: 'Old' }, expect.objectContaining({ id: 7, title: 'Casa Alpina' })]);
+  });
+
+  test.each(toggles)('%s: unmarking removes every entry with the id and shows no alert', async (_n, op, check, key, param) => {
+    const s = await setup(reply(), { store: { [key]: JSON.stringify([{ id: '7' }, { id: 3 }, { id: 7 }]) } });
+    await s.ctrl[op](s.ctrl.location);
+    expect(s.ctrl[check]()).toBe(false);
+    expect(s.http.urls.at(-1)).toContain(`&${param}=3`);
+    expect(s.http.urls.at(-1)?.endsWith(`${param}=3`)).toBe(true);
+    expect(s.popups.opened).toEqual([]);
+  });
+
+  test.each(toggles)('%s: a failed send keeps the local change; the retry sends the list again without an alert', async (_n, op, check, key, param) => {
+    const s = await setup();
+    s.http.offline = true;
+    await s.ctrl[op](s.ctrl.location);
+    await flush();
+    expect(s.ctrl[check]()).toBe(true);
+    expect(s.overlay.shown).toBe(false);
+    expect(s.popups.buttonsOfLast()).toEqual(['Cancel', 'Retry']);
+    s.http.offline = false;
+    s.popups.press('Retry');
+    await flush();
+    const sends = s.http.urls.filter((u) => u.includes(`${param}=`));
+    expect(sends).toHaveLength(2);
+    expect(sends[1]).toMatch(new RegExp(`${param}=7$`));
+    expect(JSON.parse(s.kit.store.getItem(key)!)).toHaveLength(1);
+    expect(s.popups.stillOpen).toEqual([]);
+    expect(s.popups.opened).toHaveLength(1);
+  });
+
+  test('the icons follow the stored list at once, also when the screen comes back', async () => {
+    const s = await setup();
+    expect(s.ctrl.bookmarked()).toBe(false);
+    s.ctx.$localstorage.addBookmark({ id: 7 });
+    s.ctrl.beforeEnter();
+    expect(s.ctrl.bookmarked()).toBe(true);
+    const version = s.ctrl.listsVersion;
+    void s.ctrl.addBookmark(s.ctrl.location);
+    expect(s.ctrl.listsVersion).toBeGreaterThan(version);
+    expect(s.ctrl.bookmarked()).toBe(false);
+  });
+});
+
+describe('gallery window', () => {
+  const drawn = (ctrl: LocationDetailCtrl) => [0, 1, 2, 3, 4].filter((i) => ctrl.inGalleryWindow(i));
+
+  test('five pictures: 0 to 2 at first, 2 to 4 on slide 3', async () => {
+    const s = await setup();
+    expect(drawn(s.ctrl)).toEqual([0, 1, 2]);
+    s.ctrl.slideHasChanged(3);
+    expect(drawn(s.ctrl)).toEqual([2, 3, 4]);
+    s.ctrl.slideHasChanged(0);
+    expect(drawn(s.ctrl)).toEqual([0, 1]);
+  });
+
+  test('with a video first, the first picture (slide 1) draws pictures 0 to 2; the arrows move the gallery', async () => {
+    const s = await setup(reply(object({ video: [{ value: 'https://www.youtube.com/watch?v=abc' }] })));
+    expect(s.ctrl.hasVideo).toBe(true);
+    expect(s.ctrl.videoEmbed).toBe('https://www.youtube.com/embed/abc?showinfo=0&controls=0&rel=0');
+    const moves: string[] = [];
+    s.ctrl.attachGallery({ next: () => moves.push('next'), previous: () => moves.push('previous'), update: () => {} });
+    s.ctrl.nextSlide();
+    s.ctrl.slideHasChanged(1);
+    s.ctrl.previousSlide();
+    expect(moves).toEqual(['next', 'previous']);
+    expect(drawn(s.ctrl)).toEqual([0, 1, 2]);
+  });
+});
+
+describe('blocks and windows', () => {
+  test.each([
+    [3, [3]],
+    [4, [3, 1]],
+    [0, []],
+  ])('%i designers give rows of %j', (n, rows) => {
+    expect(rowsOf(Array.from({ length: n }, (_, i) => i)).map((r) => r.length)).toEqual(rows);
+  });
+
+  test('360 view, website and map open in their windows; a designer opens its detail', async () => {
+    const s = await setup(
+      reply(object({ link: [{ value: 'https://tour.test/7' }], linkWebSite: [{ value: 'https://casa.test' }], designers: [{ id: 12, firstName: 'Ada', lastName: 'Rossi' }] })),
+      { platform: fakePlatform('android', '9') },
+    );
+    expect([s.ctrl.has360, s.ctrl.hasWebsite, s.ctrl.hasMap]).toEqual([true, true, true]);
+    s.ctrl.open360();
+    s.ctrl.openLocationLink();
+    s.ctrl.openMap();
+    expect(s.browser.opened).toEqual([
+      { kind: 'inApp', url: 'https://tour.test/7', clearCache: true },
+      { kind: 'system', url: 'https://casa.test' },
+      { kind: 'external', url: 'geo:46.50,11.35?q=46.50,11.35(Casa%20Alpina%20Lumenza)' },
+    ]);
+    s.ctrl.openDesigner(s.ctrl.designers[0]);
+    expect(s.nav.calls).toEqual([{ name: 'app.designerDetail', params: { designerId: '12' }, options: undefined }]);
+    expect(s.ctrl.designerImage(s.ctrl.designers[0])).toBe('images/placeholder_progettista.png');
+  });
+});
+
+describe('photos', () => {
+  const photos = [
+    { id: 91, file: { file: 'uploads/91.jpg' } },
+    { id: 92, file: { file: 'uploads/92.jpg' } },
+  ];
+  const withPhotos = () => reply(object(), { uploadedPhotos: photos, fbfriendspics: [{ url: 'fb/p1.jpg' }] });
+
+  test.each([
+    ['file:///data/IMG%2520a.jpg', '_T0K3N_IMG2520a.jpg'],
+    ['file:///data/a%25b%25c.jpg', '_T0K3N_a25b%25c.jpg'],
+    ['plain.jpg', '_T0K3N_plain.jpg'],
+  ])('the file name of %s is %s', (address, name) => {
+    expect(uploadFileName(address, TOKEN)).toBe(name);
+  });
+
+  test.each([
+    ['Gallery', 0],
+    ['Camera', 1],
+  ])('"%s" asks the camera for source %i with the photo options', async (button, source) => {
+    const s = await setup();
+    const flow = s.ctrl.takePicture();
+    expect(s.popups.last).toMatchObject({ title: 'Choose how to submit your picture' });
+    expect(s.popups.last?.subTitle).toBeTruthy();
+    expect(s.popups.buttonsOfLast()).toEqual(['Gallery', 'Camera']);
+    s.popups.press(button);
+    await flush();
+    expect(s.camera.requests).toEqual([
+      { quality: 50, allowEdit: false, destinationType: 'FILE_URI', correctOrientation: true, encodingType: 'JPEG', sourceType: source },
+    ]);
+    s.camera.answer('file:///tmp/pic.jpg');
+    await flow;
+    expect(s.ctrl.fileToUpload).toBe('file:///tmp/pic.jpg');
+    expect(s.ctrl.uploadSheetOpen).toBe(true);
+    expect(s.overlay.shown).toBe(true);
+    s.ctrl.pictureModalShown();
+    expect(s.overlay.shown).toBe(false);
+  });
+
+  test('a cancelled camera shows nothing; on Android 6 with storage refused for good nothing follows', async () => {
+    const s = await setup();
+    const flow = s.ctrl.takePicture();
+    s.popups.press('Camera');
+    await flush();
+    s.camera.fail();
+    await flow;
+    expect(s.ctrl.uploadSheetOpen).toBe(false);
+    expect(s.popups.opened).toHaveLength(1);
+    expect(s.overlay.shown).toBe(false);
+
+    const a = await setup(reply(), { platform: fakePlatform('android', '6.0.1') });
+    a.permissions.statuses = { READ_EXTERNAL_STORAGE: 'DENIED_ALWAYS' };
+    for (const button of ['Gallery', 'Camera']) {
+      const f = a.ctrl.takePicture();
+      a.popups.press(button);
+      await f;
+    }
+    expect(a.permissions.calls).toEqual(['status READ_EXTERNAL_STORAGE', 'status READ_EXTERNAL_STORAGE']);
+    expect(a.camera.requests).toEqual([]);
+  });
+
+  test('sending posts the multipart form; on success the alert, then the object is loaded again', async () => {
+    const s = await setup(withPhotos());
+    s.ctrl.fileToUpload = 'file:///data/a%25b%25c.jpg';
+    s.ctrl.uploadSheetOpen = true;
+    const sending = s.ctrl.sendPicture();
+    await flush();
+    expect(s.upload.uploads).toEqual([
+      {
+        fileAddress: 'file:///data/a%25b%25c.jpg',
+        serverUrl: `${TEST_API}/index.php/zokapi/post/zoo/foto`,
+        options: {
+          fileKey: 'fileFile',
+          fileName: '_T0K3N_a25b%25c.jpg',
+          mimeType: 'image/jpeg',
+          params: { app: '1', title: 'title', date: '2015-12-12 23:22:21', fileName: '_T0K3N_a25b%25c.jpg', token: TOKEN, locations: '7' },
+        },
+      },
+    ]);
+    expect(s.ctrl.uploadSheetOpen).toBe(false);
+    expect(s.overlay.shown).toBe(false);
+    expect(s.popups.last).toMatchObject({ title: '', text: 'Image uploaded successfully' });
+    expect(locationRequests(s.http.urls)).toHaveLength(1);
+    s.http.on('/get/zoo/locations/', { body: reply(object(), { uploadedPhotos: [...photos, { id: 93, file: { file: 'uploads/93.jpg' } }] }) });
+    s.popups.press('OK');
+    await sending;
+    expect(locationRequests(s.http.urls)).toHaveLength(2);
+    expect(s.ctrl.uploadedPhotos.map((p) => p.id)).toEqual([91, 92, 93]);
+  });
+
+  test.each([
+    ['a server error', 500],
+    ['no answer', new Error('Network down')],
+  ])('an upload with %s shows the error alert and reloads nothing', async (_n, answer) => {
+    const s = await setup(withPhotos());
+    s.upload.answer = answer;
+    s.ctrl.fileToUpload = 'file:///tmp/pic.jpg';
+    s.ctrl.uploadSheetOpen = true;
+    const sending = s.ctrl.sendPicture();
+    await flush();
+    expect(s.popups.last).toMatchObject({ title: '', text: 'Error during image uploading' });
+    expect(s.ctrl.uploadSheetOpen).toBe(false);
+    expect(s.overlay.shown).toBe(false);
+    s.popups.press('OK');
+    await sending;
+    expect(locationRequests(s.http.urls)).toHaveLength(1);
+    expect(s.ctrl.uploadedPhotos).toHaveLength(2);
+  });
+
+  test('closing the sheet sends nothing and keeps the file; a new picture replaces it', async () => {
+    const s = await setup();
+    s.camera.autoAnswer = 'file:///one.jpg';
+    await s.ctrl.getPicture(1);
+    s.ctrl.closePictureModal();
+    expect(s.ctrl.uploadSheetOpen).toBe(false);
+    expect(s.ctrl.fileToUpload).toBe('file:///one.jpg');
+    expect(s.upload.uploads).toEqual([]);
+    s.camera.autoAnswer = 'file:///two.jpg';
+    await s.ctrl.getPicture(0);
+    expect(s.ctrl.fileToUpload).toBe('file:///two.jpg');
+  });
+
+  test('friends\u2019 and own photos open full screen; a tap closes the view', async () => {
+    const s = await setup(withPhotos());
+    s.ctrl.showImage(0);
+    expect([s.ctrl.fullScreenOpen, s.ctrl.fullScreenUrl]).toEqual([true, `${TEST_IMG}/fb/p1.jpg`]);
+    s.ctrl.closeModal();
+    s.ctrl.showMyImage(1);
+    expect([s.ctrl.fullScreenOpen, s.ctrl.fullScreenUrl]).toEqual([true, `${TEST_IMG}/uploads/92.jpg`]);
+    s.ctrl.closeModal();
+    expect(s.ctrl.fullScreenOpen).toBe(false);
+  });
+
+  test('delete asks first; confirming removes the photo without a reload', async () => {
+    const s = await setup(withPhotos());
+    const first = s.ctrl.deletePicture(0);
+    expect(s.popups.last?.title).toBe('Delete the picture?');
+    expect(s.popups.buttonsOfLast()).toEqual(['Undo', 'Confirm']);
+    s.popups.press('Undo');
+    await first;
+    expect(s.ctrl.uploadedPhotos).toHaveLength(2);
+
+    const second = s.ctrl.deletePicture(1);
+    s.popups.press('Confirm');
+    await second;
+    expect(s.http.urls.at(-1)).toBe(`${TEST_API}/index.php/zokapi/post/zoo/foto/92?app=1&cmd=delete`);
+    expect(s.overlay.calls.slice(-2)).toEqual(['show+backdrop', 'hide']);
+    expect(s.ctrl.uploadedPhotos.map((p) => p.id)).toEqual([91]);
+    expect(locationRequests(s.http.urls)).toHaveLength(1);
+  });
+
+  test('a failed delete keeps the photo; the retry reloads the object', async () => {
+    const s = await setup(withPhotos());
+    s.http.offline = true;
+    const del = s.ctrl.deletePicture(0);
+    s.popups.press('Confirm');
+    await del;
+    await flush();
+    expect(s.ctrl.uploadedPhotos).toHaveLength(2);
+    expect(s.overlay.shown).toBe(false);
+    s.http.offline = false;
+    s.popups.press('Retry');
+    await flush();
+    expect(locationRequests(s.http.urls)).toHaveLength(2);
+  });
+});

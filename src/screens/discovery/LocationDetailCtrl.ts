@@ -1,0 +1,708 @@
+/**
+ * The location detail: one architecture object in full, on a description tab
+ * and a technical tab, with the favourite and visit marks and the visitor's
+ * photos of the object (take or pick, upload, enlarge, delete).
+ */
+import type { AppContext } from '../../shell/context';
+import { isSet, joinIds, sameId } from '../../shell/ids';
+import { CATEGORIA_STRUTTURA_ID } from '../../shell/env';
+import { formatNumber } from '../../shell/i18n';
+import { firstValue, type ApiReply, type DesignerRecord, type LocationRecord, type PhotoRecord, type UrlItem } from '../../server/records';
+import type { Failure } from '../../server/endpoints';
+import { distanceLabelFrom, youtubeEmbed } from '../../device/geo';
+import { VIEW_NAMES } from '../../device/analytics';
+import { PERMISSIONS } from '../../device/permissions';
+import { pictureOptions, PICTURE_SOURCE, type PictureSource } from '../../device/camera';
+
+/** One slice of a ring chart: its label and its value, both as texts. */
+export interface Slice {
+  label: string;
+  value: string;
+}
+
+/** A line of the awards or publications lists: an optional label key and a text (plain or rich). */
+export interface AwardLine {
+  labelKey?: string;
+  /** A key whose text is shown (the placing, the winning-project line). */
+  textKey?: string;
+  /** Rich text from the server. */
+  html?: string;
+}
+
+export interface AwardsBlock {
+  heading: boolean;
+  /** The architecture-award line and its list. */
+  prize: boolean;
+  prizeLines: AwardLine[];
+  /** The other-awards line and its list. */
+  otherAwards: boolean;
+  otherLines: AwardLine[];
+  /** The publications heading and its list. */
+  publications: boolean;
+  publicationLines: AwardLine[];
+}
+
+export interface Bar {
+  /** Width in percent, 0 to 100. */
+  percent: number;
+  label: string;
+}
+
+/** What the view lends the controller to move and re-measure a carousel. */
+export interface SlideControl {
+  next(): void;
+  previous(): void;
+  update(): void;
+}
+
+export type DetailTab = 'description' | 'technical';
+
+/** The address the picture upload goes to, under the content server. */
+export const UPLOAD_PATH = '/index.php/zokapi/post/zoo/foto';
+/** The fixed texts the upload form carries for every photo. */
+export const UPLOAD_TITLE = 'title';
+export const UPLOAD_DATE = '2015-12-12 23:22:21';
+
+export const ENERGY_ICONS: Readonly<Record<string, string>> = {
+  a: '/images/icons/icon-a-w.png',
+  b: '/images/icons/icon-b-w.png',
+  gold: '/images/icons/icon-g-w.png',
+};
+
+/** A value that is present and is not the empty text nor the number 0 (the text "0" still counts). */
+function presentValue(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== '' && v !== 0;
+}
+
+/** Whether a set number (or its decimal text) is zero. */
+function numericallyZero(v: unknown): boolean {
+  if (typeof v === 'number') return v === 0;
+  if (typeof v !== 'string') return false;
+  const t = v.trim().replace(',', '.');
+  return t !== '' && Number(t) === 0;
+}
+
+function toNumber(v: unknown): number {
+  if (typeof v === 'number') return v;
+  if (typeof v !== 'string') return NaN;
+  return Number(v.trim().replace(',', '.'));
+}
+
+function clampPercent(n: number): number {
+  if (!Number.isFinite(n)) return 0;
+  return Math.min(100, Math.max(0, n));
+}
+
+function list<T>(v: unknown): T[] {
+  return Array.isArray(v) ? (v as T[]) : [];
+}
+
+function asText(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
+/** Splits a list into rows of `size` entries, in order. */
+export function rowsOf<T>(items: readonly T[], size = 3): T[][] {
+  const rows: T[][] = [];
+  for (let i = 0; i < items.length; i += size) rows.push(items.slice(i, i + size));
+  return rows;
+}
+
+/**
+ * The name an uploaded picture travels under: "_" + app token + "_" + the
+ * last part of the file address, after removing its first "%".
+ */
+export function uploadFileName(fileAddress: string, appToken: string): string {
+  const address = fileAddress.includes('%') ? fileAddress.replace('%', '') : fileAddress;
+  const slash = address.lastIndexOf('/');
+  const part = slash >= 0 ? address.slice(slash + 1) : address;
+  return `_${appToken}_${part}`;
+}
+
+/**
+ * Appends slices to a chart: for each position, only while the chart holds
+ * a different number of slices than there are values. `names` gives the
+ * labels; without it each slice is labelled with its own value.
+ */
+export function appendSlices(chart: Slice[], percentages: string, names?: string): void {
+  const values = percentages.split(',');
+  const labels = names === undefined ? values : names.split(',');
+  for (let c = 0; c < values.length; c++) {
+    if (chart.length !== values.length) chart.push({ label: labels[c] ?? '', value: values[c] });
+  }
+}
+
+/** The technical tab has something to show. */
+export function hasTechnicalData(l: LocationRecord): boolean {
+  return (
+    isSet(l.technicalGallery) ||
+    (isSet(l.energyClass) && l.energyClass !== 'nessuna') ||
+    (isSet(l.totalCubage) && !numericallyZero(l.totalCubage)) ||
+    (isSet(l.netArea) && isSet(l.renewableEnergy)) ||
+    isSet(l.structureBuildingMaterialsPercentages)
+  );
+}
+
+/** The awards and publications of an object, as the view lists them. */
+export function awardsOf(l: LocationRecord): AwardsBlock {
+  const rankSet = isSet(l.rank);
+  const notNone = rankSet && l.rank !== 'nessuno';
+  const prizeLines: AwardLine[] = [];
+  let prize = false;
+  if (rankSet) {
+    prize = notNone || isSet(l.rankYear) || isSet(l.rankCategory);
+    if (notNone) prizeLines.push({ labelKey: 'POSIZIONE', textKey: asText(l.rank) });
+    if (isSet(l.rankYear)) prizeLines.push({ labelKey: 'ANNO', html: asText(l.rankYear) });
+    if (isSet(l.rankCategory)) prizeLines.push({ labelKey: 'CATEGORY', html: asText(l.rankCategory) });
+  }
+  const otherAwards = isSet(l.awardedProject);
+  const otherLines: AwardLine[] = [];
+  if (otherAwards && (isSet(l.rankType) || isSet(l.winner))) {
+    if (isSet(l.rankType)) otherLines.push({ html: asText(l.rankType) });
+    if (isSet(l.winner)) otherLines.push({ textKey: 'PROJ_AWARDS' });
+  }
+  const publications = isSet(l.pontivaNumber) || isSet(l.publication);
+  const publicationLines: AwardLine[] = [];
+  if (publications) {
+    if (isSet(l.pontivaNumber) || isSet(l.pontivaEdition)) {
+      const parts = [l.pontivaNumber, l.pontivaEdition].filter((p) => isSet(p)).map(asText);
+      publicationLines.push({ labelKey: 'PONTIVA_LABEL', html: parts.join(' ') });
+    }
+    if (isSet(l.publication)) publicationLines.push({ html: asText(l.publication) });
+    if (isSet(l.publishedDocument)) publicationLines.push({ html: asText(l.publishedDocument) });
+  }
+  return {
+    heading: rankSet || isSet(l.rankType),
+    prize,
+    prizeLines,
+    otherAwards,
+    otherLines,
+    publications,
+    publicationLines,
+  };
+}
+
+export class LocationDetailCtrl {
+  readonly imgBaseUrl: string;
+
+  /** The object, once a reply with status "ok" brought it. */
+  location: LocationRecord | null = null;
+  fbfriends: UrlItem[] = [];
+  fbfriendspics: UrlItem[] = [];
+  uploadedPhotos: PhotoRecord[] = [];
+  /** Distance label from the current position, or undefined. */
+  distance: string | undefined = undefined;
+  typologyTitle: string | null = null;
+  fotografi: string[] = [];
+  disableTechnicalTab = false;
+  currentSlide = 1;
+  /** Structure, case and cover materials. */
+  charts: [Slice[], Slice[], Slice[]] = [[], [], []];
+
+  selectedTab: DetailTab = 'description';
+  /** True while the first load is out; false once any answer came. */
+  loading = true;
+  /** Why nothing can be shown yet: no answer came, or the server refused the object. */
+  loadError: 'connection' | 'refused' | undefined = undefined;
+  /** Bumped when the stored lists change, so the buttons' icons follow them. */
+  listsVersion = 0;
+
+  /** The file address of the last picture taken or picked. */
+  fileToUpload: string | undefined = undefined;
+  uploadSheetOpen = false;
+  fullScreenUrl: string | undefined = undefined;
+  fullScreenOpen = false;
+
+  private gallery: SlideControl | undefined;
+  private technicalGallery: SlideControl | undefined;
+
+  constructor(
+    private readonly ctx: AppContext,
+    readonly locationId: string,
+  ) {
+    this.imgBaseUrl = ctx.env.imgBaseUrl;
+  }
+
+  init(): void {
+    void this.loadLocation();
+  }
+
+  /** A screen kept alive may come back after the lists changed elsewhere. */
+  beforeEnter(): void {
+    this.listsVersion++;
+  }
+
+  destroy(): void {
+    this.uploadSheetOpen = false;
+    this.fullScreenOpen = false;
+    this.gallery = undefined;
+    this.technicalGallery = undefined;
+  }
+
+  private t(key: string): string {
+    return this.ctx.i18n.t(key);
+  }
+
+  private get server() {
+    return this.ctx.services.server;
+  }
+
+  private get device() {
+    return this.ctx.services.device;
+  }
+
+  // ------------------------------------------------------------------ loading
+
+  /**
+   * Loads the object, taking the first answer (the stored reply when one is
+   * held). `fresh` waits for the server instead: after an upload the stored
+   * reply still lacks the new photo.
+   */
+  async loadLocation(fresh = false): Promise<void> {
+    this.ctx.loading.show({ backdrop: true });
+    const handle = this.server.endpoints.Location.get({
+      id_location: this.locationId,
+      lang: this.ctx.i18n.language() ?? '',
+    });
+    const outcome = await (fresh ? handle.network : handle.first);
+    this.ctx.loading.hide();
+    this.loading = false;
+    if (!outcome.ok) {
+      if (!this.location) this.loadError = 'connection';
+      this.failed(outcome.failure, () => void this.loadLocation());
+      return;
+    }
+    const reply = outcome.reply;
+    const record = reply?.location;
+    if (reply?.status === 'ok' && record !== null && typeof record === 'object' && !Array.isArray(record)) {
+      this.apply(reply, record);
+      this.loadError = undefined;
+    } else if (!this.location) {
+      this.loadError = 'refused';
+    }
+    this.remeasure();
+  }
+
+  private apply(reply: ApiReply, l: LocationRecord): void {
+    this.location = l;
+    this.fbfriends = list<UrlItem>(reply.fbfriends);
+    this.fbfriendspics = list<UrlItem>(reply.fbfriendspics);
+    this.uploadedPhotos = list<PhotoRecord>(reply.uploadedPhotos);
+    this.device.analytics.trackView(VIEW_NAMES.location(l.title));
+
+    this.disableTechnicalTab = !hasTechnicalData(l);
+    if (this.disableTechnicalTab && this.selectedTab === 'technical') this.selectedTab = 'description';
+
+    for (const c of list<{ parent?: unknown; title?: unknown }>(l.categories)) {
+      if (c && sameId(c.parent, CATEGORIA_STRUTTURA_ID)) this.typologyTitle = asText(c.title);
+    }
+
+    this.fotografi = isSet(l.fotografi) ? list<{ value?: unknown }>(l.fotografi).map((f) => asText(f?.value)) : [];
+
+    if (isSet(l.coordinates)) {
+      const label = distanceLabelFrom(asText(l.coordinates), this.device.currentPosition.forDistances(), true);
+      if (label !== undefined) this.distance = label;
+    }
+
+    const structure = l.structureBuildingMaterialsPercentages;
+    if (isSet(structure)) appendSlices(this.charts[0], asText(structure), asText(l.structureBuildingMaterials));
+    if (isSet(l.caseBuildingMaterialsPercentages)) appendSlices(this.charts[1], asText(l.caseBuildingMaterialsPercentages));
+    if (isSet(l.coverBuildingMaterialsPercentages)) appendSlices(this.charts[2], asText(l.coverBuildingMaterialsPercentages));
+  }
+
+  private failed(failure: Failure, retry: () => void): void {
+    this.ctx.loading.hide();
+    void this.server.errorHandler.handle(failure, retry);
+  }
+
+  // ------------------------------------------------------------------ carousels
+
+  attachGallery(control: SlideControl | undefined): void {
+    this.gallery = control;
+  }
+
+  attachTechnicalGallery(control: SlideControl | undefined): void {
+    this.technicalGallery = control;
+  }
+
+  private remeasure(): void {
+    this.gallery?.update();
+    this.technicalGallery?.update();
+  }
+
+  nextSlide(): void {
+    this.gallery?.next();
+  }
+
+  previousSlide(): void {
+    this.gallery?.previous();
+  }
+
+  /** The gallery moved to the slide at `index` (counted over all slides, the video included). */
+  slideHasChanged(index: number): void {
+    this.currentSlide = index;
+  }
+
+  /** Whether the gallery picture at `index` (counted without the video) is drawn now. */
+  inGalleryWindow(index: number): boolean {
+    return index >= this.currentSlide - 1 && index <= this.currentSlide + 1;
+  }
+
+  // ------------------------------------------------------------------ what the view shows
+
+  get galleryImages(): string[] {
+    return list<string>(this.location?.gallery?.images).map((p) => `${this.imgBaseUrl}/${p}`);
+  }
+
+  get showGallery(): boolean {
+    return isSet(this.location?.gallery?.images);
+  }
+
+  get technicalImages(): string[] {
+    return list<string>(this.location?.technicalGallery?.images).map((p) => `${this.imgBaseUrl}/${p}`);
+  }
+
+  get showTechnicalGallery(): boolean {
+    return isSet(this.location?.technicalGallery?.images);
+  }
+
+  private first(key: 'link' | 'video' | 'linkWebSite'): string | undefined {
+    const v = this.location?.[key];
+    return firstValue(Array.isArray(v) ? v : undefined);
+  }
+
+  get has360(): boolean {
+    return this.first('link') !== undefined;
+  }
+
+  get hasMap(): boolean {
+    return isSet(this.location?.coordinates);
+  }
+
+  get hasVideo(): boolean {
+    return this.first('video') !== undefined;
+  }
+
+  /** The embedded player's address, or undefined without a video. */
+  get videoEmbed(): string | undefined {
+    const v = this.first('video');
+    return v === undefined ? undefined : youtubeEmbed(v);
+  }
+
+  get hasWebsite(): boolean {
+    return this.first('linkWebSite') !== undefined;
+  }
+
+  get showPosition(): boolean {
+    return isSet(this.location?.street) || isSet(this.location?.locality);
+  }
+
+  /** Street, a comma only when there is a street, and locality. */
+  get positionText(): string {
+    const street = this.location?.street;
+    const locality = isSet(this.location?.locality) ? asText(this.location?.locality) : '';
+    return isSet(street) ? `${asText(street)}, ${locality}`.trim() : locality;
+  }
+
+  get feeKey(): string {
+    return isSet(this.location?.fee) ? 'A_PAGAMENTO' : 'GRATUITO';
+  }
+
+  get visitableKey(): string {
+    return isSet(this.location?.visitable) ? 'APERTO' : 'CHIUSO';
+  }
+
+  get designers(): DesignerRecord[] {
+    return list<DesignerRecord>(this.location?.designers);
+  }
+
+  get designerRows(): DesignerRecord[][] {
+    return rowsOf(this.designers);
+  }
+
+  designerImage(d: DesignerRecord): string {
+    return this.device.image(d?.coverImage ?? undefined, 'progettista');
+  }
+
+  get awards(): AwardsBlock {
+    return awardsOf(this.location ?? {});
+  }
+
+  get showCredits(): boolean {
+    return isSet(this.location?.fotografi);
+  }
+
+  get credits(): string {
+    return this.fotografi.join(',');
+  }
+
+  friendPhotoUrl(p: UrlItem): string {
+    return `${this.imgBaseUrl}/${asText(p?.url)}`;
+  }
+
+  myPhotoUrl(p: PhotoRecord): string {
+    return `${this.imgBaseUrl}/${asText(p?.file?.file)}`;
+  }
+
+  // technical tab
+
+  get showEnergyClass(): boolean {
+    const e = this.location?.energyClass;
+    return isSet(e) && e !== 'nessuna';
+  }
+
+  /** The energy class icon, or undefined for a value without one. */
+  get energyIcon(): string | undefined {
+    const e = this.location?.energyClass;
+    return typeof e === 'string' && Object.prototype.hasOwnProperty.call(ENERGY_ICONS, e) ? ENERGY_ICONS[e] : undefined;
+  }
+
+  get showCubage(): boolean {
+    const c = this.location?.totalCubage;
+    return isSet(c) && !numericallyZero(c);
+  }
+
+  get cubage(): string {
+    return formatNumber(this.location?.totalCubage ?? undefined);
+  }
+
+  get showSurface(): boolean {
+    return presentValue(this.location?.netArea);
+  }
+
+  get netSurface(): Bar {
+    const net = toNumber(this.location?.netArea);
+    const gross = toNumber(this.location?.grossArea);
+    return { percent: clampPercent((net / gross) * 100), label: formatNumber(this.location?.netArea ?? undefined) };
+  }
+
+  get totalSurface(): Bar {
+    return { percent: 100, label: formatNumber(this.location?.grossArea ?? undefined) };
+  }
+
+  get showEnergyShares(): boolean {
+    return presentValue(this.location?.renewableEnergy);
+  }
+
+  get energyShares(): { renewable: Bar; nonRenewable: Bar } {
+    const r = this.location?.renewableEnergy;
+    const n = this.location?.nonRenewableEnergy;
+    return {
+      renewable: { percent: clampPercent(toNumber(r)), label: asText(r) },
+      nonRenewable: { percent: clampPercent(toNumber(n)), label: asText(n) },
+    };
+  }
+
+  /** Whether each of the three material charts shows. */
+  get showCharts(): [boolean, boolean, boolean] {
+    const l = this.location;
+    return [
+      presentValue(l?.structureBuildingMaterialsPercentages),
+      presentValue(l?.caseBuildingMaterialsPercentages),
+      presentValue(l?.coverBuildingMaterialsPercentages),
+    ];
+  }
+
+  selectTab(tab: DetailTab): void {
+    if (tab === 'technical' && this.disableTechnicalTab) return;
+    this.selectedTab = tab;
+  }
+
+  // ------------------------------------------------------------------ favourites and visits
+
+  /** Whether the object is in the favourites (follows the stored list at once). */
+  bookmarked(): boolean {
+    void this.listsVersion;
+    return !!this.location && this.ctx.$localstorage.checkBookmark(this.location);
+  }
+
+  visited(): boolean {
+    void this.listsVersion;
+    return !!this.location && this.ctx.$localstorage.checkVisit(this.location);
+  }
+
+  /**
+   * Marks or unmarks the object as favourite and sends the whole list. The
+   * retry of a failed send runs without an object: the list as it is now is
+   * sent again, without an alert.
+   */
+  async addBookmark(location?: LocationRecord | null): Promise<void> {
+    const ls = this.ctx.$localstorage;
+    if (location) {
+      if (ls.checkBookmark(location)) ls.removeBookmark(location);
+      else ls.addBookmark(location);
+      this.listsVersion++;
+    }
+    const handle = this.server.endpoints.LocationFavourite.get({ favoriteLocations: joinIds(ls.getBookmark() as Array<{ id?: unknown }>) });
+    this.ctx.loading.show({ backdrop: true });
+    const outcome = await handle.first;
+    if (!outcome.ok) {
+      this.failed(outcome.failure, () => void this.addBookmark());
+      return;
+    }
+    this.ctx.loading.hide();
+    if (location && ls.checkBookmark(location)) await this.message('ALERT_PREFERITI');
+  }
+
+  async addVisit(location?: LocationRecord | null): Promise<void> {
+    const ls = this.ctx.$localstorage;
+    if (location) {
+      if (ls.checkVisit(location)) ls.removeVisit(location);
+      else ls.addVisit(location);
+      this.listsVersion++;
+    }
+    const handle = this.server.endpoints.LocationVisited.get({ visitedLocations: joinIds(ls.getVisit() as Array<{ id?: unknown }>) });
+    this.ctx.loading.show({ backdrop: true });
+    const outcome = await handle.first;
+    if (!outcome.ok) {
+      this.failed(outcome.failure, () => void this.addVisit());
+      return;
+    }
+    this.ctx.loading.hide();
+    if (location && ls.checkVisit(location)) await this.message('ALERT_VISITATI');
+  }
+
+  private async message(key: string): Promise<void> {
+    await this.ctx.popups.open({
+      title: this.t('MESSAGE'),
+      text: this.t(key),
+      buttons: [{ text: this.t('OK'), highlighted: true }],
+    });
+  }
+
+  // ------------------------------------------------------------------ windows
+
+  open360(): void {
+    const url = this.first('link');
+    if (url !== undefined) this.device.browser.open360(url);
+  }
+
+  openLocationLink(): void {
+    const url = this.first('linkWebSite');
+    if (url !== undefined) this.device.browser.openSystemBrowser(url);
+  }
+
+  openMap(): void {
+    const l = this.location;
+    if (!l || !isSet(l.coordinates)) return;
+    this.device.browser.openMapApp(asText(l.coordinates), asText(l.name));
+  }
+
+  openDesigner(d: DesignerRecord): void {
+    if (d?.id === undefined || d.id === null) return;
+    this.ctx.nav.go('app.designerDetail', { designerId: String(d.id) });
+  }
+
+  // ------------------------------------------------------------------ photos
+
+  /** Asks for the source, settles the storage permission where the phone needs it, and takes the picture. */
+  async takePicture(): Promise<void> {
+    let source: PictureSource | undefined;
+    await this.ctx.popups.open({
+      title: this.t('CAMERA_LIB_QUESTION'),
+      subTitle: this.t('CAMERA_LIB_SUBQ'),
+      buttons: [
+        { text: this.t('LIBRARY'), handler: () => void (source = PICTURE_SOURCE.library) },
+        { text: this.t('CAMERA'), highlighted: true, handler: () => void (source = PICTURE_SOURCE.camera) },
+      ],
+    });
+    if (source === undefined) return;
+    const chosen = source;
+    await this.device.permissions.run(PERMISSIONS.picture, () => this.getPicture(chosen));
+  }
+
+  async getPicture(source: PictureSource): Promise<void> {
+    const outcome = await this.device.camera.getPicture(pictureOptions(source));
+    if (!outcome.ok) {
+      this.ctx.log.debug('no picture:', outcome.error);
+      return;
+    }
+    this.ctx.loading.show();
+    this.fileToUpload = outcome.fileAddress;
+    this.uploadSheetOpen = true;
+  }
+
+  /** The upload sheet is on screen. */
+  pictureModalShown(): void {
+    this.ctx.loading.hide();
+  }
+
+  closePictureModal(): void {
+    this.uploadSheetOpen = false;
+  }
+
+  async sendPicture(): Promise<void> {
+    const file = this.fileToUpload;
+    if (!file) return;
+    this.ctx.loading.show();
+    const appToken = this.server.appToken.hasToken() ? (this.server.appToken.token() ?? '') : '';
+    const fileName = uploadFileName(file, appToken);
+    const outcome = await this.device.upload.upload(file, this.server.apiEndpoint + UPLOAD_PATH, {
+      fileKey: 'fileFile',
+      fileName,
+      mimeType: 'image/jpeg',
+      params: {
+        app: '1',
+        title: UPLOAD_TITLE,
+        date: UPLOAD_DATE,
+        fileName,
+        token: appToken,
+        locations: this.locationId,
+      },
+    });
+    this.ctx.loading.hide();
+    this.uploadSheetOpen = false;
+    if (!outcome.ok) this.ctx.log.debug('upload failed:', outcome.error);
+    await this.ctx.popups.open({
+      title: '',
+      text: this.t(outcome.ok ? 'UPLOAD_FOTO_OK' : 'UPLOAD_FOTO_ERROR'),
+      buttons: [{ text: this.t('OK'), highlighted: true }],
+    });
+    if (outcome.ok) await this.loadLocation(true);
+  }
+
+  showImage(index: number): void {
+    const p = this.fbfriendspics[index];
+    if (!p) return;
+    this.fullScreenUrl = this.friendPhotoUrl(p);
+    this.fullScreenOpen = true;
+  }
+
+  showMyImage(index: number): void {
+    const p = this.uploadedPhotos[index];
+    if (!p) return;
+    this.fullScreenUrl = this.myPhotoUrl(p);
+    this.fullScreenOpen = true;
+  }
+
+  closeModal(): void {
+    this.fullScreenOpen = false;
+  }
+
+  /** Asks, then deletes the own photo at `index`; the grids lose it without a reload. */
+  async deletePicture(index: number): Promise<void> {
+    const photo = this.uploadedPhotos[index];
+    if (!photo) return;
+    let confirmed = false;
+    await this.ctx.popups.open({
+      title: this.t('DELETE_PIC_TEXT'),
+      buttons: [
+        { text: this.t('DELETE_PIC_ANNULLA'), role: 'cancel' },
+        { text: this.t('DELETE_PIC_OK'), highlighted: true, handler: () => void (confirmed = true) },
+      ],
+    });
+    if (!confirmed) return;
+    const handle = this.server.endpoints.DeletePicture.get({ idphoto: asText(photo.id) });
+    this.ctx.loading.show({ backdrop: true });
+    const outcome = await handle.first;
+    if (!outcome.ok) {
+      this.failed(outcome.failure, () => void this.loadLocation());
+      return;
+    }
+    this.ctx.loading.hide();
+    // the list may have been reloaded meanwhile: drop this photo, not whatever sits at the index now
+    const at = this.uploadedPhotos.indexOf(photo);
+    const i = at >= 0 ? at : this.uploadedPhotos.findIndex((p) => sameId(p?.id, photo.id));
+    if (i >= 0) this.uploadedPhotos.splice(i, 1);
+  }
+}
