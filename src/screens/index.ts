@@ -1,4 +1,6 @@
 import type { ScreenLoaders } from '../shell/router';
 
 /** The screens that exist, each loaded with its own chunk. */
-export const screens: ScreenLoaders = {};
+export const screens: ScreenLoaders = {
+  'app.location': () => import('./discovery/LocationDetailView.vue'),
+};
