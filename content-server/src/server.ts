@@ -6,6 +6,7 @@ import { registerApi } from './api';
 import { Content } from './content';
 import { openDatabase } from './db';
 import { MAX_UPLOAD_BYTES, registerMedia } from './media';
+import { registerInfoPages } from './info';
 import { HttpError } from './params';
 import { seedIfEmpty } from './seed';
 import { Users } from './users';
@@ -74,6 +75,7 @@ export async function startContentServer(opts: ContentServerOptions): Promise<Ru
   let listenUrl = '';
   registerApi(app, { db, content, users, base });
   registerMedia(app, { db, users, dataDir: opts.dataDir });
+  registerInfoPages(app);
   app.get('/', async () => ({ status: 'ok', name: 'Lumoapp content server', api: '/index.php/zokapi/' }));
 
   try {

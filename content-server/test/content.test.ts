@@ -224,3 +224,21 @@ describe('images', () => {
     expect(res.status).toBe(404);
   });
 });
+
+describe('information pages', () => {
+  test.each([
+    ['allapps_de.html', 'Alle Valmora Apps'],
+    ['allapps_en.html', 'All Valmora Apps'],
+    ['credits_it.html', 'Credits'],
+    ['credits_de.html', 'Impressum'],
+  ])('%s is a page titled %s', async (page, title) => {
+    const res = await fetch(`${s.url}/info/lumoapp/${page}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(await res.text()).toContain(`<h1>${title}</h1>`);
+  });
+
+  test.each(['allapps_fr.html', 'credits.html', '..%2Fserver.ts', 'credits_it.html.bak'])('%s answers 404', async (page) => {
+    expect((await fetch(`${s.url}/info/lumoapp/${page}`)).status).toBe(404);
+  });
+});
