@@ -69,7 +69,9 @@ export function appTokenFromReply(reply: ApiReply): unknown {
   return reply.id;
 }
 
-const connected = (r: FbLoginStatus | undefined): r is FbLoginStatus & { authResponse: { accessToken: string; userID: string } } =>
+type ConnectedStatus = FbLoginStatus & { authResponse: { accessToken: string; userID: string } };
+
+const connected = (r: FbLoginStatus | undefined): r is ConnectedStatus =>
   !!r && r.status === 'connected' && !!r.authResponse;
 
 export class SignInFlows {
@@ -187,21 +189,28 @@ export class SignInFlows {
     this.d.fbToken.forgetSecret();
   }
 
+  /** A Facebook login; a failed or refused one shows the system alert and gives undefined. */
+  private async facebookLogin(permissions: readonly string[]): Promise<ConnectedStatus | undefined> {
+    let result: FbLoginStatus;
+    try {
+      result = await this.d.facebook.login(permissions);
+    } catch {
+      this.d.systemAlert(FB_LOGIN_FAILED);
+      return undefined;
+    }
+    if (!connected(result)) {
+      this.d.systemAlert(FB_LOGIN_FAILED);
+      return undefined;
+    }
+    this.d.logger.debug('Facebook login succeeded');
+    return result;
+  }
+
   /** The Facebook button of the sign-in dialog. */
   async fbLoginHome(home: HomeHooks): Promise<void> {
     const d = this.d;
-    let result: FbLoginStatus;
-    try {
-      result = await d.facebook.login(FB_PERMISSIONS.home);
-    } catch {
-      d.systemAlert(FB_LOGIN_FAILED);
-      return;
-    }
-    if (!connected(result)) {
-      d.systemAlert(FB_LOGIN_FAILED);
-      return;
-    }
-    d.logger.debug('Facebook login succeeded');
+    const result = await this.facebookLogin(FB_PERMISSIONS.home);
+    if (!result) return;
     d.fbToken.setFbToken(result.authResponse.accessToken);
     d.fbToken.setUserId(result.authResponse.userID);
     await this.getAnonymous(home);
@@ -244,18 +253,8 @@ export class SignInFlows {
   /** The profile's sign-in button. */
   async fbLoginProfile(profile: ProfileHooks): Promise<void> {
     const d = this.d;
-    let result: FbLoginStatus;
-    try {
-      result = await d.facebook.login(FB_PERMISSIONS.profile);
-    } catch {
-      d.systemAlert(FB_LOGIN_FAILED);
-      return;
-    }
-    if (!connected(result)) {
-      d.systemAlert(FB_LOGIN_FAILED);
-      return;
-    }
-    d.logger.debug('Facebook login succeeded');
+    const result = await this.facebookLogin(FB_PERMISSIONS.profile);
+    if (!result) return;
     profile.setFbLogged(true);
     d.fbToken.setFbToken(result.authResponse.accessToken);
     d.fbToken.setUserId(result.authResponse.userID);
