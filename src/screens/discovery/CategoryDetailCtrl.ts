@@ -1,0 +1,256 @@
+/**
+ * The category detail: the objects of one category with their locality and
+ * their distance from the current position, and the filter sheet that
+ * narrows them (distance, entry fee, awards, publication, accessibility,
+ * tourist areas).
+ */
+import type { AppContext } from '../../shell/context';
+import type { CategoryRecord, LocationRecord, ApiReply } from '../../server/records';
+import type { ReadOutcome } from '../../server/endpoints';
+import type { ScreenController } from '../../shell/screen';
+import { distanceLabelFrom } from '../../device/geo';
+import {
+  chooseEndpoint,
+  filterParams,
+  hasArea,
+  newCategoryFilter,
+  toggled,
+  withAreaToggled,
+  type CategoryEndpointName,
+  type CategoryFilter,
+  type ToggleField,
+} from './CategoryFilter';
+
+/** What the screen uses of the app context. */
+export type CategoryDetailContext = Pick<AppContext, 'env' | 'i18n' | 'loading' | 'nav' | 'handover'> & {
+  services: {
+    server: Pick<AppContext['services']['server'], 'endpoints' | 'errorHandler' | 'appToken'>;
+    device: Pick<AppContext['services']['device'], 'currentPosition' | 'image'>;
+  };
+};
+
+/** Icon base names of the toggle tiles: grey while the field is not true, red while it is. */
+export const TOGGLE_ICONS: Readonly<Record<ToggleField, string>> = {
+  entryfee: 'icon-pagamento',
+  notentryfee: 'icon-free',
+  awarded: 'icon-premiata',
+  notawarded: 'icon-nonpremiata',
+  visitable: 'icon-accessibile',
+  notvisitable: 'icon-nonaccessibile',
+  published: 'icon-pubblicato',
+  notpublished: 'icon-nonpubblicato',
+};
+
+/** The sheet's toggle sections, top to bottom: heading key and two tiles (field, label key). */
+export const TOGGLE_SECTIONS: ReadonlyArray<{ heading: string; tiles: ReadonlyArray<{ field: ToggleField; label: string }> }> = [
+  { heading: 'PREZZO', tiles: [{ field: 'entryfee', label: 'A_PAGAMENTO' }, { field: 'notentryfee', label: 'GRATUITO' }] },
+  { heading: 'PREMI', tiles: [{ field: 'awarded', label: 'PREMIATE' }, { field: 'notawarded', label: 'NON_PREMIATE' }] },
+  { heading: 'ACCESSIBILITA', tiles: [{ field: 'visitable', label: 'ACCESSIBILE' }, { field: 'notvisitable', label: 'NON_ACCESSIBILE' }] },
+  { heading: 'PUBBLICATE', tiles: [{ field: 'published', label: 'PUBBLICATE' }, { field: 'notpublished', label: 'NON_PUBBLICATE' }] },
+];
+
+export const DISTANCE_MIN = 1;
+export const DISTANCE_MAX = 50;
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Pairs in list order; an odd count leaves one tile in the last row. */
+export function pairs<T>(list: readonly T[]): T[][] {
+  const rows: T[][] = [];
+  for (let i = 0; i < list.length; i += 2) rows.push(list.slice(i, i + 2));
+  return rows;
+}
+
+export class CategoryDetailCtrl implements ScreenController {
+  /** The category handed over by the navigation; null when the screen was reached by its address alone. */
+  readonly category: CategoryRecord | null;
+  /** The objects shown, in reply order. */
+  items: readonly LocationRecord[] = [];
+  /** Parallel to `items`; empty when no position is known. */
+  distanceLabels: readonly string[] = [];
+  /** The tourist areas offered in the sheet. */
+  areas: readonly CategoryRecord[] = [];
+  filter: CategoryFilter;
+  /** Whether the filter sheet is shown. */
+  modalOpen = false;
+  /** Set once the first answer of a load has been applied (for empty states). */
+  loaded = false;
+  /** Counts applied object lists, so a view can tell a new reply from a re-render. */
+  replies = 0;
+
+  constructor(private readonly ctx: CategoryDetailContext) {
+    const handed = ctx.handover.take().category;
+    this.category = isRecord(handed) ? (handed as CategoryRecord) : null;
+    this.filter = this.freshFilter();
+  }
+
+  get categoryName(): string {
+    return typeof this.category?.title === 'string' ? this.category.title : '';
+  }
+
+  /** The category icon, or undefined when the category has none. */
+  get categoryIcon(): string | undefined {
+    const icon = this.category?.icon;
+    return typeof icon === 'string' && icon !== '' ? `${this.ctx.env.imgBaseUrl}/${icon}` : undefined;
+  }
+
+  get count(): number {
+    return this.items.length;
+  }
+
+  /** The areas two per row. */
+  get areaRows(): CategoryRecord[][] {
+    return pairs(this.areas);
+  }
+
+  beforeEnter(): void {
+    this.loadData();
+  }
+
+  private freshFilter(): CategoryFilter {
+    const appToken = this.ctx.services.server.appToken;
+    return newCategoryFilter(this.category?.id, this.ctx.i18n.language(), appToken.hasToken() ? appToken.token() : undefined);
+  }
+
+  /** The endpoint the next load will use. */
+  get endpointName(): CategoryEndpointName {
+    return chooseEndpoint(this.filter);
+  }
+
+  /** Loads the objects with the filter as it stands. */
+  loadData(): void {
+    // Without a category there is nothing to ask for: the server would refuse an empty category.
+    if (!this.category || this.category.id === undefined || this.category.id === null) {
+      this.loaded = true;
+      return;
+    }
+    const position = this.ctx.services.device.currentPosition.get();
+    const latitude = position ? position.coords.latitude : 0;
+    const longitude = position ? position.coords.longitude : 0;
+    this.ctx.loading.show({ backdrop: true });
+    const name = chooseEndpoint(this.filter);
+    if (name === 'CategoryDetailFiltered' && this.filter.distance !== undefined) {
+      this.filter.latitude = latitude;
+      this.filter.longitude = longitude;
+    }
+    const handle = this.ctx.services.server.endpoints[name].get(filterParams(this.filter));
+    void handle.first.then((o) => this.onObjects(o, latitude, longitude));
+  }
+
+  private onObjects(o: ReadOutcome, latitude: number, longitude: number): void {
+    if (!o.ok) {
+      this.ctx.services.server.errorHandler.handle(o.failure, () => this.loadData());
+      return;
+    }
+    if (o.reply.status === 'ok') {
+      const list = objectList(o.reply);
+      if (list) {
+        const items = Object.freeze(list);
+        this.distanceLabels = Object.freeze(this.labelsFor(items, latitude, longitude));
+        this.items = items;
+        this.loaded = true;
+        this.replies++;
+      }
+    }
+    this.ctx.loading.hide();
+  }
+
+  private labelsFor(items: readonly LocationRecord[], latitude: number, longitude: number): string[] {
+    if (!latitude || !longitude) return [];
+    const here = { coords: { latitude, longitude } };
+    return items.map((item) => {
+      const c = item.coordinates;
+      if (typeof c !== 'string' || c === '') return '';
+      return distanceLabelFrom(c, here) ?? '';
+    });
+  }
+
+  /** The distance label of the row at this index ('' for none). */
+  distanceOf(index: number): string {
+    return this.distanceLabels[index] ?? '';
+  }
+
+  /** The row's picture: the cover image, or the app's location placeholder. */
+  pictureOf(item: LocationRecord): string {
+    return this.ctx.services.device.image(typeof item.coverImage === 'string' ? item.coverImage : '', 'location');
+  }
+
+  openLocation(item: LocationRecord): void {
+    if (item.id === undefined || item.id === null) return;
+    this.ctx.nav.go('app.location', { locationId: item.id });
+  }
+
+  /** Opens the filter sheet once the areas are there (or their read failed). */
+  openModal(): void {
+    this.ctx.loading.show({ backdrop: true });
+    const appToken = this.ctx.services.server.appToken;
+    const handle = this.ctx.services.server.endpoints.CategoryDetailFilterData.get({
+      lang: this.ctx.i18n.language(),
+      token: appToken.hasToken() ? appToken.token() : undefined,
+    });
+    void handle.first.then((o) => this.onAreas(o));
+  }
+
+  private onAreas(o: ReadOutcome): void {
+    if (o.ok) {
+      if (o.reply.status === 'ok' && Array.isArray(o.reply.categories)) {
+        this.areas = Object.freeze(o.reply.categories.filter(isRecord) as CategoryRecord[]);
+      }
+      this.ctx.loading.hide();
+    } else {
+      this.ctx.services.server.errorHandler.handle(o.failure, () => this.loadData());
+      this.ctx.loading.hide();
+    }
+    this.modalOpen = true;
+  }
+
+  /** Hides the sheet; with `apply` the objects load with the changed filter. */
+  closeModal(apply: boolean): void {
+    this.modalOpen = false;
+    if (apply) this.loadData();
+  }
+
+  /** A fresh filter, the sheet hidden, and a load with the plain read. */
+  reset(): void {
+    this.filter = this.freshFilter();
+    this.modalOpen = false;
+    this.loadData();
+  }
+
+  toggle(field: ToggleField): void {
+    this.filter[field] = toggled(this.filter[field]);
+  }
+
+  isOn(field: ToggleField): boolean {
+    return this.filter[field] === true;
+  }
+
+  /** The app's own icon of a toggle tile: red while on, grey otherwise. */
+  toggleIcon(field: ToggleField): string {
+    return `images/icons/${TOGGLE_ICONS[field]}-${this.isOn(field) ? 'r' : 'g'}.png`;
+  }
+
+  /** The slider's value; `distance` stays unset until the slider is moved. */
+  setDistance(value: number | string): void {
+    const n = Math.round(Number(value));
+    if (!Number.isFinite(n)) return;
+    this.filter.distance = String(Math.min(DISTANCE_MAX, Math.max(DISTANCE_MIN, n)));
+  }
+
+  hasZone(area: CategoryRecord): boolean {
+    return hasArea(this.filter.areas, area);
+  }
+
+  addZone(area: CategoryRecord): void {
+    this.filter.areas = withAreaToggled(this.filter.areas, area);
+  }
+}
+
+/** The reply's objects: `items` when the key is there, else `locations`; undefined when neither is a list. */
+function objectList(reply: ApiReply): LocationRecord[] | undefined {
+  const list: unknown = reply.items !== undefined && reply.items !== null ? reply.items : reply.locations;
+  if (!Array.isArray(list)) return undefined;
+  return list.filter(isRecord) as LocationRecord[];
+}
