@@ -65,7 +65,7 @@ const server = createServerServices({
 // Facebook's SDK only when an app id is set; otherwise the simulated one with the content server's test users.
 const facebook = SETTINGS.facebookAppId
   ? webFacebookSdk(SETTINGS.facebookAppId)
-  : new SimulatedFacebook({ popups: ionicPopups, cancelText: i18n.t('ANNULLA') });
+  : new SimulatedFacebook({ popups: ionicPopups, cancelText: i18n.t('ANNULLA'), remember: kv });
 
 const deviceServices = createDeviceServices({
   imgBaseUrl: ENV.imgBaseUrl,

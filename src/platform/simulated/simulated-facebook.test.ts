@@ -3,6 +3,7 @@ import { SIMULATED_FB_TEST_USERS, SimulatedFacebook } from './simulated-facebook
 import { FakePopups } from '../../testing/fake-popups';
 import { TEST_FACEBOOK_USERS } from '../../../content-server/src/region';
 import { flush } from '../../testing/fake-http';
+import { MemoryStore } from '../../store/kv';
 
 describe('simulated Facebook', () => {
   test('its test users are the content server’s', () => {
@@ -31,5 +32,20 @@ describe('simulated Facebook', () => {
     await flush();
     popups.press('Cancel');
     expect((await login).status).toBe('unknown');
+  });
+
+  test('the picked user is remembered across a reload, and forgotten at logout', async () => {
+    const popups = new FakePopups();
+    const store = new MemoryStore();
+    const fb = new SimulatedFacebook({ popups, remember: store });
+    const login = fb.login(['public_profile']);
+    await flush();
+    popups.press('Carla Test');
+    await login;
+    const reloaded = new SimulatedFacebook({ popups, remember: store });
+    expect(await reloaded.getLoginStatus()).toEqual({ status: 'connected', authResponse: { accessToken: 'lumo-test-fb-carla', userID: '100003' } });
+    expect(Object.values(store.snapshot())).toEqual(['100003']);
+    await reloaded.logout();
+    expect((await new SimulatedFacebook({ popups, remember: store }).getLoginStatus()).status).toBe('unknown');
   });
 });

@@ -10,6 +10,7 @@
  */
 import type { FacebookLayer, FbLoginStatus, FbMe } from '../../server/facebook';
 import type { Popups } from '../../shell/popups';
+import type { KeyValueStore } from '../../store/kv';
 
 export interface SimulatedFbUser {
   fbUserId: string;
@@ -30,7 +31,12 @@ export interface SimulatedFacebookOptions {
   users?: readonly SimulatedFbUser[];
   /** Text of the popup's cancel button. */
   cancelText?: string;
+  /** Where the picked test user's id is remembered across reloads (none: this run only). */
+  remember?: KeyValueStore;
 }
+
+/** The key under which the picked test user's id is kept (an id, not a token). */
+export const SIMULATED_FB_USER_KEY = 'simulated_fb_userid';
 
 export class SimulatedFacebook implements FacebookLayer {
   private current: SimulatedFbUser | undefined;
@@ -38,6 +44,14 @@ export class SimulatedFacebook implements FacebookLayer {
 
   constructor(private readonly options: SimulatedFacebookOptions) {
     this.users = options.users ?? SIMULATED_FB_TEST_USERS;
+    const remembered = options.remember?.getItem(SIMULATED_FB_USER_KEY);
+    this.current = remembered ? this.users.find((u) => u.fbUserId === remembered) : undefined;
+  }
+
+  private pick(u: SimulatedFbUser | undefined): void {
+    this.current = u;
+    if (u) this.options.remember?.setItem(SIMULATED_FB_USER_KEY, u.fbUserId);
+    else this.options.remember?.removeItem(SIMULATED_FB_USER_KEY);
   }
 
   private status(): FbLoginStatus {
@@ -62,12 +76,12 @@ export class SimulatedFacebook implements FacebookLayer {
       ],
     });
     if (!picked) return { status: 'unknown' };
-    this.current = picked;
+    this.pick(picked);
     return this.status();
   }
 
   logout(): Promise<void> {
-    this.current = undefined;
+    this.pick(undefined);
     return Promise.resolve();
   }
 
