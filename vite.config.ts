@@ -30,7 +30,8 @@ export function contentSecurityPolicy(s: Record<string, string>): string {
   const api = originOf(s.LUMO_API_ENDPOINT);
   const img = originOf(s.LUMO_IMG_BASE_URL) ?? api;
   const scripts = ["'self'"];
-  const connect = ["'self'"];
+  // blob: lets the web upload read back the picture the file chooser handed over
+  const connect = ["'self'", 'blob:'];
   if (api) connect.push(api);
   if (img && img !== api) connect.push(img);
   if (s.LUMO_FACEBOOK_APP_ID) {
