@@ -33,6 +33,37 @@ export interface PopupOptions {
   cssClass?: string;
   /** Whether a tap on the backdrop closes the popup (default true). */
   backdropDismiss?: boolean;
+  /** Lets the opener close the popup later, as a tap outside would (no handler runs). */
+  handle?: PopupHandle;
+}
+
+/**
+ * The opener's hold on an open popup. The popup layer binds its close to it
+ * once the popup is shown; a close asked for before that closes it as soon
+ * as it is shown.
+ */
+export class PopupHandle {
+  private closer: (() => void) | undefined;
+  private wanted = false;
+
+  /** Closes the popup if it is open, or as soon as it opens. */
+  close(): void {
+    this.wanted = true;
+    const c = this.closer;
+    this.closer = undefined;
+    c?.();
+  }
+
+  /** For popup layers: how to close the shown popup. */
+  bind(closer: () => void): void {
+    if (this.wanted) closer();
+    else this.closer = closer;
+  }
+
+  /** For popup layers: the popup has closed. */
+  unbind(): void {
+    this.closer = undefined;
+  }
 }
 
 export interface PopupResult {

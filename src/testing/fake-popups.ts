@@ -15,7 +15,14 @@ export class FakePopups implements Popups {
 
   open(options: PopupOptions): Promise<PopupResult> {
     return new Promise((resolve) => {
-      this.opened.push({ options, resolve, closed: false });
+      const popup: OpenPopup = { options, resolve, closed: false };
+      this.opened.push(popup);
+      options.handle?.bind(() => {
+        if (popup.closed) return;
+        popup.closed = true;
+        options.handle?.unbind();
+        resolve({ button: -1, values: {} });
+      });
     });
   }
 

@@ -21,7 +21,9 @@ export const ionicPopups: Popups = {
       })),
     });
     await alert.present();
+    o.handle?.bind(() => void alert.dismiss().catch(() => false));
     const { data } = await alert.onDidDismiss();
+    o.handle?.unbind();
     const values: Record<string, string> = {};
     const v = (data as { values?: Record<string, unknown> } | undefined)?.values;
     if (v && typeof v === 'object') for (const [k, val] of Object.entries(v)) values[k] = String(val ?? '');
