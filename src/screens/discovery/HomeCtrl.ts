@@ -112,29 +112,39 @@ export class HomeCtrl implements ScreenController, HomeHooks {
   loading = 0;
 
   private locationErrorPopup: PopupHandle | undefined;
+  private locationErrorSerial = 0;
   private consentOpen = false;
   private carousels: Remeasure | undefined;
   private refresher: RefreshIndicator | undefined;
   private stopResumed: (() => void) | undefined;
 
-  constructor(private readonly ctx: AppContext) {
+  /**
+   * The context sits behind a function: the view makes this controller
+   * reactive, and a field holding the context would hand out reactive copies
+   * of the shared services, whose own state (the display language's ref)
+   * must stay untouched.
+   */
+  private readonly app: () => AppContext;
+
+  constructor(ctx: AppContext) {
+    this.app = () => ctx;
     this.version = ctx.env.ver ?? '';
     this.imgBaseUrl = ctx.env.imgBaseUrl;
   }
 
   init(): void {
-    const code = this.ctx.$localstorage.getLanguage() ?? globals.global_language;
-    if (code) this.ctx.i18n.use(code);
-    this.stopResumed = this.ctx.broadcaster.on('appResumed', () => this.onResumed());
+    const code = this.app().$localstorage.getLanguage() ?? globals.global_language;
+    if (code) this.app().i18n.use(code);
+    this.stopResumed = this.app().broadcaster.on('appResumed', () => this.onResumed());
   }
 
   /** The sign-in dialog's layout is ready: the dialog opens when no app token is stored. */
   signInDialogReady(): Promise<void> {
-    return this.ctx.services.signIn.checkSignIn(this);
+    return this.app().services.signIn.checkSignIn(this);
   }
 
   beforeEnter(): void {
-    if (this.server.appToken.hasToken()) void this.loadFeatured(false);
+    if (this.app().services.server.appToken.hasToken()) void this.loadFeatured(false);
   }
 
   afterEnter(): void {
@@ -149,16 +159,8 @@ export class HomeCtrl implements ScreenController, HomeHooks {
     this.refresher = undefined;
   }
 
-  private get server() {
-    return this.ctx.services.server;
-  }
-
-  private get device() {
-    return this.ctx.services.device;
-  }
-
   private t(key: string): string {
-    return this.ctx.i18n.t(key);
+    return this.app().i18n.t(key);
   }
 
   // ------------------------------------------------------------------ what the view shows
@@ -218,7 +220,7 @@ export class HomeCtrl implements ScreenController, HomeHooks {
     try {
       this.carousels?.update();
     } catch (err) {
-      this.ctx.log.debug('carousel update failed:', err instanceof Error ? err.message : String(err));
+      this.app().log.debug('carousel update failed:', err instanceof Error ? err.message : String(err));
     }
   }
 
@@ -226,7 +228,7 @@ export class HomeCtrl implements ScreenController, HomeHooks {
     try {
       this.refresher?.complete();
     } catch (err) {
-      this.ctx.log.debug('refresher end failed:', err instanceof Error ? err.message : String(err));
+      this.app().log.debug('refresher end failed:', err instanceof Error ? err.message : String(err));
     }
   }
 
@@ -234,25 +236,25 @@ export class HomeCtrl implements ScreenController, HomeHooks {
 
   /** Loads the featured content; `firstAllowed` takes a stored reply when one is held. */
   async loadFeatured(firstAllowed = false): Promise<void> {
-    const handle = this.server.endpoints.Featured.get({
-      lang: this.ctx.i18n.language() ?? '',
-      token: this.server.appToken.token(),
+    const handle = this.app().services.server.endpoints.Featured.get({
+      lang: this.app().i18n.language() ?? '',
+      token: this.app().services.server.appToken.token(),
     });
     this.loading++;
     const outcome = await (firstAllowed ? handle.first : handle.network);
     this.loading--;
     if (!outcome.ok) {
-      void this.server.errorHandler.handle(outcome.failure, () => void this.loadFeatured(false));
+      void this.app().services.server.errorHandler.handle(outcome.failure, () => void this.loadFeatured(false));
       this.endRefresh();
       return;
     }
     this.featured = record<ApiReply>(outcome.reply) ? outcome.reply : {};
-    const useGps = this.ctx.$localstorage.getText('useGps');
-    const alreadyShow = this.ctx.$localstorage.getText('alreadyShow');
+    const useGps = this.app().$localstorage.getText('useGps');
+    const alreadyShow = this.app().$localstorage.getText('alreadyShow');
     if (useGps !== 'true' && alreadyShow !== 'true') void this.askConsent();
     if (useGps === 'true') void this.positionFlow();
     this.endRefresh();
-    this.device.analytics.trackView(VIEW_NAMES.home);
+    this.app().services.device.analytics.trackView(VIEW_NAMES.home);
     this.remeasure();
   }
 
@@ -280,12 +282,12 @@ export class HomeCtrl implements ScreenController, HomeHooks {
 
   /** The dialog's continue button: the anonymous sign-in. */
   goToHome(): Promise<void> {
-    return this.ctx.services.signIn.getAnonymous(this);
+    return this.app().services.signIn.getAnonymous(this);
   }
 
   /** The dialog's Facebook button. */
   fbLogin(): Promise<void> {
-    return this.ctx.services.signIn.fbLoginHome(this);
+    return this.app().services.signIn.fbLoginHome(this);
   }
 
   // ------------------------------------------------------------------ position
@@ -298,12 +300,14 @@ export class HomeCtrl implements ScreenController, HomeHooks {
   private async askConsent(): Promise<void> {
     if (this.consentOpen) return;
     this.consentOpen = true;
-    const store = this.ctx.$localstorage;
+    const store = this.app().$localstorage;
     try {
-      await this.ctx.popups.open({
+      await this.app().popups.open({
         text: this.t('APP_WANT_GPS'),
         html: true,
         cssClass: 'consent-popup',
+        // the question is answered by one of its buttons, not by a tap beside it
+        backdropDismiss: false,
         buttons: [
           {
             text: this.t('NOT_ALLOW'),
@@ -324,7 +328,7 @@ export class HomeCtrl implements ScreenController, HomeHooks {
         ],
       });
     } catch (err) {
-      this.ctx.log.debug('consent popup failed:', err instanceof Error ? err.message : String(err));
+      this.app().log.debug('consent popup failed:', err instanceof Error ? err.message : String(err));
     } finally {
       this.consentOpen = false;
     }
@@ -332,39 +336,41 @@ export class HomeCtrl implements ScreenController, HomeHooks {
 
   /** The location permission where the platform asks for it, then the position. */
   positionFlow(): Promise<boolean> {
-    return this.device.permissions.run(PERMISSIONS.position, () => this.requestPosition());
+    return this.app().services.device.permissions.run(PERMISSIONS.position, () => this.requestPosition());
   }
 
   async requestPosition(): Promise<void> {
-    const outcome = await this.device.position.request();
+    const outcome = await this.app().services.device.position.request();
     if (outcome.ok) {
       this.getDistance();
       return;
     }
-    this.ctx.log.debug('position failed:', outcome.error);
-    this.ctx.loading.hide();
+    this.app().log.debug('position failed:', outcome.error);
+    this.app().loading.hide();
     const handle = new PopupHandle();
+    const serial = ++this.locationErrorSerial;
     this.locationErrorPopup = handle;
     try {
-      await this.ctx.popups.open({
+      await this.app().popups.open({
         title: this.t('NO_LOCATION_TITLE'),
         text: this.t('NO_LOCATION_DESCRIPTION'),
         handle,
         buttons: [
-          { text: this.t('ANNULLA'), role: 'cancel', handler: () => this.ctx.loading.hide() },
+          { text: this.t('ANNULLA'), role: 'cancel', handler: () => this.app().loading.hide() },
           // OK has no entry in the text tables: it reads "OK" in every language.
           { text: 'OK', highlighted: true, handler: () => void this.loadFeatured(true) },
         ],
       });
     } catch (err) {
-      this.ctx.log.debug('location popup failed:', err instanceof Error ? err.message : String(err));
+      this.app().log.debug('location popup failed:', err instanceof Error ? err.message : String(err));
     }
-    if (this.locationErrorPopup === handle) this.locationErrorPopup = undefined;
+    // a newer popup may have taken its place meanwhile (the field holds a reactive copy, so compare serials)
+    if (this.locationErrorSerial === serial) this.locationErrorPopup = undefined;
   }
 
   /** The distances of the featured items and friends' places from the current position. */
   getDistance(): void {
-    const p = this.device.currentPosition.get();
+    const p = this.app().services.device.currentPosition.get();
     if (!p) return;
     this.distance = featuredDistances(list<unknown>(this.featured.featured), p);
     const friends = this.featured.friendslocations;
@@ -379,19 +385,19 @@ export class HomeCtrl implements ScreenController, HomeHooks {
 
   openLocation(item: unknown): void {
     if (!record<LocationRecord>(item)) return;
-    this.ctx.nav.go('app.location', { locationId: item.id });
+    this.app().nav.go('app.location', { locationId: item.id });
   }
 
   openCategory(category: CategoryRecord): void {
-    this.ctx.nav.go('app.categoryDetail', { category });
+    this.app().nav.go('app.categoryDetail', { category });
   }
 
   /** The near-me tile: the map as the new root, without animation (the view closes the menu first). */
   goNearMe(): void {
-    this.ctx.nav.goAddress(NEARME_ADDRESS, { root: true, animate: false });
+    this.app().nav.goAddress(NEARME_ADDRESS, { root: true, animate: false });
   }
 
   goRoutes(): void {
-    this.ctx.nav.goAddress(ROUTES_ADDRESS);
+    this.app().nav.goAddress(ROUTES_ADDRESS);
   }
 }
