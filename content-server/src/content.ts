@@ -179,7 +179,8 @@ export class Content {
       linkWebSite: values(String(d.website ?? '')),
       video: values(String(d.video ?? '')),
       gallery: { images: [`images/locations/${id}/cover.jpg`, ...gallery] },
-      fotografi: (d.fotografi as string[]).map((v) => ({ value: v })),
+      // an object without photographers has no credits list at all: an empty list would still show the heading
+      fotografi: (d.fotografi as string[]).length ? (d.fotografi as string[]).map((v) => ({ value: v })) : undefined,
       rank: d.rank,
       rankYear: d.rankYear,
       rankCategory: t.rankCategory,
