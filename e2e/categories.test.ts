@@ -1,0 +1,262 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startStack, type Stack } from './harness';
+
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+interface Listed {
+  id: number;
+  name: string;
+}
+
+/** A visitor as the sign-in dialog leaves one: signed in anonymously, with an app token. */
+async function visitorStorage(language: string): Promise<Record<string, string>> {
+  const r = await fetch(`${stack.apiUrl}/index.php/zokapi/get/zoo/loginutentezoo?app=1`);
+  const body = (await r.json()) as { id?: number | string };
+  expect(body.id).toBeDefined();
+  return { language, useGps: 'false', alreadyShow: 'true', zok_app_token: String(body.id), anonymous: '[true]' };
+}
+
+/** What the server itself lists for a read, to compare the screen with. */
+async function serverList(path: string): Promise<Listed[]> {
+  const r = await fetch(`${stack.apiUrl}/index.php/zokapi/get/zoo/${path}`);
+  const body = (await r.json()) as { status: string; items?: Listed[]; categories?: Array<{ id: number; title: string }> };
+  expect(body.status).toBe('ok');
+  return body.items ?? (body.categories ?? []).map((c) => ({ id: c.id, name: c.title }));
+}
+
+const listPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden).category-page');
+const detailPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden).category-detail-page');
+const sheet = (page: Page) => page.locator('ion-modal.category-filter-modal');
+
+/** The content server's reads the page made, in order. */
+function apiReads(page: Page): string[] {
+  const urls: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().startsWith(stack.apiUrl) && r.url().includes('/zokapi/')) urls.push(r.url().slice(stack.apiUrl.length));
+  });
+  return urls;
+}
+
+const objectReads = (reads: string[]) => reads.filter((u) => u.includes('/get/zoo/items?') || u.includes('/get/zoo/locationsfiltered?'));
+
+async function tileIds(page: Page): Promise<string[]> {
+  return listPage(page).locator('[data-test="category-tile"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-category') ?? ''));
+}
+
+async function rowNames(page: Page): Promise<string[]> {
+  return detailPage(page).locator('[data-test="category-item"] h2').allInnerTexts();
+}
+
+async function openList(page: Page) {
+  await page.goto(`${stack.appUrl}/app/category`);
+  await expect.poll(() => listPage(page).locator('[data-test="category-tile"]').count(), { timeout: 20000 }).toBeGreaterThan(0);
+}
+
+/** Taps a tile and waits for the detail to show the category's objects. */
+async function openCategory(page: Page, id: number, title: string) {
+  await listPage(page).locator(`[data-test="category-tile"][data-category="${id}"]`).click();
+  await expect.poll(() => detailPage(page).locator('.detail-head-name').innerText().catch(() => ''), { timeout: 15000 }).toBe(title);
+}
+
+async function openSheet(page: Page) {
+  await detailPage(page).locator('[data-test="open-filter"]').click();
+  await sheet(page).locator('[data-test="filter-apply"]').waitFor({ state: 'visible' });
+}
+
+async function applySheet(page: Page) {
+  await sheet(page).locator('[data-test="filter-apply"]').click();
+  await sheet(page).locator('[data-test="filter-apply"]').waitFor({ state: 'hidden' });
+}
+
+async function alertOf(page: Page) {
+  const alert = page.locator('ion-alert').last();
+  await alert.locator('.alert-message').waitFor({ state: 'visible', timeout: 15000 });
+  return {
+    title: await alert.locator('.alert-title').innerText(),
+    message: await alert.locator('.alert-message').innerText(),
+    buttons: await alert.locator('button').allInnerTexts(),
+  };
+}
+
+async function pressAlertButton(page: Page, text: RegExp) {
+  const alert = page.locator('ion-alert').last();
+  await alert.evaluate((e) => e.setAttribute('data-pressed', ''));
+  await alert.locator('button', { hasText: text }).click();
+  // the retry may open the next popup at once: wait for this one to go
+  await expect.poll(() => page.locator('ion-alert[data-pressed]').count()).toBe(0);
+}
+
+describe('category list and detail', () => {
+  test('the list shows the structure categories two per row; a tile opens its detail, a row its object', async () => {
+    const storage = await visitorStorage('it');
+    const token = storage.zok_app_token;
+    const { page, context, errors } = await stack.newPage({ storage });
+    const reads = apiReads(page);
+    await openList(page);
+    const categories = await serverList('categories/?app=1&root=categoria-struttura&lang=it');
+    expect(await tileIds(page)).toEqual(categories.map((c) => String(c.id)));
+    const rows = listPage(page).locator('[data-test="category-row"]');
+    expect(await rows.count()).toBe(Math.ceil(categories.length / 2));
+    expect(await listPage(page).locator('[data-test="category-tile"]').allInnerTexts()).toEqual(categories.map((c) => c.name));
+    expect(reads).toContain(`/index.php/zokapi/get/zoo/categories/?app=1&token=${token}&root=categoria-struttura&lang=it`);
+
+    const culture = categories.find((c) => c.id === 11)!;
+    await openCategory(page, culture.id, culture.name);
+    const objects = await serverList('items?category=11&app=1&lang=it');
+    expect(objects.length).toBeGreaterThan(1);
+    await expect.poll(() => rowNames(page)).toEqual(objects.map((o) => o.name));
+    expect(await detailPage(page).locator('[data-test="category-count"]').innerText()).toBe(`${objects.length} STRUTTURE`);
+    // every row names the screen's category under the object's name
+    expect(new Set(await detailPage(page).locator('.detail-row-category').allInnerTexts())).toEqual(new Set([culture.name]));
+    expect(reads).toContain(`/index.php/zokapi/get/zoo/items?category=11&app=1&token=${token}&lang=it&token=${token}`);
+
+    await detailPage(page).locator(`[data-test="category-item"][data-location="${objects[1].id}"]`).click();
+    await page.waitForURL(`**/app/location/${objects[1].id}`);
+    const location = page.locator('.ion-page:not(.ion-page-hidden)[data-test="location-page"] [data-test="location-name"]').first();
+    await expect.poll(() => location.innerText().catch(() => ''), { timeout: 15000 }).toBe(objects[1].name);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('a fee toggle narrows the list; turned off it sends false and shows all again; reset goes back to the plain read', async () => {
+    const { page, context, errors } = await stack.newPage({ storage: await visitorStorage('en') });
+    const reads = apiReads(page);
+    await openList(page);
+    const all = await serverList('items?category=11&app=1&lang=en');
+    const free = await serverList('locationsfiltered?matchcategories=11&app=1&lang=en&notentryfee=true');
+    expect(free.length).toBeGreaterThan(0);
+    expect(free.length).toBeLessThan(all.length);
+    await openCategory(page, 11, 'Culture');
+    await expect.poll(() => rowNames(page)).toEqual(all.map((o) => o.name));
+
+    await openSheet(page);
+    const tile = sheet(page).locator('[data-toggle="notentryfee"]');
+    expect(await tile.getAttribute('aria-pressed')).toBe('false');
+    expect(await tile.locator('img').getAttribute('src')).toBe('/images/icons/icon-free-g.png');
+    await tile.click();
+    expect(await tile.getAttribute('aria-pressed')).toBe('true');
+    expect(await tile.locator('img').getAttribute('src')).toBe('/images/icons/icon-free-r.png');
+    await applySheet(page);
+    await expect.poll(() => rowNames(page)).toEqual(free.map((o) => o.name));
+    expect(await detailPage(page).locator('[data-test="category-count"]').innerText()).toBe(`${free.length} OBJECTS`);
+    expect(objectReads(reads).at(-1)).toMatch(/\/locationsfiltered\?lat=&lon=&matchcategories=11&app=1&token=\d+&entryfee=&notentryfee=true&.*&maxdistance=&areas=&/);
+
+    // on and off again: the key travels as false, which filters nothing
+    await openSheet(page);
+    await tile.click();
+    expect(await tile.locator('img').getAttribute('src')).toBe('/images/icons/icon-free-g.png');
+    await applySheet(page);
+    await expect.poll(() => rowNames(page)).toEqual(all.map((o) => o.name));
+    expect(objectReads(reads).at(-1)).toContain('&notentryfee=false&');
+
+    await openSheet(page);
+    await tile.click();
+    await sheet(page).locator('[data-test="filter-reset"]').click();
+    await sheet(page).locator('[data-test="filter-apply"]').waitFor({ state: 'hidden' });
+    await expect.poll(() => objectReads(reads).at(-1)).toMatch(/\/items\?category=11&app=1&token=\d+&lang=en&token=\d+$/);
+    await expect.poll(() => rowNames(page)).toEqual(all.map((o) => o.name));
+    await openSheet(page);
+    expect(await tile.getAttribute('aria-pressed')).toBe('false');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('cancel keeps the change for the next entry; two tourist areas narrow the list, deselecting both restores it', async () => {
+    const { page, context } = await stack.newPage({ storage: await visitorStorage('de') });
+    const reads = apiReads(page);
+    await openList(page);
+    const all = await serverList('items?category=11&app=1&lang=de');
+    const inAreas = await serverList('locationsfiltered?matchcategories=11&app=1&lang=de&areas=20,21');
+    expect(inAreas.length).toBeLessThan(all.length);
+    await openCategory(page, 11, 'Kultur');
+    await expect.poll(() => rowNames(page)).toEqual(all.map((o) => o.name));
+
+    await openSheet(page);
+    // six areas, two per row
+    await expect.poll(() => sheet(page).locator('[data-area]').count()).toBe(6);
+    expect(await sheet(page).locator('.sheet-section:last-child .sheet-pair').count()).toBe(3);
+    await sheet(page).locator('[data-area="20"]').click();
+    await sheet(page).locator('[data-area="21"]').click();
+    expect(await sheet(page).locator('[data-area][aria-pressed="true"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-area')))).toEqual(['20', '21']);
+    const before = reads.length;
+    await sheet(page).locator('[data-test="filter-cancel"]').click();
+    await sheet(page).locator('[data-test="filter-apply"]').waitFor({ state: 'hidden' });
+    expect(objectReads(reads.slice(before))).toEqual([]);
+    expect(await rowNames(page)).toEqual(all.map((o) => o.name));
+
+    // leaving to an object and coming back loads with the changed filter
+    await detailPage(page).locator('[data-test="category-item"]').first().click();
+    const location = page.locator('.ion-page:not(.ion-page-hidden)[data-test="location-page"]');
+    await expect.poll(() => location.locator('[data-test="location-name"]').first().innerText().catch(() => ''), { timeout: 15000 }).not.toBe('');
+    await location.locator('[data-test="back-button"]').click();
+    await expect.poll(() => objectReads(reads).at(-1)).toContain('&areas=20,21&');
+    await expect.poll(() => rowNames(page)).toEqual(inAreas.map((o) => o.name));
+
+    await openSheet(page);
+    await sheet(page).locator('[data-area="20"]').click();
+    await sheet(page).locator('[data-area="21"]').click();
+    await applySheet(page);
+    await expect.poll(() => objectReads(reads).at(-1)).toMatch(/\/items\?category=11&app=1&token=\d+&lang=de&areas=&token=\d+$/);
+    await expect.poll(() => rowNames(page)).toEqual(all.map((o) => o.name));
+    await context.close();
+  });
+});
+
+// Stops the content server: runs last in this file, and starts it again whatever happens.
+describe('without the content server', () => {
+  test('a list seen before shows from the phone at once; an unseen category offers the retry popup, which works once the server is back', async () => {
+    const { page, context, errors } = await stack.newPage({ storage: await visitorStorage('it') });
+    await openList(page);
+    const categories = await serverList('categories/?app=1&root=categoria-struttura&lang=it');
+    const seen = await serverList('items?category=10&app=1&lang=it');
+    const unseen = await serverList('items?category=12&app=1&lang=it');
+    await openCategory(page, 10, categories.find((c) => c.id === 10)!.name);
+    await expect.poll(() => rowNames(page)).toEqual(seen.map((o) => o.name));
+
+    // The app is closed before the server goes: a picture still being drawn would keep the server's
+    // connection open and its stop waiting.
+    await expect.poll(() => page.evaluate(() => [...document.images].every((i) => i.complete)), { timeout: 15000 }).toBe(true);
+    await page.goto('about:blank');
+    await stack.stopServer();
+    try {
+      const started = Date.now();
+      await openList(page);
+      expect(Date.now() - started).toBeLessThan(10000);
+      expect(await tileIds(page)).toEqual(categories.map((c) => String(c.id)));
+      // the detail seen before also comes from the phone, without a popup
+      await openCategory(page, 10, categories.find((c) => c.id === 10)!.name);
+      await expect.poll(() => rowNames(page)).toEqual(seen.map((o) => o.name));
+      expect(await page.locator('ion-alert').count()).toBe(0);
+      await page.goBack();
+      await expect.poll(() => listPage(page).count()).toBe(1);
+
+      const leisure = categories.find((c) => c.id === 12)!;
+      await openCategory(page, leisure.id, leisure.name);
+      const alert = await alertOf(page);
+      expect(alert).toEqual({ title: 'Errore', message: "E' necessaria una connessione ad internet", buttons: ['ANNULLA', 'RIPROVA'] });
+      await expect.poll(() => page.locator('ion-loading:visible').count()).toBe(0);
+      // a retry while the server is still away offers the popup again
+      await pressAlertButton(page, /riprova/i);
+      expect((await alertOf(page)).message).toBe("E' necessaria una connessione ad internet");
+      expect(await rowNames(page)).toEqual([]);
+
+      await stack.startServer();
+      await pressAlertButton(page, /riprova/i);
+      await expect.poll(() => rowNames(page), { timeout: 15000 }).toEqual(unseen.map((o) => o.name));
+      expect(await detailPage(page).locator('[data-test="category-count"]').innerText()).toBe(`${unseen.length} STRUTTURE`);
+    } finally {
+      await stack.startServer();
+    }
+    // the harness's storage seeding cannot run on about:blank
+    expect(errors.filter((e) => !e.includes('sessionStorage'))).toEqual([]);
+    await context.close();
+  });
+});
