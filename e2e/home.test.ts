@@ -1,0 +1,178 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startStack, type Stack } from './harness';
+
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+const LUMENZA = { latitude: 46.4936, longitude: 11.3346 };
+
+const home = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden).home');
+const dialog = (page: Page) => page.locator('ion-modal.signin-modal [data-test="signin-dialog"]');
+
+/** The addresses of the content server's requests the page sent, as path and query. */
+function recordRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.origin === stack.apiUrl && u.pathname.includes('/zokapi/')) seen.push(u.pathname.replace(/^.*\/zokapi\//, '') + u.search);
+  });
+  return seen;
+}
+
+async function alertShown(page: Page): Promise<string> {
+  const alert = page.locator('ion-alert').last();
+  await alert.waitFor({ state: 'visible', timeout: 15000 });
+  return alert.innerText();
+}
+
+/** Presses a button of the newest popup and waits until that popup has gone (another may open at once). */
+async function pressAlertButton(page: Page, text: string) {
+  const alert = page.locator('ion-alert').last();
+  const id = await alert.getAttribute('id');
+  await alert.locator('button', { hasText: text }).click();
+  await page.locator(`ion-alert#${id}`).waitFor({ state: 'detached' });
+}
+
+/** The page is hidden and shown again, as when the app returns to the foreground. */
+async function backToForeground(page: Page) {
+  await page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
+}
+
+async function signedInVisitor(language: string, extra: Record<string, string> = {}): Promise<Record<string, string>> {
+  const r = await fetch(`${stack.apiUrl}/index.php/zokapi/get/zoo/loginutentezoo?app=1`);
+  const body = (await r.json()) as { id?: number | string };
+  expect(body.id).toBeDefined();
+  return { language, useGps: 'false', alreadyShow: 'true', zok_app_token: String(body.id), anonymous: '[true]', ...extra };
+}
+
+describe('home screen', () => {
+  test('a first run asks to sign in; continuing shows the featured sections, and allowing the position adds distances', async () => {
+    const { page, context, errors } = await stack.newPage({ locale: 'it-IT', geolocation: LUMENZA });
+    const requests = recordRequests(page);
+    await page.goto(`${stack.appUrl}/app/home`);
+
+    const d = dialog(page);
+    await d.waitFor({ state: 'visible', timeout: 15000 });
+    expect(await d.innerText()).toContain('Accedi con Facebook');
+    expect(await d.locator('[data-test="signin-continue"]').innerText()).toMatch(/prosegui/i);
+    // the tiles stand behind the dialog; no featured content without a token
+    expect(await home(page).locator('[data-test="tile-nearme"]').count()).toBe(1);
+    expect(await home(page).locator('[data-test="featured-section"]').count()).toBe(0);
+    expect(requests.filter((r) => r.startsWith('get/zoo/home'))).toEqual([]);
+    // the dialog fills the screen once it has faded in: its last button stands inside it
+    const viewport = page.viewportSize()!;
+    await expect
+      .poll(async () => {
+        const box = await d.locator('[data-test="signin-continue"]').boundingBox();
+        return box ? box.y + box.height <= viewport.height - 8 : false;
+      })
+      .toBe(true);
+
+    await d.locator('[data-test="signin-continue"]').click();
+    await d.waitFor({ state: 'detached', timeout: 15000 });
+    await expect.poll(() => home(page).locator('[data-test="featured-section"]').count(), { timeout: 15000 }).toBeGreaterThan(0);
+    const token = await page.evaluate(() => localStorage.getItem('zok_app_token'));
+    expect(token).toMatch(/^\d+$/);
+    expect(requests.filter((r) => r.startsWith('get/zoo/loginutentezoo'))).toEqual(['get/zoo/loginutentezoo?app=1']);
+    expect(requests.filter((r) => r.startsWith('get/zoo/home'))).toEqual([
+      `get/zoo/home?app=1&token=${token}&targetUtente=curioso&interessiUtente=11,13,14&lang=it`,
+    ]);
+    expect(await home(page).locator('[data-test="categories-section"] [data-test="category-slide"]').count()).toBeGreaterThan(0);
+
+    // the question about the position, then distances on the items
+    expect(await alertShown(page)).toContain('Permetti l’accesso alla tua posizione');
+    expect(await home(page).locator('[data-test="item-distance"]').count()).toBe(0);
+    await pressAlertButton(page, 'Si');
+    const distances = home(page).locator('[data-test="featured-section"]').first().locator('[data-test="item-distance"]');
+    await expect.poll(() => distances.count(), { timeout: 15000 }).toBeGreaterThan(0);
+    expect(await distances.first().innerText()).toMatch(/\d+ (m|km)$/);
+    expect(await page.evaluate(() => [localStorage.getItem('useGps'), localStorage.getItem('alreadyShow')])).toEqual(['true', 'true']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test.each([
+    // the start of a run forgets a refusal, so the question comes again; an allowance is kept
+    ['false', true],
+    ['true', false],
+  ])('a later run with a stored token opens no dialog; useGps %s: the position question %s', async (useGps, asked) => {
+    const { page, context, errors } = await stack.newPage({ storage: await signedInVisitor('en', { useGps }), locale: 'en-GB', geolocation: LUMENZA });
+    const requests = recordRequests(page);
+    await page.goto(`${stack.appUrl}/app/home`);
+    await expect.poll(() => home(page).locator('[data-test="featured-section"]').count(), { timeout: 15000 }).toBeGreaterThan(0);
+    expect(await home(page).locator('[data-test="home-title"]').innerText()).toBe('LumoApp');
+    // the first section's first items are drawn; items beyond the window stay blank
+    const items = home(page).locator('[data-test="featured-section"]').first().locator('[data-test="featured-item"]');
+    expect(await items.first().locator('.item-name').innerText()).not.toBe('');
+    if ((await items.count()) > 3) expect(await items.nth(3).locator('.item-name').count()).toBe(0);
+    const distances = home(page).locator('[data-test="item-distance"]');
+    if (asked) {
+      expect(await alertShown(page)).toContain('Do you allow this app to access your location?');
+      await pressAlertButton(page, 'No');
+      expect(await page.evaluate(() => [localStorage.getItem('useGps'), localStorage.getItem('alreadyShow')])).toEqual(['false', 'true']);
+      // within the run a refusal holds: a return to the foreground reloads without asking
+      const loads = requests.filter((r) => r.startsWith('get/zoo/home')).length;
+      await backToForeground(page);
+      await expect.poll(() => requests.filter((r) => r.startsWith('get/zoo/home')).length).toBe(loads + 1);
+      await page.waitForTimeout(300);
+      expect(await distances.count()).toBe(0);
+    } else {
+      await expect.poll(() => distances.count(), { timeout: 15000 }).toBeGreaterThan(0);
+    }
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    expect(await page.locator('ion-modal.signin-modal [data-test="signin-dialog"]').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('signing in with Facebook in the dialog shows the places friends visited, with their distances', async () => {
+    const { page, context, errors } = await stack.newPage({ storage: { language: 'en', useGps: 'true' }, locale: 'en-GB', geolocation: LUMENZA });
+    const requests = recordRequests(page);
+    await page.goto(`${stack.appUrl}/app/home`);
+    const d = dialog(page);
+    await d.locator('[data-test="signin-facebook"]').click();
+    // the development build's simulated Facebook lets the visitor pick a test user
+    expect(await alertShown(page)).toContain('Facebook (simulated)');
+    await pressAlertButton(page, 'Anna Test');
+    await d.waitFor({ state: 'detached', timeout: 15000 });
+    expect(requests.filter((r) => r.startsWith('get/zoo/loginutentezoo'))).toEqual([
+      'get/zoo/loginutentezoo?app=1&fbToken=lumo-test-fb-anna&fbuserid=100001',
+    ]);
+    const friends = home(page).locator('[data-test="friends-section"]');
+    await friends.waitFor({ state: 'attached', timeout: 15000 });
+    expect(await friends.locator('[data-test="friend-place"]').count()).toBeGreaterThan(0);
+    expect(await friends.innerText()).toContain('Visited by your friends');
+    await expect.poll(() => friends.locator('[data-test="friend-place"] .fact-value').nth(1).innerText(), { timeout: 15000 }).toMatch(/^\d+ (m|km)$/);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('a position that cannot be found opens the location-error popup; OK reloads and asks again', async () => {
+    // no geolocation permission: the browser refuses the position
+    const { page, context } = await stack.newPage({ storage: await signedInVisitor('de', { useGps: 'true' }), locale: 'de-DE' });
+    const requests = recordRequests(page);
+    await page.goto(`${stack.appUrl}/app/home`);
+    expect(await alertShown(page)).toContain('Kein Standort verfügbar');
+    const buttons = await page.locator('ion-alert').last().locator('button').allInnerTexts();
+    expect(buttons.map((b) => b.trim().toUpperCase())).toEqual(['ABBRECHEN', 'OK']);
+    const loads = requests.filter((r) => r.startsWith('get/zoo/home')).length;
+    await pressAlertButton(page, 'OK');
+    await expect.poll(() => requests.filter((r) => r.startsWith('get/zoo/home')).length).toBe(loads + 1);
+    expect(await alertShown(page)).toContain('Kein Standort verfügbar');
+    await pressAlertButton(page, 'Abbrechen');
+    expect(await home(page).locator('[data-test="featured-section"]').count()).toBeGreaterThan(0);
+    await context.close();
+  });
+});
