@@ -50,6 +50,18 @@ async function backToForeground(page: Page) {
   });
 }
 
+/** A finger pulls the home's content down from near its top. */
+async function pullDown(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: 150 }] });
+  for (let y = 160; y <= 500; y += 10) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195, y }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 async function signedInVisitor(language: string, extra: Record<string, string> = {}): Promise<Record<string, string>> {
   const r = await fetch(`${stack.apiUrl}/index.php/zokapi/get/zoo/loginutentezoo?app=1`);
   const body = (await r.json()) as { id?: number | string };
@@ -130,6 +142,11 @@ describe('home screen', () => {
       expect(await distances.count()).toBe(0);
     } else {
       await expect.poll(() => distances.count(), { timeout: 15000 }).toBeGreaterThan(0);
+      // pull-to-refresh reloads from the server and the indicator goes away again
+      const loads = requests.filter((r) => r.startsWith('get/zoo/home')).length;
+      await pullDown(page);
+      await expect.poll(() => requests.filter((r) => r.startsWith('get/zoo/home')).length).toBe(loads + 1);
+      await expect.poll(async () => (await home(page).locator('ion-refresher').getAttribute('class')) ?? '').not.toContain('refresher-active');
     }
     expect(await page.locator('ion-alert').count()).toBe(0);
     expect(await page.locator('ion-modal.signin-modal [data-test="signin-dialog"]').count()).toBe(0);
