@@ -182,7 +182,7 @@ describe('category list and detail', () => {
     await openSheet(page);
     // six areas, two per row
     await expect.poll(() => sheet(page).locator('[data-area]').count()).toBe(6);
-    expect(await sheet(page).locator('.sheet-section:last-child .sheet-pair').count()).toBe(3);
+    expect(await sheet(page).locator('[data-test="area-section"] .sheet-pair').count()).toBe(3);
     await sheet(page).locator('[data-area="20"]').click();
     await sheet(page).locator('[data-area="21"]').click();
     expect(await sheet(page).locator('[data-area][aria-pressed="true"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-area')))).toEqual(['20', '21']);
@@ -247,10 +247,17 @@ describe('without the content server', () => {
       await pressAlertButton(page, /riprova/i);
       expect((await alertOf(page)).message).toBe("E' necessaria una connessione ad internet");
       expect(await rowNames(page)).toEqual([]);
+      // cancelled, the screen keeps a retry of its own
+      await pressAlertButton(page, /annulla/i);
+      const failed = detailPage(page).locator('[data-test="category-failed"]');
+      await expect.poll(() => failed.innerText().catch(() => '')).toContain("E' necessaria una connessione ad internet");
+      await failed.locator('ion-button').click();
+      expect((await alertOf(page)).buttons).toEqual(['ANNULLA', 'RIPROVA']);
 
       await stack.startServer();
       await pressAlertButton(page, /riprova/i);
       await expect.poll(() => rowNames(page), { timeout: 15000 }).toEqual(unseen.map((o) => o.name));
+      expect(await failed.count()).toBe(0);
       expect(await detailPage(page).locator('[data-test="category-count"]').innerText()).toBe(`${unseen.length} STRUTTURE`);
     } finally {
       await stack.startServer();

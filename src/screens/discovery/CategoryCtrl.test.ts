@@ -54,11 +54,14 @@ describe('category list', () => {
     expect(f.popups.last?.title).toBe('Error');
     expect(f.popups.buttonsOfLast()).toEqual(['Cancel', 'Retry']);
     expect(f.overlay.shown).toBe(false);
+    // with nothing to show, the screen itself offers the retry too
+    expect(ctrl.failed).toBe('offline');
     f.http.offline = false;
     const calls = f.overlay.calls.length;
     f.popups.press('Retry');
     await flush();
     expect(ctrl.categories).toHaveLength(7);
+    expect(ctrl.failed).toBe(false);
     expect(f.overlay.calls.slice(calls).filter((c) => c.startsWith('show'))).toEqual([]);
   });
 
@@ -76,6 +79,20 @@ describe('category list', () => {
     ctrl.beforeEnter();
     await flush();
     expect(f.popups.opened).toHaveLength(2);
+    expect(ctrl.categories).toHaveLength(7);
+  });
+
+  test('a server error on the first entry shows no popup and leaves the screen its own retry', async () => {
+    const { f, ctrl } = setup();
+    f.http.on('root=categoria-struttura', { status: 500, body: 'oops' });
+    ctrl.beforeEnter();
+    await flush();
+    expect(f.popups.opened).toHaveLength(0);
+    expect(f.overlay.shown).toBe(false);
+    expect(ctrl.failed).toBe('server');
+    f.http.on('root=categoria-struttura', { body: { status: 'ok', categories: seven } });
+    await ctrl.loadFromNetwork();
+    expect(ctrl.failed).toBe(false);
     expect(ctrl.categories).toHaveLength(7);
   });
 

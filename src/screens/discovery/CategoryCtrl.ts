@@ -6,7 +6,7 @@ import type { AppContext } from '../../shell/context';
 import type { CategoryRecord } from '../../server/records';
 import type { ReadOutcome } from '../../server/endpoints';
 import type { ScreenController } from '../../shell/screen';
-import { pairs } from './CategoryDetailCtrl';
+import { failureKind, pairs, type LoadFailure } from './CategoryDetailCtrl';
 
 export type CategoryContext = Pick<AppContext, 'env' | 'i18n' | 'loading' | 'nav'> & {
   services: { server: Pick<AppContext['services']['server'], 'endpoints' | 'errorHandler' | 'appToken'> };
@@ -20,6 +20,8 @@ export class CategoryCtrl implements ScreenController {
   categories: readonly CategoryRecord[] = [];
   /** Set once an answer with a list has been applied (for the empty state). */
   loaded = false;
+  /** The last read got no usable answer; with no tiles shown the screen offers its retry. */
+  failed: LoadFailure = false;
 
   constructor(private readonly ctx: CategoryContext) {}
 
@@ -39,6 +41,7 @@ export class CategoryCtrl implements ScreenController {
 
   /** The entry load: overlay with backdrop, first answer (a stored reply when there is one). */
   load(): void {
+    this.failed = false;
     this.ctx.loading.show({ backdrop: true });
     const handle = this.ctx.services.server.endpoints.Category.get(this.params());
     void handle.first.then((o) => this.onAnswer(o));
@@ -46,6 +49,7 @@ export class CategoryCtrl implements ScreenController {
 
   /** The retry: again from the network, without overlay. */
   loadFromNetwork(): Promise<void> {
+    this.failed = false;
     const handle = this.ctx.services.server.endpoints.Category.get(this.params());
     return handle.network.then((o) => this.onAnswer(o));
   }
@@ -58,6 +62,7 @@ export class CategoryCtrl implements ScreenController {
 
   private onAnswer(o: ReadOutcome): void {
     if (!o.ok) {
+      this.failed = failureKind(o.failure);
       this.ctx.services.server.errorHandler.handle(o.failure, () => void this.loadFromNetwork());
       return;
     }

@@ -252,18 +252,22 @@ describe('replies', () => {
     expect(ctrl.distanceLabels).toHaveLength(ids.length);
   });
 
-  test.each<[string, unknown]>([
-    ['a status other than ok', { status: 'error', items: [] }],
-    ['an ok reply without a list', { status: 'ok', items: 'nothing' }],
-    ['a 500 answer', undefined],
-  ])('%s leaves the shown list as it was and hides the overlay', async (_label, body) => {
+  test.each<[string, unknown, false | 'server']>([
+    ['a status other than ok', { status: 'error', items: [] }, false],
+    ['an ok reply without a list', { status: 'ok', items: 'nothing' }, false],
+    ['a 500 answer', undefined, 'server'],
+  ])('%s leaves the shown list as it was and hides the overlay', async (_label, body, failed) => {
     const { f, ctrl } = setup();
     await enter(ctrl);
     f.http.on('/get/zoo/items', body === undefined ? { status: 500, body: 'oops' } : { body });
+    // a changed filter, so the read cannot come from the store
+    ctrl.addZone({ id: 4 });
+    ctrl.addZone({ id: 4 });
     await enter(ctrl);
     expect(ctrl.items).toHaveLength(3);
     expect(f.overlay.shown).toBe(false);
     expect(f.popups.opened).toHaveLength(0);
+    expect(ctrl.failed).toBe(failed);
   });
 
   test('with no answer the popup offers a retry that loads again once per tap', async () => {
@@ -272,11 +276,13 @@ describe('replies', () => {
     await enter(ctrl);
     expect(f.popups.last?.text).toBe('An internet connection is needed');
     expect(f.overlay.shown).toBe(false);
+    expect(ctrl.failed).toBe('offline');
     f.http.offline = false;
     f.popups.press('Retry');
     await flush();
     expect(f.http.urls).toHaveLength(2);
     expect(ctrl.items).toHaveLength(3);
+    expect(ctrl.failed).toBe(false);
   });
 
   test('when two loads overlap, the answer that arrives last decides', async () => {

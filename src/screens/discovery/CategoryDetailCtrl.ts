@@ -56,6 +56,13 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/** Why the last load showed nothing: no answer came ('offline'), or the server answered with an error ('server'). */
+export type LoadFailure = false | 'offline' | 'server';
+
+export function failureKind(failure: { status?: number | null } | null | undefined): Exclude<LoadFailure, false> {
+  return failure?.status === undefined || failure?.status === null ? 'offline' : 'server';
+}
+
 /** Pairs in list order; an odd count leaves one tile in the last row. */
 export function pairs<T>(list: readonly T[]): T[][] {
   const rows: T[][] = [];
@@ -77,6 +84,8 @@ export class CategoryDetailCtrl implements ScreenController {
   modalOpen = false;
   /** Set once the first answer of a load has been applied (for empty states). */
   loaded = false;
+  /** The last load got no usable answer; with no rows shown the screen offers its retry. */
+  failed: LoadFailure = false;
   /** Counts applied object lists, so a view can tell a new reply from a re-render. */
   replies = 0;
 
@@ -129,6 +138,7 @@ export class CategoryDetailCtrl implements ScreenController {
     const position = this.ctx.services.device.currentPosition.get();
     const latitude = position ? position.coords.latitude : 0;
     const longitude = position ? position.coords.longitude : 0;
+    this.failed = false;
     this.ctx.loading.show({ backdrop: true });
     const name = chooseEndpoint(this.filter);
     if (name === 'CategoryDetailFiltered' && this.filter.distance !== undefined) {
@@ -141,6 +151,7 @@ export class CategoryDetailCtrl implements ScreenController {
 
   private onObjects(o: ReadOutcome, latitude: number, longitude: number): void {
     if (!o.ok) {
+      this.failed = failureKind(o.failure);
       this.ctx.services.server.errorHandler.handle(o.failure, () => this.loadData());
       return;
     }
