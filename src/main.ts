@@ -133,7 +133,8 @@ const router = createAppRouter(screens);
 startUp.run();
 
 const app = createApp(AppFrame);
-app.use(IonicVue, { backButtonText: i18n.t('BACK') });
+// Popup messages may be rich texts; the popup layer sanitises those and escapes plain ones.
+app.use(IonicVue, { backButtonText: i18n.t('BACK'), innerHTMLTemplatesEnabled: true });
 app.use(router);
 app.provide(APP_CONTEXT, ctx);
 app.config.errorHandler = (err) => log.warn('unexpected error', err);

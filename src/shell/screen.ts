@@ -1,4 +1,4 @@
-import { reactive, onUnmounted } from 'vue';
+import { markRaw, reactive, onUnmounted } from 'vue';
 import { onIonViewWillEnter, onIonViewDidEnter } from '@ionic/vue';
 import { useAppContext, type AppContext } from './context';
 
@@ -27,7 +27,9 @@ export interface ScreenController {
  * through the reactive controller.
  */
 export function useController<C extends ScreenController>(make: (ctx: AppContext) => C): { ctrl: C; ctx: AppContext } {
-  const ctx = useAppContext();
+  // The context is shared by every screen: a controller's reactive wrapper must
+  // not wrap it (its services keep private state that a proxy would break).
+  const ctx = markRaw(useAppContext());
   const ctrl = reactive(make(ctx)) as C;
   onIonViewWillEnter(() => ctrl.beforeEnter?.());
   onIonViewDidEnter(() => ctrl.afterEnter?.());

@@ -1,5 +1,16 @@
 import type { Popups, PopupOptions, PopupResult } from '../../shell/popups';
 
+/** A plain text as HTML that shows it unchanged (alert messages are read as HTML). */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+}
+
+async function messageOf(o: PopupOptions): Promise<string | undefined> {
+  if (o.text === undefined) return undefined;
+  if (!o.html) return escapeHtml(o.text);
+  return (await import('../../shell/sanitize')).sanitizeHtml(o.text);
+}
+
 /** Popups as Ionic alerts. Rich texts are sanitised (by a module loaded on first use) before they are shown. */
 export const ionicPopups: Popups = {
   async open(o: PopupOptions): Promise<PopupResult> {
@@ -8,13 +19,14 @@ export const ionicPopups: Popups = {
     const alert = await alertController.create({
       ...(o.title !== undefined ? { header: o.title } : {}),
       ...(o.subTitle !== undefined ? { subHeader: o.subTitle } : {}),
-      message: o.text === undefined ? undefined : o.html ? (await import('../../shell/sanitize')).sanitizeHtml(o.text) : o.text,
+      message: await messageOf(o),
       cssClass: ['lumo-popup', o.cssClass ?? ''].filter(Boolean).join(' '),
       backdropDismiss: o.backdropDismiss ?? true,
       ...(o.inputs ? { inputs: o.inputs.map((i) => ({ name: i.name, placeholder: i.placeholder, value: i.value, type: 'text' as const })) } : {}),
       buttons: o.buttons.map((b, index) => ({
         text: b.text,
         role: b.role,
+        ...(b.highlighted ? { cssClass: 'lumo-popup-highlighted' } : {}),
         handler: () => {
           pressed = index;
         },
