@@ -140,6 +140,18 @@ describe('distance and position', () => {
     expect(ctrl.distanceLabels).toEqual(['1 km', '', '765 m']);
   });
 
+  test.each<[string, unknown]>([
+    ['text that is no pair of numbers', 'north,east'],
+    ['a single number', '46.5'],
+    ['a number instead of a text', 46.5],
+    ['no coordinates at all', undefined],
+  ])('an item with %s gets no distance, the others keep theirs', async (_label, coordinates) => {
+    const { f, ctrl } = setup({ position: [46.4936, 11.3346] });
+    f.http.on('/get/zoo/items', { body: { status: 'ok', items: [ITEMS[0], { id: 9, name: 'Odd', coordinates }, ITEMS[2]] } });
+    await enter(ctrl);
+    expect(ctrl.distanceLabels).toEqual(['1 km', '', '765 m']);
+  });
+
   test.each([
     [0, 11.3346],
     [46.4936, 0],
