@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { copyFileSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { screenElementsPlugin } from './scripts/screen-elements.ts';
 
 /** Every LUMO_* variable of the build's environment becomes a build setting. */
 function lumoSettings(): Record<string, string> {
@@ -88,6 +89,7 @@ export default defineConfig(() => {
     plugins: [
       vue({ template: { transformAssetUrls: { includeAbsolute: false }, compilerOptions: { isCustomElement: (tag: string) => tag === 'swiper-container' || tag === 'swiper-slide' } } }),
       cspPlugin(settings),
+      screenElementsPlugin(),
     ],
     define: {
       __LUMO_SETTINGS__: JSON.stringify(settings),
