@@ -16,14 +16,6 @@ interface Listed {
   name: string;
 }
 
-/** A visitor as the sign-in dialog leaves one: signed in anonymously, with an app token. */
-async function visitorStorage(language: string): Promise<Record<string, string>> {
-  const r = await fetch(`${stack.apiUrl}/index.php/zokapi/get/zoo/loginutentezoo?app=1`);
-  const body = (await r.json()) as { id?: number | string };
-  expect(body.id).toBeDefined();
-  return { language, useGps: 'false', alreadyShow: 'true', zok_app_token: String(body.id), anonymous: '[true]' };
-}
-
 /** What the server itself lists for a read, to compare the screen with. */
 async function serverList(path: string): Promise<Listed[]> {
   const r = await fetch(`${stack.apiUrl}/index.php/zokapi/get/zoo/${path}`);
@@ -96,7 +88,7 @@ async function pressAlertButton(page: Page, text: RegExp) {
 
 describe('category list and detail', () => {
   test('the list shows the structure categories two per row; a tile opens its detail, a row its object', async () => {
-    const storage = await visitorStorage('it');
+    const storage = await stack.visitorStorage('it');
     const token = storage.zok_app_token;
     const { page, context, errors } = await stack.newPage({ storage });
     const reads = apiReads(page);
@@ -127,7 +119,7 @@ describe('category list and detail', () => {
   });
 
   test('a fee toggle narrows the list; turned off it sends false and shows all again; reset goes back to the plain read', async () => {
-    const { page, context, errors } = await stack.newPage({ storage: await visitorStorage('en') });
+    const { page, context, errors } = await stack.newPage({ storage: await stack.visitorStorage('en') });
     const reads = apiReads(page);
     await openList(page);
     const all = await serverList('items?category=11&app=1&lang=en');
@@ -170,7 +162,7 @@ describe('category list and detail', () => {
   });
 
   test('cancel keeps the change for the next entry; two tourist areas narrow the list, deselecting both restores it', async () => {
-    const { page, context } = await stack.newPage({ storage: await visitorStorage('de') });
+    const { page, context } = await stack.newPage({ storage: await stack.visitorStorage('de') });
     const reads = apiReads(page);
     await openList(page);
     const all = await serverList('items?category=11&app=1&lang=de');
@@ -213,7 +205,7 @@ describe('category list and detail', () => {
 // Stops the content server: runs last in this file, and starts it again whatever happens.
 describe('without the content server', () => {
   test('a list seen before shows from the phone at once; an unseen category offers the retry popup, which works once the server is back', async () => {
-    const { page, context, errors } = await stack.newPage({ storage: await visitorStorage('it') });
+    const { page, context, errors } = await stack.newPage({ storage: await stack.visitorStorage('it') });
     await openList(page);
     const categories = await serverList('categories/?app=1&root=categoria-struttura&lang=it');
     const seen = await serverList('items?category=10&app=1&lang=it');

@@ -69,6 +69,11 @@ export interface Stack {
   browser: Browser;
   /** A phone-sized page in a fresh context, with the given browser languages. */
   newPage(o?: { locale?: string; languages?: string[]; offline?: boolean; geolocation?: { latitude: number; longitude: number }; storage?: Record<string, string> }): Promise<{ page: Page; context: BrowserContext; errors: string[] }>;
+  /**
+   * The storage a visitor has after the sign-in dialog: signed in anonymously
+   * with a fresh app token of the content server, the position question answered "no".
+   */
+  visitorStorage(language: string, extra?: Record<string, string>): Promise<Record<string, string>>;
   stopServer(): Promise<void>;
   startServer(): Promise<void>;
   close(): Promise<void>;
@@ -133,6 +138,12 @@ export async function startStack(o: { scale?: number; settings?: Record<string, 
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(String(e)));
       return { page, context, errors };
+    },
+    async visitorStorage(language, extra = {}) {
+      const r = await fetch(`${apiUrl}/index.php/zokapi/get/zoo/loginutentezoo?app=1`);
+      const body = (await r.json()) as { id?: number | string };
+      if (body.id === undefined) throw new Error('the content server gave no user id');
+      return { language, useGps: 'false', alreadyShow: 'true', zok_app_token: String(body.id), anonymous: '[true]', ...extra };
     },
     stopServer,
     startServer,

@@ -62,13 +62,6 @@ async function pullDown(page: Page) {
   await cdp.detach();
 }
 
-async function signedInVisitor(language: string, extra: Record<string, string> = {}): Promise<Record<string, string>> {
-  const r = await fetch(`${stack.apiUrl}/index.php/zokapi/get/zoo/loginutentezoo?app=1`);
-  const body = (await r.json()) as { id?: number | string };
-  expect(body.id).toBeDefined();
-  return { language, useGps: 'false', alreadyShow: 'true', zok_app_token: String(body.id), anonymous: '[true]', ...extra };
-}
-
 describe('home screen', () => {
   test('a first run asks to sign in; continuing shows the featured sections, and allowing the position adds distances', async () => {
     const { page, context, errors } = await stack.newPage({ locale: 'it-IT', geolocation: LUMENZA });
@@ -120,7 +113,7 @@ describe('home screen', () => {
     ['false', true],
     ['true', false],
   ])('a later run with a stored token opens no dialog; useGps %s: the position question %s', async (useGps, asked) => {
-    const { page, context, errors } = await stack.newPage({ storage: await signedInVisitor('en', { useGps }), locale: 'en-GB', geolocation: LUMENZA });
+    const { page, context, errors } = await stack.newPage({ storage: await stack.visitorStorage('en', { useGps }), locale: 'en-GB', geolocation: LUMENZA });
     const requests = recordRequests(page);
     await page.goto(`${stack.appUrl}/app/home`);
     await expect.poll(() => home(page).locator('[data-test="featured-section"]').count(), { timeout: 15000 }).toBeGreaterThan(0);
@@ -178,7 +171,7 @@ describe('home screen', () => {
 
   test('a position that cannot be found opens the location-error popup; OK reloads and asks again', async () => {
     // no geolocation permission: the browser refuses the position
-    const { page, context } = await stack.newPage({ storage: await signedInVisitor('de', { useGps: 'true' }), locale: 'de-DE' });
+    const { page, context } = await stack.newPage({ storage: await stack.visitorStorage('de', { useGps: 'true' }), locale: 'de-DE' });
     const requests = recordRequests(page);
     await page.goto(`${stack.appUrl}/app/home`);
     expect(await alertShown(page)).toContain('Kein Standort verfügbar');

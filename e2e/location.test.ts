@@ -16,14 +16,6 @@ afterAll(async () => {
   await stack?.close();
 });
 
-/** A visitor as the sign-in dialog leaves one: signed in anonymously, with an app token. */
-async function visitorStorage(language: string): Promise<Record<string, string>> {
-  const r = await fetch(`${stack.apiUrl}/index.php/zokapi/get/zoo/loginutentezoo?app=1`);
-  const body = (await r.json()) as { id?: number | string };
-  expect(body.id).toBeDefined();
-  return { language, useGps: 'false', alreadyShow: 'true', zok_app_token: String(body.id), anonymous: '[true]' };
-}
-
 const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)[data-test="location-page"]');
 
 async function openLocation(page: Page, id: number) {
@@ -48,7 +40,7 @@ describe('location detail', () => {
     [1, true],
     [12, false],
   ])('object %i opens on its description tab; the technical tab enabled: %s', async (id, enabled) => {
-    const { page, context, errors } = await stack.newPage({ storage: await visitorStorage('it') });
+    const { page, context, errors } = await stack.newPage({ storage: await stack.visitorStorage('it') });
     await openLocation(page, id);
     const p = shown(page);
     await expect.poll(() => p.locator('ion-title').innerText()).toContain('Strutture');
@@ -72,7 +64,7 @@ describe('location detail', () => {
   });
 
   test('the favourite button shows its alert and the mark survives a reload of the app', async () => {
-    const { page, context } = await stack.newPage({ storage: await visitorStorage('en') });
+    const { page, context } = await stack.newPage({ storage: await stack.visitorStorage('en') });
     await openLocation(page, 2);
     const button = shown(page).locator('[data-test="description-tab"] [data-test="bookmark-button"]');
     expect(await button.locator('img').getAttribute('src')).toBe('/images/bookmark-off.png');
@@ -91,7 +83,7 @@ describe('location detail', () => {
   });
 
   test('a JPEG uploads, shows in the grids of both tabs, and is deleted after confirmation', async () => {
-    const { page, context } = await stack.newPage({ storage: await visitorStorage('en') });
+    const { page, context } = await stack.newPage({ storage: await stack.visitorStorage('en') });
     await openLocation(page, 2);
     const p = shown(page);
     expect(await p.locator('[data-test="my-photo-grid"]').count()).toBe(0);

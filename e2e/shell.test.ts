@@ -9,6 +9,9 @@ afterAll(async () => {
   await stack?.close();
 });
 
+// a visitor who allowed the position, standing in the sample region: the home opens no popup
+const LUMENZA = { latitude: 46.4936, longitude: 11.3346 };
+
 const MENU = [
   ['MENU_1', '/app/nearme', 'Nelle vicinanze'],
   ['MENU_2', '/app/category', 'Categorie'],
@@ -16,7 +19,7 @@ const MENU = [
   ['MENU_4', '/app/event', 'Eventi'],
   ['MENU_7', '/app/designer', 'Progettisti'],
   ['MENU_5', '/app/profile', 'Profilo'],
-  ['HOME', '/app/home', 'Lumoapp'],
+  ['HOME', '/app/home', 'LumoApp'],
 ] as const;
 
 async function visibleHeader(page: import('playwright-core').Page) {
@@ -26,18 +29,18 @@ async function visibleHeader(page: import('playwright-core').Page) {
 
 describe('frame and navigation', () => {
   test('the app opens on the home screen, also from an unknown address', async () => {
-    const { page, context, errors } = await stack.newPage({ storage: { language: 'it' } });
+    const { page, context, errors } = await stack.newPage({ storage: await stack.visitorStorage('it', { useGps: 'true' }), geolocation: LUMENZA });
     for (const address of ['/', '/app/nowhere/at/all']) {
       await page.goto(stack.appUrl + address);
       await page.waitForURL('**/app/home');
-      await expect.poll(() => page.locator('ion-title').first().innerText()).toContain('Lumoapp');
+      await expect.poll(() => page.locator('ion-title').first().innerText()).toContain('LumoApp');
     }
     expect(errors).toEqual([]);
     await context.close();
   });
 
   test('each menu entry shows its screen with the menu button and no back button', async () => {
-    const { page, context } = await stack.newPage({ storage: { language: 'it' } });
+    const { page, context } = await stack.newPage({ storage: await stack.visitorStorage('it', { useGps: 'true' }), geolocation: LUMENZA });
     await page.goto(`${stack.appUrl}/app/home`);
     for (const [key, address, title] of MENU) {
       await page.locator('.ion-page:not(.ion-page-hidden) [data-test="menu-button"]').last().click();
@@ -56,7 +59,7 @@ describe('frame and navigation', () => {
     ['de', 'zurück'],
     ['en', 'back'],
   ])('a pushed screen in %s shows the back button "%s" and no menu', async (language, text) => {
-    const { page, context } = await stack.newPage({ storage: { language } });
+    const { page, context } = await stack.newPage({ storage: await stack.visitorStorage(language) });
     await page.goto(`${stack.appUrl}/app/home`);
     await page.waitForSelector('ion-title');
     await page.evaluate(() => {

@@ -43,7 +43,8 @@ export async function startContentServer(opts: ContentServerOptions): Promise<Ru
   const users = new Users(db, content);
 
   // Fastify's own request log is off: queries carry app and Facebook tokens. Our line names the path only.
-  const app = Fastify({ logger: false, routerOptions: { ignoreTrailingSlash: true, maxParamLength: 8192 } });
+  // A stop closes open connections at once rather than waiting for pictures still being sent.
+  const app = Fastify({ logger: false, forceCloseConnections: true, routerOptions: { ignoreTrailingSlash: true, maxParamLength: 8192 } });
   await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST', 'OPTIONS'] });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
 
