@@ -241,7 +241,7 @@ describe('without the content server', () => {
       expect(await rowNames(page)).toEqual([]);
       // cancelled, the screen keeps a retry of its own
       await pressAlertButton(page, /annulla/i);
-      const failed = detailPage(page).locator('[data-test="category-failed"]');
+      const failed = detailPage(page).locator('[data-test="load-failed"]');
       await expect.poll(() => failed.innerText().catch(() => '')).toContain("E' necessaria una connessione ad internet");
       await failed.locator('ion-button').click();
       expect((await alertOf(page)).buttons).toEqual(['ANNULLA', 'RIPROVA']);
