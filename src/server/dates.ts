@@ -16,62 +16,69 @@ const DASH = 45;
 const SPACE = 32;
 const COLON = 58;
 
-/** The two digits at i as a number. */
-function num2(s: string, i: number): number {
-  return (s.charCodeAt(i) - C0) * 10 + (s.charCodeAt(i + 1) - C0);
-}
-
-/** Whether the characters at i and i + 1 are digits. */
-function digits2(s: string, i: number): boolean {
-  const a = s.charCodeAt(i) - C0;
-  const b = s.charCodeAt(i + 1) - C0;
-  return a >= 0 && a <= 9 && b >= 0 && b <= 9;
-}
-
 /**
- * Where the first timestamp starts, or -1. A timestamp's first colon sits 13
- * characters after its start, so checking each colon from the left finds the
- * leftmost occurrence, as the pattern would.
+ * The date of the timestamp that starts at p, or undefined when the 19
+ * characters there are not one. Parts out of range carry over into the next
+ * unit (day 30 of month 02 is in March).
  */
-function timestampStart(s: string): number {
-  // the common case: the text is, or starts with, a timestamp
-  let c = s.charCodeAt(13) === COLON ? 13 : s.indexOf(':', 13);
-  while (c >= 0) {
-    const p = c - 13;
-    if (
-      p + 19 <= s.length &&
-      s.charCodeAt(p + 4) === DASH &&
-      s.charCodeAt(p + 7) === DASH &&
-      s.charCodeAt(p + 10) === SPACE &&
-      s.charCodeAt(p + 16) === COLON &&
-      digits2(s, p) && digits2(s, p + 2) &&
-      digits2(s, p + 5) && digits2(s, p + 8) &&
-      digits2(s, p + 11) && digits2(s, p + 14) && digits2(s, p + 17)
-    ) {
-      return p;
-    }
-    c = s.indexOf(':', c + 1);
+function dateAt(s: string, p: number): Date | undefined {
+  if (
+    s.charCodeAt(p + 4) !== DASH ||
+    s.charCodeAt(p + 7) !== DASH ||
+    s.charCodeAt(p + 10) !== SPACE ||
+    s.charCodeAt(p + 13) !== COLON ||
+    s.charCodeAt(p + 16) !== COLON
+  ) {
+    return undefined;
   }
-  return -1;
+  const y1 = s.charCodeAt(p) - C0;
+  const y2 = s.charCodeAt(p + 1) - C0;
+  const y3 = s.charCodeAt(p + 2) - C0;
+  const y4 = s.charCodeAt(p + 3) - C0;
+  const mo1 = s.charCodeAt(p + 5) - C0;
+  const mo2 = s.charCodeAt(p + 6) - C0;
+  const d1 = s.charCodeAt(p + 8) - C0;
+  const d2 = s.charCodeAt(p + 9) - C0;
+  const h1 = s.charCodeAt(p + 11) - C0;
+  const h2 = s.charCodeAt(p + 12) - C0;
+  const mi1 = s.charCodeAt(p + 14) - C0;
+  const mi2 = s.charCodeAt(p + 15) - C0;
+  const s1 = s.charCodeAt(p + 17) - C0;
+  const s2 = s.charCodeAt(p + 18) - C0;
+  // A character below "0" gives a negative difference, which ">>> 0" turns
+  // into a large number, so one comparison tells a digit (a position past
+  // the end gives NaN, which is no digit either).
+  if (
+    !((y1 >>> 0) <= 9 && (y2 >>> 0) <= 9 && (y3 >>> 0) <= 9 && (y4 >>> 0) <= 9) ||
+    !((mo1 >>> 0) <= 9 && (mo2 >>> 0) <= 9 && (d1 >>> 0) <= 9 && (d2 >>> 0) <= 9) ||
+    !((h1 >>> 0) <= 9 && (h2 >>> 0) <= 9 && (mi1 >>> 0) <= 9 && (mi2 >>> 0) <= 9 && (s1 >>> 0) <= 9 && (s2 >>> 0) <= 9)
+  ) {
+    return undefined;
+  }
+  return new Date(y1 * 1000 + y2 * 100 + y3 * 10 + y4, mo1 * 10 + mo2 - 1, d1 * 10 + d2, h1 * 10 + h2, mi1 * 10 + mi2, s1 * 10 + s2);
 }
 
 /**
- * The date of the first timestamp inside a text, or undefined. Parts out of
- * range carry over into the next unit (day 30 of month 02 is in March).
+ * The date of the first timestamp inside a text, or undefined. A
+ * timestamp's first colon sits 13 characters after its start, so checking
+ * each colon from the left finds the leftmost occurrence, as the pattern
+ * would.
  */
 export function dateFromText(text: string): Date | undefined {
-  if (text.length < 19) return undefined;
-  const p = timestampStart(text);
-  if (p < 0) return undefined;
-  // every digit was checked by timestampStart
-  return new Date(
-    num2(text, p) * 100 + num2(text, p + 2),
-    num2(text, p + 5) - 1,
-    num2(text, p + 8),
-    num2(text, p + 11),
-    num2(text, p + 14),
-    num2(text, p + 17),
-  );
+  const length = text.length;
+  if (length < 19) return undefined;
+  // the common case: the text is, or starts with, a timestamp
+  if (text.charCodeAt(13) === COLON) {
+    const d = dateAt(text, 0);
+    if (d !== undefined) return d;
+  }
+  let c = text.indexOf(':', 14);
+  while (c >= 0 && c + 6 <= length) {
+    const d = dateAt(text, c - 13);
+    if (d !== undefined) return d;
+    c = text.indexOf(':', c + 1);
+  }
+  return undefined;
 }
 
 function setMember(node: Record<string, unknown>, key: string, value: Date): void {
@@ -81,6 +88,13 @@ function setMember(node: Record<string, unknown>, key: string, value: Date): voi
 }
 
 type Container = Record<string, unknown> | unknown[];
+
+const hasOwn = Object.prototype.hasOwnProperty;
+
+function inheritsEnumerableKeys(): boolean {
+  for (const _ in {}) return true;
+  return false;
+}
 
 /** Containers one walk enters at most; only a value that refers to itself gets near it. */
 const MAX_CONTAINERS = 1 << 24;
@@ -95,6 +109,10 @@ const MAX_CONTAINERS = 1 << 24;
  */
 export function convertDateStringsToDates<T>(value: T): T {
   if (value === null || typeof value !== 'object') return value;
+  // "for in" also lists inherited keys; records from JSON inherit only from
+  // Object.prototype, so the own-key test is needed only when something has
+  // added enumerable keys there.
+  const checkOwn = inheritsEnumerableKeys();
   const stack: Container[] = [value as unknown as Container];
   let visits = 0;
   while (stack.length > 0 && ++visits <= MAX_CONTAINERS) {
@@ -116,11 +134,11 @@ export function convertDateStringsToDates<T>(value: T): T {
       for (const key in node) {
         const member = node[key];
         if (typeof member === 'string') {
-          if (member.length >= 19 && Object.prototype.hasOwnProperty.call(node, key)) {
+          if (member.length >= 19 && (!checkOwn || hasOwn.call(node, key))) {
             const d = dateFromText(member);
             if (d !== undefined) setMember(node, key, d);
           }
-        } else if (typeof member === 'object' && member !== null && Object.prototype.hasOwnProperty.call(node, key)) {
+        } else if (typeof member === 'object' && member !== null && (!checkOwn || hasOwn.call(node, key))) {
           stack.push(member as Container);
         }
       }
