@@ -74,4 +74,28 @@ describe('convertDateStringsToDates', () => {
     convertDateStringsToDates(a);
     expect(a.d).toBeInstanceOf(Date);
   });
+  test('a "__proto__" key from JSON becomes a date of its own, the prototype unchanged', () => {
+    const v = convertDateStringsToDates(JSON.parse('{"__proto__": "2016-05-01 18:30:00", "a": {"__proto__": {"b": "2016-05-02 08:00:00"}}}'));
+    expect(Object.getPrototypeOf(v)).toBe(Object.prototype);
+    expect(Object.getOwnPropertyDescriptor(v, '__proto__')?.value).toBeInstanceOf(Date);
+    const inner = Object.getOwnPropertyDescriptor(v.a, '__proto__')?.value as { b: unknown };
+    expect(inner.b).toBeInstanceOf(Date);
+  });
+
+  test('keys added to the shared prototype by other code are neither walked nor copied into the reply', () => {
+    const proto = Object.prototype as Record<string, unknown>;
+    proto.lumoInherited = '2016-05-01 18:30:00';
+    proto.lumoInheritedRecord = { when: '2016-05-01 18:30:00' };
+    try {
+      const v = convertDateStringsToDates(JSON.parse('{"a": {"when": "2016-05-02 08:00:00"}}')) as { a: { when: unknown } };
+      expect(v.a.when).toBeInstanceOf(Date);
+      expect(Object.keys(v)).toEqual(['a']);
+      expect(Object.keys(v.a)).toEqual(['when']);
+      expect(proto.lumoInherited).toBe('2016-05-01 18:30:00');
+      expect((proto.lumoInheritedRecord as { when: unknown }).when).toBe('2016-05-01 18:30:00');
+    } finally {
+      delete proto.lumoInherited;
+      delete proto.lumoInheritedRecord;
+    }
+  });
 });
