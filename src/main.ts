@@ -19,6 +19,7 @@ import { Localisation } from './shell/i18n';
 import { buildTranslations } from './shell/texts';
 import { LocalStorage } from './store/localstorage';
 import { webStore } from './platform/web/web-store';
+import { REPLY_KEY_PREFIX } from './server/cache';
 import { webAppDevice } from './platform/web/web-app-device';
 import { ionicPopups } from './platform/web/ionic-popups';
 import { createNavigator } from './shell/app-navigator';
@@ -43,7 +44,8 @@ import { webAnalytics } from './platform/web/web-analytics';
 import { webUpload } from './platform/web/web-upload';
 
 const log = consoleLogger(() => ENV.DEBUG || import.meta.env.DEV);
-const kv = webStore();
+// Stored replies make room when the browser's quota is reached, and large ones are written a moment later.
+const kv = webStore({ evictable: (key) => key.startsWith(REPLY_KEY_PREFIX), writeBehindFrom: 256 * 1024 });
 const $localstorage = new LocalStorage(kv);
 const i18n = new Localisation(buildTranslations(SETTINGS.infoSite));
 const handover = new Handover();

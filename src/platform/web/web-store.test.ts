@@ -1,0 +1,118 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { LocalStorageStore, type PageEvents, type StorageLike } from './web-store';
+
+/** A localStorage with a quota counted in characters of keys and values. */
+class QuotaStorage implements StorageLike {
+  readonly map = new Map<string, string>();
+  writes = 0;
+  constructor(private readonly quota: number) {}
+  private used(except?: string): number {
+    let n = 0;
+    for (const [k, v] of this.map) if (k !== except) n += k.length + v.length;
+    return n;
+  }
+  getItem(key: string): string | null {
+    return this.map.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    if (this.used(key) + key.length + value.length > this.quota) throw new DOMException('full', 'QuotaExceededError');
+    this.writes++;
+    this.map.set(key, value);
+  }
+  removeItem(key: string): void {
+    this.map.delete(key);
+  }
+  clear(): void {
+    this.map.clear();
+  }
+  get length(): number {
+    return this.map.size;
+  }
+  key(i: number): string | null {
+    return [...this.map.keys()][i] ?? null;
+  }
+}
+
+class FakePage implements PageEvents {
+  private listeners: Array<() => void> = [];
+  onHide(l: () => void): void {
+    this.listeners.push(l);
+  }
+  hide(): void {
+    for (const l of this.listeners) l();
+  }
+}
+
+const reply = (k: string) => k.startsWith('zok_reply:');
+
+describe('the web store', () => {
+  test('a full store drops stored replies so that the user\'s own list is still saved', () => {
+    const ls = new QuotaStorage(100);
+    const store = new LocalStorageStore(ls, { evictable: reply }, new FakePage());
+    store.setItem('zok_reply:a', 'x'.repeat(40));
+    store.setItem('zok_reply:b', 'y'.repeat(30));
+    store.setItem('language', 'de');
+    store.setItem('preferiti', JSON.stringify([{ id: 1 }, { id: 2 }]));
+    expect(store.getItem('preferiti')).toBe('[{"id":1},{"id":2}]');
+    expect(store.getItem('language')).toBe('de');
+    expect(store.getItem('zok_reply:a')).toBeNull();
+  });
+
+  test('a value that does not fit even in an empty store is lost for its key only', () => {
+    const ls = new QuotaStorage(50);
+    const store = new LocalStorageStore(ls, { evictable: reply }, new FakePage());
+    store.setItem('language', 'it');
+    store.setItem('preferiti', 'z'.repeat(100));
+    expect(store.getItem('preferiti')).toBeNull();
+    expect(store.getItem('language')).toBe('it');
+  });
+
+  test('without evictable keys a refused write changes nothing else', () => {
+    const ls = new QuotaStorage(40);
+    const store = new LocalStorageStore(ls, {}, new FakePage());
+    store.setItem('zok_reply:a', 'x'.repeat(20));
+    store.setItem('visitati', 'y'.repeat(20));
+    expect(store.getItem('zok_reply:a')).toBe('x'.repeat(20));
+    expect(store.getItem('visitati')).toBeNull();
+  });
+
+  describe('large stored replies are written a moment later', () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    test('reads and keys see the value at once; the write follows after the delay', () => {
+      const ls = new QuotaStorage(10_000);
+      const store = new LocalStorageStore(ls, { evictable: reply, writeBehindFrom: 100, writeBehindMs: 300 }, new FakePage());
+      const big = 'r'.repeat(500);
+      store.setItem('zok_reply:big', big);
+      store.setItem('zok_reply:small', 'tiny');
+      store.setItem('preferiti', 'q'.repeat(500));
+      expect(ls.map.has('zok_reply:big')).toBe(false);
+      expect(ls.map.get('zok_reply:small')).toBe('tiny');
+      expect(ls.map.has('preferiti')).toBe(true);
+      expect(store.getItem('zok_reply:big')).toBe(big);
+      expect(store.keys()).toContain('zok_reply:big');
+      vi.advanceTimersByTime(300);
+      expect(ls.map.get('zok_reply:big')).toBe(big);
+    });
+
+    test('hiding the page writes at once; a removal or a newer small value wins over a waiting one', () => {
+      const ls = new QuotaStorage(10_000);
+      const page = new FakePage();
+      const store = new LocalStorageStore(ls, { evictable: reply, writeBehindFrom: 100 }, page);
+      store.setItem('zok_reply:a', 'a'.repeat(200));
+      store.setItem('zok_reply:b', 'b'.repeat(200));
+      store.removeItem('zok_reply:a');
+      store.setItem('zok_reply:b', 'short');
+      page.hide();
+      expect(ls.map.has('zok_reply:a')).toBe(false);
+      expect(ls.map.get('zok_reply:b')).toBe('short');
+      vi.runAllTimers();
+      expect(ls.map.get('zok_reply:b')).toBe('short');
+    });
+  });
+});
