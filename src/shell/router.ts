@@ -1,4 +1,5 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
+import type { RouterHistory } from 'vue-router';
 import type { Component } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
 import { STATES, HOME_ADDRESS, routerPath, type StateName } from './states';
@@ -9,7 +10,7 @@ export type ScreenLoaders = Partial<Record<StateName, () => Promise<Component | 
  * The router over the state table. Screens that are not built yet show a
  * placeholder with their header title; an unknown address leads home.
  */
-export function createAppRouter(screens: ScreenLoaders) {
+export function createAppRouter(screens: ScreenLoaders, history: RouterHistory = createWebHistory('/')) {
   const routes: RouteRecordRaw[] = [
     { path: '/', redirect: HOME_ADDRESS },
     { path: '/app', redirect: HOME_ADDRESS },
@@ -24,5 +25,5 @@ export function createAppRouter(screens: ScreenLoaders) {
     ),
     { path: '/:unknown(.*)*', redirect: HOME_ADDRESS },
   ];
-  return createRouter({ history: createWebHistory('/'), routes });
+  return createRouter({ history, routes });
 }

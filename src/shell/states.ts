@@ -61,10 +61,14 @@ export function stateByName(name: string): StateDef | undefined {
   return STATES.find((s) => s.name === name);
 }
 
-/** The vue-router path of a state: ":param" segments; an empty routeId of the creator is allowed. */
+/**
+ * The vue-router path of a state. A parameter segment may be empty, as in the
+ * address of a route shown with its `routeId` only ("/app/routeDetail/7/") or
+ * of a new route in the creator ("/app/createRoute/"): the router matches
+ * exactly the addresses `stateOfAddress` matches.
+ */
 export function routerPath(s: StateDef): string {
-  const own = s.pattern.replace(/\/$/, '');
-  if (s.name === 'app.createRoute') return '/app/createRoute/:routeId?';
+  const own = s.pattern.replace(/\/$/, '').replace(/:([A-Za-z]+)/g, (_, p: string) => `:${p}([^/]*)`);
   return `/app${own}`;
 }
 
