@@ -5,11 +5,22 @@
 /** Schemes a picture address may begin with (after leading blanks), besides data:image/ anywhere. */
 export const IMAGE_SCHEMES = ['http', 'https', 'file', 'blob', 'content', 'capacitor'] as const;
 
+/**
+ * Whether a picture address may be shown. An address without a scheme, such
+ * as "images/placeholder_evento.png", is one of the app's own files and is
+ * read through the app's own scheme, so it is accepted; an address with any
+ * other scheme is refused. Tabs and line breaks inside the scheme count as
+ * the browser counts them: not at all.
+ */
 export function isAllowedImageUrl(address: unknown): address is string {
   if (typeof address !== 'string') return false;
   if (address.includes('data:image/')) return true;
-  const m = /^\s*([a-z][a-z0-9+.-]*):/i.exec(address);
-  return !!m && (IMAGE_SCHEMES as readonly string[]).includes(m[1].toLowerCase());
+  const a = address.replace(/[\t\n\r]/g, '').replace(/^[\u0000-\u0020]+/, '');
+  if (a === '') return false;
+  const m = /^([a-z][a-z0-9+.-]*):/i.exec(a);
+  if (m) return (IMAGE_SCHEMES as readonly string[]).includes(m[1].toLowerCase());
+  // a colon before the first "/", "?" or "#" is no path of the app's own
+  return !/^[^/?#]*:/.test(a);
 }
 
 /**
