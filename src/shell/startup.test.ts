@@ -11,7 +11,7 @@ import type { PopupOptions, Popups } from './popups';
 
 const tables = { it: { HELLO: 'Ciao', ANNULLA: 'annulla' }, de: { HELLO: 'Hallo', ANNULLA: 'Abbrechen' }, en: { HELLO: 'Hello', ANNULLA: 'Cancel' } };
 
-function setup(opts: ConstructorParameters<typeof FakeAppDevice>[0] & { stored?: Record<string, string>; debug?: boolean; analyticsFails?: boolean } = {}) {
+function setup(opts: ConstructorParameters<typeof FakeAppDevice>[0] & { stored?: Record<string, string>; debug?: boolean; analyticsFails?: 'throws' | 'rejects' } = {}) {
   const kv = new MemoryStore(opts.stored ?? {});
   const storage = new LocalStorage(kv);
   const device = new FakeAppDevice(opts);
@@ -23,8 +23,9 @@ function setup(opts: ConstructorParameters<typeof FakeAppDevice>[0] & { stored?:
   const analyticsCalls: string[] = [];
   const analytics = {
     startTrackerWithId: (id: string) => {
-      if (opts.analyticsFails) throw new Error('no tracker');
+      if (opts.analyticsFails === 'throws') throw new Error('no tracker');
       analyticsCalls.push(`start:${id}`);
+      return opts.analyticsFails === 'rejects' ? Promise.reject(new Error('no tracker')) : undefined;
     },
     trackEvent: (c: string) => void analyticsCalls.push(`event:${c}`),
   };
@@ -129,10 +130,28 @@ describe('device ready', () => {
     expect(s.timers.map((t) => t.ms)).toEqual([10]);
   });
 
-  test('failing analytics is ignored', async () => {
-    const s = setup({ analyticsFails: true, stored: { language: 'it' } });
+  test.each(['throws', 'rejects'] as const)('analytics that %s is ignored and the start goes on', async (analyticsFails) => {
+    const s = setup({ analyticsFails, stored: { language: 'it' } });
     await expect(s.boot()).resolves.toBeUndefined();
+    await new Promise((r) => setTimeout(r, 0));
     expect(s.kv.getItem('useGps')).toBe('false');
+    expect(s.timers.map((t) => t.ms)).toEqual([10]);
+  });
+
+  // A device service that breaks must not keep the splash screen up for good.
+  test.each<[string, (d: FakeAppDevice) => void]>([
+    ['the keyboard', (d) => (d.keyboard = { hideAccessoryBar: () => { throw new Error('no keyboard'); } })],
+    ['the status bar', (d) => (d.statusBar = { styleDefault: () => { throw new Error('no bar'); }, overlaysWebView: () => {} })],
+    ['the network service', (d) => (d.network = { isOffline: () => { throw new Error('no network info'); } })],
+    ['the language query, at once', (d) => (d.preferredLanguage = () => { throw new Error('no language'); })],
+    ['the resume hook', (d) => (d.onResume = () => { throw new Error('no lifecycle'); })],
+  ])('%s failing: the rest of the sequence runs and the splash is hidden', async (_, breakIt) => {
+    const s = setup({ preferred: 'it-IT' });
+    breakIt(s.device);
+    await expect(s.boot()).resolves.toBeUndefined();
+    expect(s.kv.getItem('language')).toBe('it');
+    expect(s.kv.getItem('alreadyShow')).toBe('false');
+    expect(s.timers.map((t) => t.ms)).toEqual([10]);
   });
 
   test('debug builds list the plug-in files first', async () => {

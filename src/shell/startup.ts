@@ -6,6 +6,7 @@ import type { Popups } from './popups';
 import type { Clock } from './clock';
 import type { Logger } from './log';
 import { globals, firstSubtag } from './globals';
+import { START_EVENT } from '../device/analytics';
 
 /** What the start sequence needs of analytics; failures are ignored. */
 export interface StartAnalytics {
@@ -51,30 +52,50 @@ export class StartUp {
     globals.global_language = firstSubtag(this.d.device.hostLanguageTag());
   }
 
-  /** Hooks device ready; the returned promise settles once the sequence has run. */
+  /**
+   * Hooks device ready; the returned promise settles once the sequence has
+   * run. It never rejects: a failing step is logged and the start goes on.
+   */
   start(): Promise<void> {
-    return new Promise((resolve) => this.d.device.onReady(() => resolve(this.deviceReady())));
+    return new Promise((resolve) =>
+      this.d.device.onReady(() =>
+        resolve(this.deviceReady().catch((e: unknown) => this.d.log.warn('start sequence failed', String(e)))),
+      ),
+    );
+  }
+
+  /**
+   * Runs one step of the sequence. A step that throws, or answers with a
+   * failure later, is logged and skipped: the steps after it still run, so
+   * the splash screen is always dismissed.
+   */
+  private step(name: string, call: () => unknown): void {
+    const failed = (e: unknown) => this.d.log.debug(`start: ${name} failed`, e instanceof Error ? e.message : String(e));
+    try {
+      const r = call();
+      if (r instanceof Promise) r.catch(failed);
+    } catch (e) {
+      failed(e);
+    }
   }
 
   async deviceReady(): Promise<void> {
-    const { device, storage, i18n, log } = this.d;
+    const { device, storage, i18n } = this.d;
 
     // 1. The plug-in list, only in debug builds.
     if (this.d.debug) {
-      const files = device.pluginFiles().map((f) => `${f}\n`).join(',');
-      device.systemAlert(`${PLUGIN_ALERT_HEADING}\n${files}`);
+      this.step('plug-in list', () => {
+        const files = device.pluginFiles().map((f) => `${f}\n`).join(',');
+        device.systemAlert(`${PLUGIN_ALERT_HEADING}\n${files}`);
+      });
     }
 
     // 2. Analytics; its failures are ignored.
-    try {
-      this.d.analytics.startTrackerWithId(this.d.analyticsId);
-      this.d.analytics.trackEvent('Lumoapp started');
-    } catch (e) {
-      log.debug('analytics not started', String(e));
-    }
+    this.step('analytics', () => this.d.analytics.startTrackerWithId(this.d.analyticsId));
+    this.step('analytics', () => this.d.analytics.trackEvent(START_EVENT));
 
     // 3. Every return to the foreground is told to the live screens.
-    device.onResume(() => this.d.broadcaster.emit('appResumed', {}));
+    this.step('resume', () => device.onResume(() => this.d.broadcaster.emit('appResumed', {})));
 
     // 4. Language: the stored one, else the device's preferred one (not awaited).
     const stored = storage.getLanguage();
@@ -89,7 +110,13 @@ export class StartUp {
         storage.set('language', code);
         i18n.use(code);
       };
-      languageSettled = device.preferredLanguage().then(
+      let asked: Promise<string>;
+      try {
+        asked = device.preferredLanguage();
+      } catch (e) {
+        asked = Promise.reject(e);
+      }
+      languageSettled = asked.then(
         (tag) => choose(firstSubtag(tag) || 'it'),
         () => choose('it'),
       );
@@ -100,25 +127,30 @@ export class StartUp {
     storage.set('alreadyShow', storage.getText('useGps') === 'true' ? 'true' : 'false');
 
     // 6. Keyboard.
-    device.keyboard?.hideAccessoryBar(true);
+    if (device.keyboard) this.step('keyboard', () => device.keyboard?.hideAccessoryBar(true));
 
     // 7. Status bar: the screens begin below it.
     if (device.statusBar) {
-      device.statusBar.styleDefault();
-      device.statusBar.overlaysWebView(false);
+      this.step('status bar', () => {
+        device.statusBar?.styleDefault();
+        device.statusBar?.overlaysWebView(false);
+      });
     }
 
     // 8. Connectivity.
-    if (device.network && device.network.isOffline()) {
+    let offline = false;
+    if (device.network) this.step('network', () => (offline = device.network?.isOffline() === true));
+    if (offline) {
       // The splash would hide the warning, so it gives way as the popup opens.
-      const warned = this.d.popups.open({
-        title: OFFLINE_TITLE,
-        text: OFFLINE_TEXT,
-        buttons: [{ text: this.d.i18n.t('ANNULLA'), role: 'cancel' }, { text: 'OK' }],
-        cssClass: 'offline-popup',
-      });
+      this.step('offline popup', () =>
+        this.d.popups.open({
+          title: OFFLINE_TITLE,
+          text: OFFLINE_TEXT,
+          buttons: [{ text: i18n.t('ANNULLA'), role: 'cancel' }, { text: 'OK' }],
+          cssClass: 'offline-popup',
+        }),
+      );
       device.splash.hide();
-      void warned.catch(() => undefined);
     } else {
       this.d.clock.setTimeout(() => device.splash.hide(), 10);
     }
