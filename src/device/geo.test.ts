@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import {
   CurrentPosition, distance, distanceLabel, distanceLabelFrom, distanceLabelMeters, monthGrid, parseCoordinates,
-  placeholder, setPositionToDefault, youtubeEmbed,
+  placeholder, setPositionToDefault, youtubeEmbed, type PositionRecord,
 } from './geo';
 
 describe('distance', () => {
@@ -50,9 +50,17 @@ describe('distance labels', () => {
     expect(distanceLabelFrom(coords, setPositionToDefault())).toBeUndefined();
   });
 
-  test('a position with latitude or longitude 0 counts as none', () => {
-    expect(distanceLabelFrom('46.5,11.35', { coords: { latitude: 0, longitude: 11 } })).toBeUndefined();
-    expect(distanceLabelFrom('46.5,11.35', undefined)).toBeUndefined();
+  test.each<[string, PositionRecord | undefined]>([
+    ['latitude 0', { coords: { latitude: 0, longitude: 11 } }],
+    ['longitude 0', { coords: { latitude: 46, longitude: 0 } }],
+    ['no position', undefined],
+    ['coordinates that are no numbers', { coords: { latitude: Number.NaN, longitude: 11 } }],
+    ['no coordinates at all', {} as PositionRecord],
+  ])('a position with %s gives no label', (_, position) => {
+    expect(distanceLabelFrom('46.5,11.35', position)).toBeUndefined();
+  });
+
+  test('spaces around the parts do not matter', () => {
     expect(distanceLabelFrom(' 46.4936 , 11.3346 ', setPositionToDefault())).toBe('0 m');
   });
 });
@@ -105,6 +113,14 @@ describe('MonthGrid', () => {
 
   test.each([[2015, 1, 28], [2000, 1, 29], [1900, 1, 28], [2016, 11, 31]])('%i-%i has %i days', (y, m, n) => {
     expect(monthGrid(y, m).flat().filter((c) => c.day > 0)).toHaveLength(n);
+  });
+
+  test('the dates carry the year asked for, also a year below 100', () => {
+    const days = monthGrid(16, 1).flat().filter((c) => c.date);
+    expect(days.map((c) => c.date!.getFullYear())).toEqual(Array(29).fill(16));
+    const first = new Date(0, 1, 1);
+    first.setFullYear(16, 1, 1);
+    expect(monthGrid(16, 1)[0].findIndex((c) => c.day === 1)).toBe(first.getDay());
   });
 
   test('an impossible month gives an empty grid', () => {

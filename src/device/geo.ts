@@ -116,9 +116,10 @@ export function distanceFrom(
   position: PositionRecord | undefined,
   positionFirst = false,
 ): number | undefined {
-  if (!position) return undefined;
-  const { latitude, longitude } = position.coords;
-  if (latitude === 0 || longitude === 0) return undefined;
+  if (!position?.coords) return undefined;
+  const latitude = Number(position.coords.latitude);
+  const longitude = Number(position.coords.longitude);
+  if (latitude === 0 || longitude === 0 || !Number.isFinite(latitude) || !Number.isFinite(longitude)) return undefined;
   const c = coordinatesToNumbers(coordinates);
   if (!c) return undefined;
   return positionFirst
@@ -158,16 +159,23 @@ export function daysInMonth(year: number, month: number): number {
 
 const blank = (): DayCell => ({ dayOfWeek: -1, day: 0 });
 
+/** Local midnight of a day; years below 100 are years of the first century, not 19xx. */
+function localMidnight(year: number, month: number, day: number): Date {
+  const d = new Date(2000, month, day);
+  d.setFullYear(year, month, day);
+  return d;
+}
+
 /** The grid of a month (0 is January) in the phone's local time. */
 export function monthGrid(year: number, month: number): MonthGrid {
   if (!Number.isInteger(year) || !Number.isInteger(month) || month < 0 || month > 11) return [];
   const grid: MonthGrid = [];
-  let f = new Date(year, month, 1).getDay();
+  let f = localMidnight(year, month, 1).getDay();
   let week: DayCell[] = [];
   for (let i = 0; i < f; i++) week.push(blank());
   const length = daysInMonth(year, month);
   for (let day = 1; day <= length; day++) {
-    week.push({ dayOfWeek: f, day, date: new Date(year, month, day) });
+    week.push({ dayOfWeek: f, day, date: localMidnight(year, month, day) });
     f++;
     if (f === 7) {
       grid.push(week);

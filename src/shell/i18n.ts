@@ -70,7 +70,8 @@ export function filterDate(date: Date | null | undefined, storedLanguage: string
 export const FORMAT_LOCALE = 'it-IT';
 
 const numberFormat = new Intl.NumberFormat(FORMAT_LOCALE, { maximumFractionDigits: 3, useGrouping: 'always' } as unknown as Intl.NumberFormatOptions);
-const pluralRules = new Intl.PluralRules(FORMAT_LOCALE);
+// The plural follows the number as it is shown, with at most three fraction digits.
+const pluralRules = new Intl.PluralRules(FORMAT_LOCALE, { maximumFractionDigits: 3 });
 const shortMonth = new Intl.DateTimeFormat(FORMAT_LOCALE, { month: 'short' });
 
 /** A plain number: "." between thousands, "," before at most three fraction digits. */
@@ -81,7 +82,7 @@ export function formatNumber(value: number | string | null | undefined): string 
   return numberFormat.format(n);
 }
 
-/** The Italian plural category of a number as it is shown. */
+/** The Italian plural category of a number as it is shown: 1.0001 shows as 1 and is "one". */
 export function pluralOf(value: number): 'one' | 'other' {
   return pluralRules.select(value) === 'one' ? 'one' : 'other';
 }
