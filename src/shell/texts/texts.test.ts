@@ -83,29 +83,68 @@ describe('text tables', () => {
     expect(bad).toEqual([]);
   });
 
-  test.each<[Language, string, string]>([
-    ['en', 'ALERT_PREFERITI', 'The object has added to the favourites list.'],
-    ['de', 'ENERGY_CLASS', 'Klimahaus Standard'],
-    ['en', 'ENERGY_CLASS', 'ClimateHouse Category'],
-    ['it', 'ANNULLA', 'annulla'],
-    ['de', 'DELETE_PIC_ANNULLA', 'abbrechen'],
-    ['en', 'DELETE_PIC_ANNULLA', 'Undo'],
-    ['it', 'GENERIC_ERROR', "E' necessaria una connessione ad internet"],
-    ['de', 'NO_LOCATION_DESCRIPTION', 'Bitte den aktuellen Standort in den Gerätseinstellungen aktivieren'],
-    ['it', 'ALLOW', 'Si'],
-    ['de', 'MENU_8', 'Impressum'],
-    ['en', 'MENU_7', 'Planner'],
-    ['it', 'BACK', 'indietro'],
-    ['de', 'BACK', 'zurück'],
-    ['en', 'VISITATI_VUOTO', "You haven't yet marked as visited any object"],
-    ['de', 'a-piedi', 'zu Fuß'],
-    ['it', 'in-treno', 'Mezzi pubblici'],
-    ['de', 'nessuno', 'Keine'],
-    ['en', 'DELETE_PIC_OK', 'Confirm'],
-    ['it', 'PONTIVA_LABEL', 'Pontiva:'],
-    ['de', 'PROFILE_CASUAL', 'Architekturinteressierter'],
-  ])('%s %s is "%s"', (lang, key, text) => {
-    expect(TRANSLATIONS[lang][key]).toBe(text);
+  // The texts of the menu, messages, prompts, buttons and data values, as they stand.
+  test.each<[string, string, string, string]>([
+  ['HOME', 'Home', 'Home', 'Home'],
+  ['MENU_1', 'Nelle vicinanze', 'In der Umgebung', 'In the surroundings'],
+  ['MENU_2', 'Categorie', 'Kategorien', 'Categories'],
+  ['MENU_3', 'Itinerari', 'Touren', 'Tours'],
+  ['MENU_4', 'Eventi', 'Veranstaltungen', 'Events'],
+  ['MENU_7', 'Progettisti', 'Planer', 'Planner'],
+  ['MENU_5', 'Profilo', 'Profil', 'Profile'],
+  ['MENU_6', 'Scopri tutte le App Valmora', 'Entdecke alle Valmora Apps', 'See more Valmora Apps'],
+  ['MENU_8', 'Credits', 'Impressum', 'Credits'],
+  ['BACK', 'indietro', 'zurück', 'back'],
+  ['PULL_REFRESH', 'Rilascia per aggiornare', 'Loslassen zum Aktualisieren', 'Pull to refresh'],
+  ['SIGNIN_ROW1', 'Accedi con Facebook', 'Über Facebook anmelden', 'Sign in with Facebook'],
+  ['SIGNIN_ROW2', 'per personalizzare la tua esperienza', 'um die App auf dich zuzuschneiden', 'to personalize your experience'],
+  ['SIGNIN_ROW3', 'oppure procedi senza registrarti', 'oder fahre ohne Registrierung fort', 'or proceed without registration'],
+  ['SIGNIN_CONTINUE', 'Prosegui', 'Fortfahren', 'Proceed'],
+  ['LOGOUT', 'Logout', 'Abmelden', 'Sign out'],
+  ['ERROR', 'Errore', 'Fehler', 'Error'],
+  ['GENERIC_ERROR', "E' necessaria una connessione ad internet", 'Es ist eine Internetverbindung nötig', 'An internet connection is needed'],
+  ['RETRY', 'Riprova', 'Nochmals versuchen', 'Retry'],
+  ['ANNULLA', 'annulla', 'Abbrechen', 'Cancel'],
+  ['MESSAGE', 'Info', 'Info', 'Info'],
+  ['ALLOW', 'Si', 'Ja', 'Yes'],
+  ['NOT_ALLOW', 'No', 'Nein', 'No'],
+  ['NO_LOCATION_TITLE', 'Impossibile rilevare posizione', 'Kein Standort verfügbar', 'No location available'],
+  ['NO_LOCATION_DESCRIPTION', 'Abilita la posizione nelle impostazioni del device', 'Bitte den aktuellen Standort in den Gerätseinstellungen aktivieren', 'Please enable location service on your device'],
+  ['ALERT_STOPS', 'Devi selezionare almeno due tappe', 'Es müssen mindestens zwei Etappen hinzugefügt werden', 'You need at least two stops'],
+  ['ALERT_BOOKMARKED', 'Devi aggiungere almeno due strutture ai preferiti.', 'Es müssen mindestens zwei Bauobjekte als Favoriten gekennzeichnet werden.', 'Please add at least two objects to your favourites list.'],
+  ['ALERT_PREFERITI', 'La struttura è stata aggiunta ai preferiti.', 'Das Objekt wurde unter den Favoriten gespeichert.', 'The object has added to the favourites list.'],
+  ['ALERT_VISITATI', 'La struttura è stata aggiunta ai luoghi visitati.', 'Das Objekt wurde als gesehen gekennzeichnet.', 'The object has been marked as visited.'],
+  ['CAMERA_LIB_QUESTION', 'Scegli come caricare', 'Woher willst du das Bild nehmen?', 'Choose how to submit your picture'],
+  ['CAMERA_LIB_SUBQ', 'Preferisci scattare una foto o selezionarla dalla libreria?', 'Willst du mit der Kamera ein Foto schießen oder ein bestehendes aus der Bildergalerie wählen?', 'Do you want to shoot a picture with your camera or choose one from the gallery?'],
+  ['CAMERA', 'Camera', 'Kamera', 'Camera'],
+  ['LIBRARY', 'Libreria', 'Galerie', 'Gallery'],
+  ['UPLOAD_FOTO_ERROR', 'Errore nel caricamento foto', 'Fehler beim Bildupload', 'Error during image uploading'],
+  ['UPLOAD_FOTO_OK', 'Foto caricata correttamente', 'Bild wurde hochgeladen', 'Image uploaded successfully'],
+  ['EVENT_CREATE_ERROR', 'Si è verificato un errore durante il salvataggio sul calendario', 'Fehler bei der Speicherung der Veranstaltung im Kalender', 'Error during the storage of the event in the calendar'],
+  ['ROUTE_NOT_FOUND', 'Percorso non trovato', 'Route nicht gefunden', 'Route not found'],
+  ['DELETE_PIC_TEXT', 'Eliminare la foto?', 'Bild löschen?', 'Delete the picture?'],
+  ['DELETE_PIC_OK', 'Ok', 'Ok', 'Confirm'],
+  ['DELETE_PIC_ANNULLA', 'Annulla', 'abbrechen', 'Undo'],
+  ['INS_ITINERARIO_TITLE', 'Itinerario', 'Tour', 'Tour'],
+  ['INS_ITINERARIO_SUBTITLE', 'Inserisci il nome', 'Bitte Tourennamen eingeben', 'Insert the name of the tour'],
+  ['MODAL_ANNULLA', 'Annulla', 'Abbrechen', 'Cancel'],
+  ['MODAL_SALVA', 'Salva', 'Speichern', 'Save'],
+  ['PREFERITI_VUOTO', 'Non hai ancora salvato nessun preferito', 'Du hast noch keine Favoriten gespeichert', "You haven't saved any favourites yet"],
+  ['VISITATI_VUOTO', 'Non hai ancora visitato nessuna location', 'Du hast noch kein Bauobjekt als besucht gekennzeichnet', "You haven't yet marked as visited any object"],
+  ['in-auto', 'Auto', 'Auto', 'Car'],
+  ['in-bici', 'In bici', 'Fahrrad', 'Bike'],
+  ['a-piedi', 'A piedi', 'zu Fuß', 'Walking'],
+  ['in-treno', 'Mezzi pubblici', 'Öffentlicher Verkehr', 'Public transport'],
+  ['finalista', 'Finalista', 'Finalist', 'Finalist'],
+  ['nessuno', 'Nessuno', 'Keine', 'None'],
+  ['vincitore', 'Vincitore', 'Sieger', 'Winner'],
+  ['STRUTTURE', 'Strutture', 'Bauobjekte', 'Objects'],
+  ['ENERGY_CLASS', 'Classe energetica', 'Klimahaus Standard', 'ClimateHouse Category'],
+  ['PONTIVA_LABEL', 'Pontiva:', 'Pontiva:', 'Pontiva:'],
+  ['PROFILE_PRO', 'Professionista', 'Experte', 'Professional'],
+  ['PROFILE_CASUAL', 'Curioso', 'Architekturinteressierter', 'Curious'],
+  ])('%s reads "%s", "%s", "%s" in it, de, en', (key, it, de, en) => {
+    expect([TRANSLATIONS.it[key], TRANSLATIONS.de[key], TRANSLATIONS.en[key]]).toEqual([it, de, en]);
   });
 
   test.each<[Language, string[], string[], string[]]>([
@@ -137,14 +176,15 @@ describe('text tables', () => {
     expect(weekdays.map((k) => table[k])).toEqual(days);
   });
 
-  test.each<[Language, string, string]>([
-    ['it', 'Permetti l’accesso alla tua posizione durante l’utilizzo dell’app?', 'Ti informiamo che senza geolocalizzazione non potrai usufruire di alcune funzionalità della app.'],
-    ['de', 'Erlaubst du der App, deinen Standort zu verwenden?', 'Bitte bedenke, dass gewisse Funktionen der App ohne deinen Standort nicht funktionieren werden.'],
-    ['en', 'Do you allow this app to access your location?', 'Please note that some functionalities will not work properly without your position.'],
-  ])('%s consent text: plain, bold, italic paragraphs', (lang, bold, italic) => {
+  test.each<[Language, string, string, string]>([
+    ['it', 'Stiamo per rilevare la tua posizione. Prima di procedere assicurati che il GPS sia attivato e che questa app sia abilitata ad utilizzarlo.', 'Permetti l’accesso alla tua posizione durante l’utilizzo dell’app?', 'Ti informiamo che senza geolocalizzazione non potrai usufruire di alcune funzionalità della app.'],
+    ['de', 'Bevor dein Standort ermittelt wird kontrolliere bitte zunächst, ob dein GPS aktiviert ist bzw. ob diese App darauf zugreifen darf.', 'Erlaubst du der App, deinen Standort zu verwenden?', 'Bitte bedenke, dass gewisse Funktionen der App ohne deinen Standort nicht funktionieren werden.'],
+    ['en', 'Before retrieving your position, please check if your GPS is on or if this app is enabled to use it.', 'Do you allow this app to access your location?', 'Please note that some functionalities will not work properly without your position.'],
+  ])('%s consent text: plain, bold, italic paragraphs', (lang, plain, bold, italic) => {
     const html = TRANSLATIONS[lang].APP_WANT_GPS;
     const m = /^<p>([^<]+)<\/p><p><b>([^<]+)<\/b><\/p><p><i>([^<]+)<\/i><\/p>$/.exec(html);
     expect(m).not.toBeNull();
+    expect(m![1]).toBe(plain);
     expect(m![2]).toBe(bold);
     expect(m![3]).toBe(italic);
   });
