@@ -1,10 +1,47 @@
 import { describe, expect, test } from 'vitest';
 import { serverKit, TEST_API } from '../testing/server-kit';
 import { flush } from '../testing/fake-http';
-import type { ReadOutcome } from './endpoints';
+import { CachedEndpoint, PlainEndpoint, SignInEndpoint, type ReadOutcome } from './endpoints';
+import type { EndpointName } from './catalogue';
 
 const Z = `${TEST_API}/index.php/zokapi`;
 const okReply = (extra: Record<string, unknown> = {}) => ({ status: 'ok', ...extra });
+
+describe('kinds and cache names', () => {
+  test.each<[EndpointName, string | undefined]>([
+    ['Featured', 'featured'],
+    ['NearmeFiltered', 'nearme'],
+    ['Category', 'categories'],
+    ['CategoryDetail', 'category_detail'],
+    ['CategoryDetailFiltered', 'category_detail_filtered'],
+    ['CategoryDetailFilterData', 'category_detail_filter_data'],
+    ['Route', 'routes'],
+    ['RouteDetail', undefined],
+    ['RouteDelete', undefined],
+    ['RouteFav', undefined],
+    ['CreateRoute', undefined],
+    ['Event', 'allevents'],
+    ['EventDetail', 'event_detail'],
+    ['EventDetailMacro', 'event_detail_macro'],
+    ['ProfileInteressi', undefined],
+    ['ProfileTipo', undefined],
+    ['DeletePicture', undefined],
+    ['Location', 'location_detail'],
+    ['LocationFavourite', undefined],
+    ['LocationVisited', undefined],
+    ['Designer', 'designers'],
+    ['DesignerDetail', 'designers_detail'],
+    ['SignIn', undefined],
+  ])('%s stores its replies under %s', async (name, cacheName) => {
+    const k = serverKit();
+    const endpoint = k.endpoints[name];
+    expect(endpoint).toBeInstanceOf(cacheName ? CachedEndpoint : PlainEndpoint);
+    expect(endpoint instanceof SignInEndpoint).toBe(name === 'SignIn');
+    await endpoint.get({ lang: 'it' }).network;
+    const stored = k.store.keys().filter((key) => key.startsWith('zok_reply:'));
+    expect(stored.map((key) => key.split(':')[1])).toEqual(cacheName ? [cacheName] : []);
+  });
+});
 
 describe('captured token', () => {
   test('a first run without a token sends token=null until the app restarts', async () => {
@@ -117,6 +154,19 @@ describe('cached reads', () => {
     k.fake.offline = true;
     const it = await k.endpoints.Designer.get({ lang: 'it' }).first;
     expect(it.ok && it.reply.progettisti).toEqual([{ id: 'it' }]);
+  });
+
+  test('one stored reply per parameter set: another order, or an absent value, finds the same one; a new answer replaces it', async () => {
+    const k = serverKit();
+    let n = 0;
+    k.fake.on('/locations/', () => ({ body: okReply({ location: { id: ++n } }) }));
+    await k.endpoints.Location.get({ id_location: 3, lang: 'it' }).network;
+    await k.endpoints.Location.get({ lang: 'it', id_location: '3', extra: undefined }).network;
+    expect(k.store.keys().filter((x) => x.startsWith('zok_reply:location_detail:'))).toHaveLength(1);
+    k.fake.offline = true;
+    const first = await k.endpoints.Location.get({ lang: 'it', id_location: 3 }).first;
+    expect(first.ok && first.reply.location?.id).toBe(2);
+    expect((await k.endpoints.Location.get({ id_location: 3, lang: 'de' }).first).ok).toBe(false);
   });
 
   test('clearCache reaches only its own endpoint; afterwards a first answer waits and fails offline', async () => {

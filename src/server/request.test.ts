@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { buildRequestUrl, buildTokenRefreshUrl, encodeValue, redactUrl, valueToText } from './request';
-import { endpointDef, type EndpointName } from './catalogue';
+import { CATALOGUE, endpointDef, type EndpointName } from './catalogue';
 import type { RequestParams } from './request';
 
 const API = 'https://api.example.org';
@@ -45,6 +45,55 @@ describe('request addresses', () => {
     ['SignIn with nothing sends only app=1', 'SignIn', {}, undefined, `${Z}/get/zoo/loginutentezoo?app=1`],
   ])('%s', (_label, name, params, captured, expected) => {
     expect(buildRequestUrl(API, endpointDef(name), params, captured)).toBe(expected);
+  });
+});
+
+describe('every catalogue row, each placeholder given a value of its own', () => {
+  const C = 'CAP'; // the captured token
+  test.each<[EndpointName, RequestParams, string]>([
+    ['Featured', { token: 'T', lang: 'it' },
+      `${Z}/get/zoo/home?app=1&token=T&targetUtente=curioso&interessiUtente=11,13,14&lang=it`],
+    ['NearmeFiltered', { lang: 'it', lat: 1, lon: 2, distance: 3, durata: 4, lunghezza: 5, mezzo: 'in-auto', matchcategories: '10,11', from: '20160501', to: '20160601' },
+      `${Z}/get/zoo/nearme/?app=1&token=CAP&lang=it&lat=1&lon=2&maxdistance=3&duration=4&length=5&vehicle=in-auto&matchcategories=10,11&from=20160501&to=20160601`],
+    ['Category', { token: 'T', lang: 'en' },
+      `${Z}/get/zoo/categories/?app=1&token=T&root=categoria-struttura&lang=en`],
+    ['CategoryDetail', { id_category: 10, lang: 'de' },
+      `${Z}/get/zoo/items?category=10&app=1&token=CAP&lang=de`],
+    ['CategoryDetailFiltered', { latitude: 1, longitude: 2, id_category: 3, entryfee: 'a', notentryfee: 'b', awarded: 'c', notawarded: 'd',
+      published: 'e', notpublished: 'f', distance: 4, areas: '5,6', lang: 'it', visitable: 'g', notvisitable: 'h' },
+      `${Z}/get/zoo/locationsfiltered?lat=1&lon=2&matchcategories=3&app=1&token=CAP&entryfee=a&notentryfee=b&awarded=c&notawarded=d&published=e&notpublished=f&maxdistance=4&areas=5,6&lang=it&visitable=g&notvisitable=h`],
+    ['CategoryDetailFilterData', { lang: 'it' },
+      `${Z}/get/zoo/categories/?app=1&token=CAP&root=aree-turistiche&lang=it`],
+    ['Route', { durata: 1, lunghezza: 2, mezzo: 'a-piedi', lang: 'it', stops: 3 },
+      `${Z}/get/zoo/itinerario?app=1&token=CAP&duration=1&length=2&vehicle=a-piedi&lang=it&maxstages=3`],
+    ['RouteDetail', { id_route: 7, lang: 'it' }, `${Z}/get/zoo/itinerario/7?app=1&token=CAP&lang=it`],
+    ['RouteDelete', { id_route: 7 }, `${Z}/delete/zoo/itinerario/7?app=1&token=CAP`],
+    ['RouteFav', { favoriteRoutes: '1,2' }, `${Z}/post/zoo/utente?app=1&id=CAP&favoriteRoutes=1,2`],
+    ['CreateRoute', { routeId: 9, title: 'T', token: 'K', stops: [1, 2], duration: 'd', length: 'l', vehicle: 'in-treno' },
+      `${Z}/post/zoo/itinerario/9?app=1&title=T&token=K&stops=1,2&duration=d&length=l&vehicle=in-treno`],
+    ['Event', { lang: 'it' }, `${Z}/get/zoo/allevents?app=1&token=CAP&lang=it`],
+    ['EventDetail', { id_event: 4, lang: 'it' }, `${Z}/get/zoo/events/4?app=1&token=CAP&lang=it`],
+    ['EventDetailMacro', { id_event: 4, lang: 'it' }, `${Z}/get/zoo/macroeventi/4?app=1&token=CAP&lang=it`],
+    ['ProfileInteressi', { token: 'K', interests: '10,12' }, `${Z}/post/zoo/utente?app=1&id=K&interests=10,12`],
+    ['ProfileTipo', { token: 'K', type: 'professionista' }, `${Z}/post/zoo/utente?app=1&id=K&type=professionista`],
+    ['DeletePicture', { idphoto: 8 }, `${Z}/post/zoo/foto/8?app=1&cmd=delete`],
+    ['Location', { id_location: 5, lang: 'it' }, `${Z}/get/zoo/locations/5?app=1&token=CAP&lang=it`],
+    ['LocationFavourite', { favoriteLocations: '1,2' }, `${Z}/post/zoo/utente?app=1&id=CAP&favoriteLocations=1,2`],
+    ['LocationVisited', { visitedLocations: '1,2' }, `${Z}/post/zoo/utente?app=1&id=CAP&visitedLocations=1,2`],
+    ['Designer', { lang: 'it' }, `${Z}/get/zoo/progettisti/?app=1&token=CAP&lang=it`],
+    ['DesignerDetail', { id_designer: 6, lang: 'it' }, `${Z}/get/zoo/progettisti/6?app=1&token=CAP&lang=it`],
+    ['SignIn', { token: 'K', lang: 'it' }, `${Z}/get/zoo/loginutentezoo?app=1&lang=it&token=K`],
+  ])('%s', (name, params, expected) => {
+    expect(buildRequestUrl(API, endpointDef(name), params, C)).toBe(expected);
+  });
+
+  test('the table above covers the whole catalogue', () => {
+    expect(CATALOGUE.map((d) => d.name).sort()).toEqual([
+      'Category', 'CategoryDetail', 'CategoryDetailFilterData', 'CategoryDetailFiltered', 'CreateRoute', 'DeletePicture',
+      'Designer', 'DesignerDetail', 'Event', 'EventDetail', 'EventDetailMacro', 'Featured', 'Location', 'LocationFavourite',
+      'LocationVisited', 'NearmeFiltered', 'ProfileInteressi', 'ProfileTipo', 'Route', 'RouteDelete', 'RouteDetail',
+      'RouteFav', 'SignIn',
+    ]);
   });
 });
 
