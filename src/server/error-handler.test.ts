@@ -59,4 +59,27 @@ describe('ErrorHandler', () => {
     expect(() => s.popups.press('Retry')).not.toThrow();
     expect(s.logger.lines.at(-1)).toContain('boom');
   });
+
+  test('both lines go to the debug level', () => {
+    const levels: string[] = [];
+    const logger = {
+      debug: (...p: unknown[]) => levels.push(`debug ${p.join(' ')}`),
+      warn: (...p: unknown[]) => levels.push(`warn ${p.join(' ')}`),
+    };
+    new ErrorHandler(new FakePopups(), new FakeOverlay(), new FakeTranslator(), logger).handle({ status: 500, statusText: 'Internal Server Error' });
+    expect(levels).toEqual(['debug Default exception handler.', 'debug Error:Internal Server Error']);
+  });
+
+  test.each<[string, () => Promise<never>]>([
+    ['throws at once', () => { throw new Error('no popups'); }],
+    ['fails later', () => Promise.reject(new Error('no popups'))],
+  ])('a popup layer that %s still lets the overlay go, and nothing is thrown', async (_l, open) => {
+    const s = setup();
+    const handler = new ErrorHandler({ open } as unknown as FakePopups, s.overlay, new FakeTranslator(), s.logger);
+    let closed: Promise<void> | undefined;
+    expect(() => (closed = handler.handle({ statusText: 'offline' }, () => undefined))).not.toThrow();
+    await closed;
+    expect(s.overlay.shown).toBe(false);
+    expect(s.logger.lines.at(-1)).toContain('no popups');
+  });
 });

@@ -5,7 +5,7 @@
  * away at once in every case.
  */
 import type { Failure } from './http';
-import type { LoadingOverlay, Popups } from '../shell/popups';
+import type { LoadingOverlay, PopupOptions, Popups } from '../shell/popups';
 import type { Translator } from '../shell/i18n';
 import type { Logger } from '../shell/log';
 
@@ -27,33 +27,39 @@ export class ErrorHandler {
     let closed: Promise<void> = Promise.resolve();
     if (failure?.status === undefined || failure?.status === null) {
       const t = (k: string) => this.translator.t(k);
-      closed = this.popups
-        .open({
-          title: t('ERROR'),
-          text: t('GENERIC_ERROR'),
-          buttons: [
-            { text: t('ANNULLA'), role: 'cancel' },
-            {
-              text: t('RETRY'),
-              highlighted: true,
-              handler: () => {
-                try {
-                  retry?.();
-                } catch (err) {
-                  this.logger.warn('retry failed', err instanceof Error ? err.message : String(err));
-                }
-              },
+      closed = this.openPopup({
+        title: t('ERROR'),
+        text: t('GENERIC_ERROR'),
+        buttons: [
+          { text: t('ANNULLA'), role: 'cancel' },
+          {
+            text: t('RETRY'),
+            highlighted: true,
+            handler: () => {
+              try {
+                retry?.();
+              } catch (err) {
+                this.logger.warn('retry failed', err instanceof Error ? err.message : String(err));
+              }
             },
-          ],
-        })
-        .then(
-          () => undefined,
-          (err: unknown) => {
-            this.logger.warn('error popup failed', err instanceof Error ? err.message : String(err));
           },
-        );
+        ],
+      });
     }
     this.overlay.hide();
     return closed;
+  }
+
+  /** Opens the popup; a popup layer that fails, at once or later, is logged and the overlay still goes. */
+  private openPopup(options: PopupOptions): Promise<void> {
+    const failed = (err: unknown) => {
+      this.logger.warn('error popup failed', err instanceof Error ? err.message : String(err));
+    };
+    try {
+      return this.popups.open(options).then(() => undefined, failed);
+    } catch (err) {
+      failed(err);
+      return Promise.resolve();
+    }
   }
 }

@@ -88,6 +88,11 @@ export class HttpClient {
       return { ok: false, failure: { statusText } };
     }
     const status = res.status;
+    if (!Number.isInteger(status) || status <= 0) {
+      // Status 0 is what some hosts report when the request never reached a server.
+      this.logger?.debug('HTTP no answer', redactUrl(url), `status ${String(status)}`);
+      return { ok: false, failure: { statusText: res.statusText || 'no answer' } };
+    }
     const statusText = res.statusText || `HTTP ${status}`;
     let body: string;
     try {
