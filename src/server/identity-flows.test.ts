@@ -73,6 +73,10 @@ describe('anonymous sign-in', () => {
     ['utente.id', { status: 'ok', utente: { id: 42 }, id: 7 }, '42'],
     ['the top-level id when utente is absent', { status: 'ok', id: '7' }, '7'],
     ['the marker when the reply has neither', { status: 'ok' }, 'undefined'],
+    ['the marker when utente has no id (its top-level id is not read)', { status: 'ok', utente: {}, id: 7 }, 'undefined'],
+    ['the top-level id when utente is null', { status: 'ok', utente: null, id: 7 }, '7'],
+    ['the marker for an id that is a record', { status: 'ok', utente: { id: { x: 1 } } }, 'undefined'],
+    ['the marker for an empty id', { status: 'ok', id: ' ' }, 'undefined'],
   ])('first run: stores %s and closes the dialog', async (_l, reply, stored) => {
     const s = setup();
     s.fake.on('loginutentezoo', { body: reply });
@@ -106,6 +110,16 @@ describe('anonymous sign-in', () => {
     expect(s.store.getItem('zok_app_token')).toBe('5');
   });
 
+  test('when the retry popup cannot open, the sign-in stops instead of resending without end', async () => {
+    const s = setup();
+    s.fake.on('loginutentezoo', { body: { status: 'error' } });
+    s.popups.open = () => Promise.reject(new Error('no popups'));
+    await s.flows.getAnonymous(s.home);
+    expect(s.fake.sent).toHaveLength(1);
+    expect(s.overlay.shown).toBe(false);
+    expect(s.events).toEqual([]);
+  });
+
   test.each([500, undefined])('a failure (status %s) hides the overlay, shows nothing and leaves the dialog open', async (status) => {
     const s = setup();
     if (status === undefined) s.fake.offline = true;
@@ -115,6 +129,7 @@ describe('anonymous sign-in', () => {
     expect(s.overlay.shown).toBe(false);
     expect(s.events).toEqual([]);
     expect(s.store.getItem('zok_app_token')).toBeNull();
+    expect(s.logger.lines.at(-1)).toBe(`Sign-in failed: ${status === 500 ? 'Internal Server Error' : 'Failed to fetch'}`);
   });
 });
 
@@ -134,7 +149,9 @@ describe('HTTP 404 recovery', () => {
     const s = setup({ zok_app_token: 'stale' });
     s.fake.on('loginutentezoo', { status: 404, body: {} });
     await s.flows.getAnonymous(s.home);
-    expect(s.fake.sent).toHaveLength(1 + MAX_NOT_FOUND_RESENDS);
+    expect(MAX_NOT_FOUND_RESENDS).toBe(3);
+    expect(s.fake.sent).toHaveLength(4);
+    expect(s.logger.lines.filter((l) => l === 'Sign-in failed: Not Found')).toHaveLength(4);
     expect(s.fake.urls[0]).toBe(`${SIGN_IN}?app=1&token=stale`);
     expect(s.fake.urls.slice(1).every((u) => u === `${SIGN_IN}?app=1&token=stale`.replace('&token=stale', ''))).toBe(true);
     expect(s.store.keys()).toEqual([]);

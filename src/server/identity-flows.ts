@@ -62,11 +62,18 @@ export interface SignInFlowDeps {
 
 export const FB_LOGIN_FAILED = 'Facebook login failed';
 
-/** The app token of a sign-in reply: `utente.id` when the reply carries `utente`, else the top-level `id`. */
-export function appTokenFromReply(reply: ApiReply): unknown {
+/**
+ * The app token of a sign-in reply: `utente.id` when the reply carries
+ * `utente`, else the top-level `id`. Only a number or a non-blank text is a
+ * token; anything else (a record, a flag, empty text) gives undefined, which
+ * `setToken` stores as the no-token marker, so the next start asks again.
+ */
+export function appTokenFromReply(reply: ApiReply): string | number | undefined {
   const user = reply.utente;
-  if (user !== undefined && user !== null) return typeof user === 'object' ? user.id : undefined;
-  return reply.id;
+  const id = user !== undefined && user !== null ? (typeof user === 'object' ? user.id : undefined) : reply.id;
+  if (typeof id === 'number') return Number.isFinite(id) ? id : undefined;
+  if (typeof id === 'string') return id.trim() !== '' ? id : undefined;
+  return undefined;
 }
 
 type ConnectedStatus = FbLoginStatus & { authResponse: { accessToken: string; userID: string } };
@@ -158,7 +165,7 @@ export class SignInFlows {
   private async afterSignIn(outcome: ReadOutcome, home: HomeHooks, resends: number): Promise<void> {
     const d = this.d;
     if (outcome.ok && outcome.reply.status === 'ok') {
-      d.appToken.setToken(appTokenFromReply(outcome.reply) as string | number | undefined);
+      d.appToken.setToken(appTokenFromReply(outcome.reply));
       d.localStorage.setAnonymousUser();
       d.overlay.hide();
       home.closeLogin();
@@ -166,9 +173,19 @@ export class SignInFlows {
     }
     if (outcome.ok) {
       d.overlay.hide();
-      await d.popups
-        .open({ title: d.translator.t('ERROR'), text: d.translator.t('GENERIC_ERROR'), buttons: [{ text: d.translator.t('RETRY') }] })
-        .catch(() => undefined);
+      d.logger.debug('Sign-in answered with status', String(outcome.reply.status));
+      try {
+        await d.popups.open({
+          title: d.translator.t('ERROR'),
+          text: d.translator.t('GENERIC_ERROR'),
+          buttons: [{ text: d.translator.t('RETRY') }],
+        });
+      } catch (err) {
+        // Without the popup there is no one to ask; signing in again at once
+        // would repeat the request without end. The dialog stays open.
+        d.logger.warn('Sign-in retry popup failed:', failureText(err));
+        return;
+      }
       return this.getAnonymous(home);
     }
     d.overlay.hide();
