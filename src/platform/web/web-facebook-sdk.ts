@@ -46,23 +46,34 @@ export function webFacebookSdk(appId: string, doc: Document = document, win: Win
       doc.head.appendChild(s);
     }));
 
+  /** Calls the SDK and waits for its callback; an SDK that throws makes a failure, not a hang. */
+  const call = <T>(run: (fb: FbSdk, done: (v: T) => void, fail: (e: Error) => void) => void): Promise<T> =>
+    sdk().then(
+      (fb) =>
+        new Promise<T>((resolve, reject) => {
+          try {
+            run(fb, resolve, reject);
+          } catch (err) {
+            reject(err instanceof Error ? err : new Error(String(err)));
+          }
+        }),
+    );
+
+  const status = () => call<FbLoginStatus>((fb, done) => fb.getLoginStatus((r) => done(r ?? { status: 'unknown' })));
+
   return {
-    async getLoginStatus() {
-      const fb = await sdk();
-      return new Promise<FbLoginStatus>((resolve) => fb.getLoginStatus((r) => resolve(r ?? { status: 'unknown' })));
-    },
-    async login(permissions) {
-      const fb = await sdk();
-      return new Promise<FbLoginStatus>((resolve) => fb.login((r) => resolve(r ?? { status: 'unknown' }), { scope: permissions.join(',') }));
+    getLoginStatus: status,
+    login(permissions) {
+      return call<FbLoginStatus>((fb, done) => fb.login((r) => done(r ?? { status: 'unknown' }), { scope: permissions.join(',') }));
     },
     async logout() {
-      const fb = await sdk();
-      await new Promise<void>((resolve) => fb.logout(() => resolve()));
+      // The SDK never calls back a logout without a session; without one the person is logged out already.
+      if ((await status()).status !== 'connected') return;
+      await call<void>((fb, done) => fb.logout(() => done()));
     },
-    async api(path) {
-      const fb = await sdk();
-      return new Promise<FbMe>((resolve, reject) =>
-        fb.api(path, (r) => (!r || r.error ? reject(new Error(r?.error?.message ?? 'Graph API error')) : resolve({ name: r.name, id: r.id }))),
+    api(path) {
+      return call<FbMe>((fb, done, fail) =>
+        fb.api(path, (r) => (!r || r.error ? fail(new Error(r?.error?.message ?? 'Graph API error')) : done({ name: r.name, id: r.id }))),
       );
     },
   };
