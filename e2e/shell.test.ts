@@ -27,6 +27,18 @@ async function visibleHeader(page: import('playwright-core').Page) {
   return page.locator('.ion-page:not(.ion-page-hidden) ion-header').last();
 }
 
+async function swipeFromLeftEdge(page: import('playwright-core').Page) {
+  await page.mouse.move(2, 400);
+  await page.mouse.down();
+  for (let x = 10; x <= 300; x += 20) await page.mouse.move(x, 400);
+  await page.mouse.up();
+  await page.waitForTimeout(600);
+}
+
+function menuIsOpen(page: import('playwright-core').Page) {
+  return page.locator('ion-menu').evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen());
+}
+
 describe('frame and navigation', () => {
   test('the app opens on the home screen, also from an unknown address', async () => {
     const { page, context, errors } = await stack.newPage({ storage: await stack.visitorStorage('it', { useGps: 'true' }), geolocation: LUMENZA });
@@ -55,23 +67,72 @@ describe('frame and navigation', () => {
   });
 
   test.each([
-    ['it', 'indietro'],
-    ['de', 'zurück'],
-    ['en', 'back'],
-  ])('a pushed screen in %s shows the back button "%s" and no menu', async (language, text) => {
-    const { page, context } = await stack.newPage({ storage: await stack.visitorStorage(language) });
+    ['it', 'indietro', 'Strutture'],
+    ['de', 'zurück', 'Bauobjekte'],
+    ['en', 'back', 'Objects'],
+  ])('a location opened from the home in %s shows the back button "%s", no menu, and leads back home', async (language, text, title) => {
+    const { page, context, errors } = await stack.newPage({ storage: await stack.visitorStorage(language, { useGps: 'true' }), geolocation: LUMENZA });
     await page.goto(`${stack.appUrl}/app/home`);
-    await page.waitForSelector('ion-title');
-    await page.evaluate(() => {
-      history.pushState({}, '', '/app/designerDetail/1');
-      dispatchEvent(new PopStateEvent('popstate'));
-    });
-    await page.waitForURL('**/app/designerDetail/1');
+    await page.locator('[data-test="featured-item"]').first().click();
+    await page.waitForURL('**/app/location/*');
     const header = await visibleHeader(page);
+    await expect.poll(() => header.locator('ion-title').innerText()).toBe(title);
     const back = header.locator('ion-back-button');
     await expect.poll(() => back.evaluate((e) => e.shadowRoot?.textContent?.trim())).toBe(text);
+    expect(await back.evaluate((e) => e.shadowRoot?.querySelector('ion-icon') !== null)).toBe(true);
     expect(await header.locator('[data-test="menu-button"]').count()).toBe(0);
-    expect(await page.locator('ion-menu').evaluate((m) => (m as HTMLElement & { disabled: boolean }).disabled)).toBe(true);
+    await swipeFromLeftEdge(page);
+    expect(await menuIsOpen(page)).toBe(false);
+    await back.click();
+    await page.waitForURL('**/app/home');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('on a top-level screen a swipe from the left edge opens the menu', async () => {
+    const { page, context } = await stack.newPage({ storage: await stack.visitorStorage('it', { useGps: 'true' }), geolocation: LUMENZA });
+    await page.goto(`${stack.appUrl}/app/category`);
+    await (await visibleHeader(page)).locator('ion-title').waitFor();
+    await swipeFromLeftEdge(page);
+    await expect.poll(() => menuIsOpen(page)).toBe(true);
+    await context.close();
+  });
+
+  // Every state's address, typed in, shows that state's header title.
+  test.each([
+    ['/app/routeDetail/7/', 'Itinerari'],
+    ['/app/routeDetail/7/true', 'Itinerari'],
+    ['/app/createRoute/', 'Crea itinerario'],
+    ['/app/eventDetail/3', 'Eventi'],
+    ['/app/eventDetailMacro/3', 'Eventi'],
+    ['/app/designerDetail/1', 'Progettisti'],
+    ['/app/favourite', 'Preferiti'],
+    ['/app/visited', 'Visitati'],
+  ])('%s shows the title "%s" with the back button', async (address, title) => {
+    const { page, context } = await stack.newPage({ storage: await stack.visitorStorage('it') });
+    await page.goto(stack.appUrl + address);
+    const header = await visibleHeader(page);
+    await expect.poll(() => header.locator('ion-title').innerText()).toBe(title);
+    expect(new URL(page.url()).pathname).toBe(address);
+    expect(await header.locator('[data-test="back-button"]').count()).toBe(1);
+    await context.close();
+  });
+
+  test.each([
+    ['de', 'MENU_6', 'https://info.example.test/lumoapp/allapps_de.html'],
+    ['en', 'MENU_6', 'https://info.example.test/lumoapp/allapps_en.html'],
+    ['it', 'MENU_8', 'https://info.example.test/lumoapp/credits_it.html'],
+  ])('in %s the menu entry %s opens %s and stays on the screen', async (language, key, url) => {
+    const { page, context } = await stack.newPage({ storage: await stack.visitorStorage(language, { useGps: 'true' }), geolocation: LUMENZA });
+    await context.route('https://info.example.test/**', (r) => r.fulfill({ contentType: 'text/html', body: '<p>info</p>' }));
+    await page.goto(`${stack.appUrl}/app/category`);
+    await page.locator('.ion-page:not(.ion-page-hidden) [data-test="menu-button"]').last().click();
+    const opened = context.waitForEvent('page');
+    await page.locator(`ion-menu [data-menu="${key}"]`).click();
+    const popup = await opened;
+    await expect.poll(() => popup.url()).toBe(url);
+    expect(new URL(page.url()).pathname).toBe('/app/category');
+    await expect.poll(() => menuIsOpen(page)).toBe(false);
     await context.close();
   });
 

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { computed } from 'vue';
 import { Localisation, filterDate, formatNumber, formatDayMonth, pluralOf } from './i18n';
 
 describe('lookup', () => {
@@ -15,6 +16,17 @@ describe('lookup', () => {
   ])('in %s, %s gives %s', (lang, key, text) => {
     i18n.use(lang);
     expect(i18n.t(key)).toBe(text);
+  });
+
+  test('texts on screen follow a change of language at once', () => {
+    const tables = new Localisation({ it: { BACK: 'indietro' }, de: { BACK: 'zurück' }, en: { BACK: 'back' } });
+    tables.use('it');
+    const shown = computed(() => tables.t('BACK'));
+    expect(shown.value).toBe('indietro');
+    tables.use('de');
+    expect(shown.value).toBe('zurück');
+    tables.use('fr');
+    expect(shown.value).toBe('BACK');
   });
 
   test('a change of language is told to listeners', () => {
