@@ -82,9 +82,13 @@ describe('category list', () => {
     expect(ctrl.categories).toHaveLength(7);
   });
 
-  test('a server error on the first entry shows no popup and leaves the screen its own retry', async () => {
+  test.each<[string, { status?: number; body: unknown }]>([
+    ['a server error', { status: 500, body: 'oops' }],
+    ['a status other than ok', { body: { status: 'error' } }],
+    ['an ok reply without a list', { body: { status: 'ok', categories: 'none' } }],
+  ])('%s on the first entry shows no popup and ends the waiting with the screen\'s own retry', async (_label, answer) => {
     const { f, ctrl } = setup();
-    f.http.on('root=categoria-struttura', { status: 500, body: 'oops' });
+    f.http.on('root=categoria-struttura', answer);
     ctrl.beforeEnter();
     await flush();
     expect(f.popups.opened).toHaveLength(0);
@@ -96,13 +100,17 @@ describe('category list', () => {
     expect(ctrl.categories).toHaveLength(7);
   });
 
-  test('a status other than ok keeps the shown tiles', async () => {
+  test.each<[string, { status?: number; body: unknown }]>([
+    ['a status other than ok', { body: { status: 'error', categories: [] } }],
+    ['a server error', { status: 500, body: 'oops' }],
+  ])('%s after tiles were shown keeps them, without a failure of the screen', async (_label, answer) => {
     const { f, ctrl } = setup();
     ctrl.beforeEnter();
     await flush();
-    f.http.on('root=categoria-struttura', { body: { status: 'error', categories: [] } });
+    f.http.on('root=categoria-struttura', answer);
     await ctrl.doRefresh();
     expect(ctrl.categories).toHaveLength(7);
+    expect(ctrl.failed).toBe(false);
     expect(f.overlay.shown).toBe(false);
   });
 

@@ -20,7 +20,7 @@ export class CategoryCtrl implements ScreenController {
   categories: readonly CategoryRecord[] = [];
   /** Set once an answer with a list has been applied (for the empty state). */
   loaded = false;
-  /** The last read got no usable answer; with no tiles shown the screen offers its retry. */
+  /** Set when a read got no usable answer before any list was shown: the screen then offers its own retry. */
   failed: LoadFailure = false;
 
   constructor(private readonly ctx: CategoryContext) {}
@@ -62,13 +62,17 @@ export class CategoryCtrl implements ScreenController {
 
   private onAnswer(o: ReadOutcome): void {
     if (!o.ok) {
-      this.failed = failureKind(o.failure);
+      if (!this.loaded) this.failed = failureKind(o.failure);
       this.ctx.services.server.errorHandler.handle(o.failure, () => void this.loadFromNetwork());
       return;
     }
     if (o.reply.status === 'ok' && Array.isArray(o.reply.categories)) {
       this.categories = Object.freeze(o.reply.categories.filter(isRecord) as CategoryRecord[]);
       this.loaded = true;
+      this.failed = false;
+    } else if (!this.loaded) {
+      // an answer that is not ok changes nothing, but the screen stops waiting
+      this.failed = 'server';
     }
     this.ctx.loading.hide();
   }

@@ -3,7 +3,7 @@ import { fakeContext } from '../../testing/fake-context';
 import { flush } from '../../testing/fake-http';
 import { CategoryDetailCtrl } from './CategoryDetailCtrl';
 import { chooseEndpoint, newCategoryFilter, TOGGLE_FIELDS, type ToggleField } from './CategoryFilter';
-import type { CategoryRecord } from '../../server/records';
+import type { CategoryRecord, LocationRecord } from '../../server/records';
 
 const API = 'https://api.test/index.php/zokapi/get/zoo';
 const CULTURE: CategoryRecord = { id: 11, title: 'Culture', icon: 'images/cat/11.png', image: 'images/cat/11.jpg' };
@@ -104,8 +104,11 @@ describe('toggles', () => {
 });
 
 describe('distance and position', () => {
-  test('the slider with no known position sends 0 and 0, no row shows a distance, and later entries stay filtered until reset', async () => {
-    const { f, ctrl } = setup();
+  test.each<[string, [number, number] | undefined]>([
+    ['no known position', undefined],
+    ['a position that is no number', [Number.NaN, Number.NaN]],
+  ])('the slider with %s sends 0 and 0, no row shows a distance, and later entries stay filtered until reset', async (_label, position) => {
+    const { f, ctrl } = setup({ position });
     ctrl.setDistance(12);
     ctrl.closeModal(true);
     await flush();
@@ -155,6 +158,7 @@ describe('distance and position', () => {
   test.each([
     [0, 11.3346],
     [46.4936, 0],
+    [46.4936, Number.NaN],
   ])('with the position %d, %d no row shows a distance', async (lat, lon) => {
     const { ctrl } = setup({ position: [lat, lon] });
     await enter(ctrl);
@@ -264,14 +268,16 @@ describe('replies', () => {
     expect(ctrl.distanceLabels).toHaveLength(ids.length);
   });
 
-  test.each<[string, unknown, false | 'server']>([
-    ['a status other than ok', { status: 'error', items: [] }, false],
-    ['an ok reply without a list', { status: 'ok', items: 'nothing' }, false],
-    ['a 500 answer', undefined, 'server'],
-  ])('%s leaves the shown list as it was and hides the overlay', async (_label, body, failed) => {
+  const UNUSABLE: Array<[string, { status?: number; body: unknown }]> = [
+    ['a status other than ok', { body: { status: 'error', items: [] } }],
+    ['an ok reply without a list', { body: { status: 'ok', items: 'nothing' } }],
+    ['a 500 answer', { status: 500, body: 'oops' }],
+  ];
+
+  test.each(UNUSABLE)('%s leaves the shown list as it was, without a failure of the screen, and hides the overlay', async (_label, answer) => {
     const { f, ctrl } = setup();
     await enter(ctrl);
-    f.http.on('/get/zoo/items', body === undefined ? { status: 500, body: 'oops' } : { body });
+    f.http.on('/get/zoo/items', answer);
     // a changed filter, so the read cannot come from the store
     ctrl.addZone({ id: 4 });
     ctrl.addZone({ id: 4 });
@@ -279,7 +285,56 @@ describe('replies', () => {
     expect(ctrl.items).toHaveLength(3);
     expect(f.overlay.shown).toBe(false);
     expect(f.popups.opened).toHaveLength(0);
-    expect(ctrl.failed).toBe(failed);
+    expect(ctrl.failed).toBe(false);
+  });
+
+  test.each(UNUSABLE)('%s on the first entry ends the waiting with the screen\'s retry', async (_label, answer) => {
+    const { f, ctrl } = setup();
+    f.http.on('/get/zoo/items', answer);
+    await enter(ctrl);
+    expect(ctrl.items).toEqual([]);
+    expect(ctrl.loaded).toBe(false);
+    expect(ctrl.failed).toBe('server');
+    expect(f.overlay.shown).toBe(false);
+    expect(f.popups.opened).toHaveLength(0);
+    f.http.on('/get/zoo/items', { body: { status: 'ok', items: ITEMS } });
+    // the screen's retry waits for the server: a stored reply that is no list would answer again
+    ctrl.retry();
+    expect(ctrl.failed).toBe(false);
+    expect(f.overlay.shown).toBe(true);
+    await flush();
+    expect(ctrl.items).toHaveLength(3);
+  });
+
+  test('an empty list once shown stays shown when a later load gets no answer', async () => {
+    const { f, ctrl } = setup();
+    f.http.on('/get/zoo/items', { body: { status: 'ok', items: [] } });
+    await enter(ctrl);
+    expect(ctrl.loaded).toBe(true);
+    f.http.offline = true;
+    ctrl.toggle('awarded');
+    ctrl.closeModal(true);
+    await flush();
+    expect(f.popups.last?.title).toBe('Error');
+    expect(ctrl.failed).toBe(false);
+    expect(ctrl.count).toBe(0);
+  });
+
+  test('returning with the same objects keeps the list; another list counts as a change', async () => {
+    const { ctrl } = setup();
+    await enter(ctrl);
+    expect(ctrl.listChanges).toBe(1);
+    await enter(ctrl);
+    expect(ctrl.replies).toBe(2);
+    expect(ctrl.listChanges).toBe(1);
+    ctrl.toggle('awarded');
+    ctrl.closeModal(true);
+    await flush();
+    expect(ctrl.items.map((i) => i.id)).toEqual([1]);
+    expect(ctrl.listChanges).toBe(2);
+    ctrl.reset();
+    await flush();
+    expect(ctrl.listChanges).toBe(3);
   });
 
   test('with no answer the popup offers a retry that loads again once per tap', async () => {
@@ -337,6 +392,19 @@ describe('rows and navigation', () => {
     expect(ctrl.pictureOf(ctrl.items[1])).toBe('images/placeholder_location.png');
     expect(ctrl.categoryIcon).toBe('https://img.test/images/cat/11.png');
     expect(ctrl.categoryName).toBe('Culture');
+  });
+
+  test.each<[string, unknown, string]>([
+    ['a text', 'Lumenza', 'Lumenza'],
+    ['the empty text', '', ''],
+    ['blanks only', '   ', ''],
+    ['a number', 39100, '39100'],
+    ['null', null, ''],
+    ['no locality', undefined, ''],
+    ['a record', { town: 'Lumenza' }, ''],
+  ])('the position column with %s as locality shows %j (none when empty)', (_label, locality, shown) => {
+    const { ctrl } = setup();
+    expect(ctrl.localityOf({ id: 1, locality } as LocationRecord)).toBe(shown);
   });
 
   test.each([[null], ['not a record']])('reached without a category record (%s) it asks the server for nothing', async (category) => {

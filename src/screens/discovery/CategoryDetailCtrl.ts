@@ -9,6 +9,7 @@ import type { CategoryRecord, LocationRecord, ApiReply } from '../../server/reco
 import type { ReadOutcome } from '../../server/endpoints';
 import type { ScreenController } from '../../shell/screen';
 import { distanceLabelFrom } from '../../device/geo';
+import { sameId } from '../../shell/ids';
 import {
   chooseEndpoint,
   filterParams,
@@ -63,6 +64,16 @@ export function failureKind(failure: { status?: number | null } | null | undefin
   return failure?.status === undefined || failure?.status === null ? 'offline' : 'server';
 }
 
+/** A coordinate of the current position; one that is no finite number counts as unknown (0). */
+function coordinate(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+}
+
+/** Whether two object lists hold the same ids in the same order. */
+function sameObjects(a: readonly LocationRecord[], b: readonly LocationRecord[]): boolean {
+  return a.length === b.length && a.every((item, i) => sameId(item.id, b[i].id));
+}
+
 /** Pairs in list order; an odd count leaves one tile in the last row. */
 export function pairs<T>(list: readonly T[]): T[][] {
   const rows: T[][] = [];
@@ -84,10 +95,16 @@ export class CategoryDetailCtrl implements ScreenController {
   modalOpen = false;
   /** Set once the first answer of a load has been applied (for empty states). */
   loaded = false;
-  /** The last load got no usable answer; with no rows shown the screen offers its retry. */
+  /**
+   * Set when a load got no usable answer before any list was shown: the screen
+   * then offers its own retry instead of waiting for ever. Once a list is
+   * shown, a failed load leaves the screen as it was.
+   */
   failed: LoadFailure = false;
   /** Counts applied object lists, so a view can tell a new reply from a re-render. */
   replies = 0;
+  /** Counts replies that changed the shown objects (not the same list again), so a view can start a new list at its top. */
+  listChanges = 0;
 
   constructor(private readonly ctx: CategoryDetailContext) {
     const handed = ctx.handover.take().category;
@@ -130,14 +147,27 @@ export class CategoryDetailCtrl implements ScreenController {
 
   /** Loads the objects with the filter as it stands. */
   loadData(): void {
+    this.load('first');
+  }
+
+  /**
+   * The screen's own retry, offered while no list is shown: like `loadData`,
+   * but it waits for the server, since a stored reply that was no list would
+   * only answer the same again.
+   */
+  retry(): void {
+    this.load('network');
+  }
+
+  private load(answer: 'first' | 'network'): void {
     // Without a category there is nothing to ask for: the server would refuse an empty category.
     if (!this.category || this.category.id === undefined || this.category.id === null) {
       this.loaded = true;
       return;
     }
     const position = this.ctx.services.device.currentPosition.get();
-    const latitude = position ? position.coords.latitude : 0;
-    const longitude = position ? position.coords.longitude : 0;
+    const latitude = coordinate(position?.coords.latitude);
+    const longitude = coordinate(position?.coords.longitude);
     this.failed = false;
     this.ctx.loading.show({ backdrop: true });
     const name = chooseEndpoint(this.filter);
@@ -146,24 +176,27 @@ export class CategoryDetailCtrl implements ScreenController {
       this.filter.longitude = longitude;
     }
     const handle = this.ctx.services.server.endpoints[name].get(filterParams(this.filter));
-    void handle.first.then((o) => this.onObjects(o, latitude, longitude));
+    void handle[answer].then((o) => this.onObjects(o, latitude, longitude));
   }
 
   private onObjects(o: ReadOutcome, latitude: number, longitude: number): void {
     if (!o.ok) {
-      this.failed = failureKind(o.failure);
+      if (!this.loaded) this.failed = failureKind(o.failure);
       this.ctx.services.server.errorHandler.handle(o.failure, () => this.loadData());
       return;
     }
-    if (o.reply.status === 'ok') {
-      const list = objectList(o.reply);
-      if (list) {
-        const items = Object.freeze(list);
-        this.distanceLabels = Object.freeze(this.labelsFor(items, latitude, longitude));
-        this.items = items;
-        this.loaded = true;
-        this.replies++;
-      }
+    const list = o.reply.status === 'ok' ? objectList(o.reply) : undefined;
+    if (list) {
+      const items = Object.freeze(list);
+      if (!sameObjects(this.items, items)) this.listChanges++;
+      this.distanceLabels = Object.freeze(this.labelsFor(items, latitude, longitude));
+      this.items = items;
+      this.loaded = true;
+      this.failed = false;
+      this.replies++;
+    } else if (!this.loaded) {
+      // an answer that is not ok changes nothing, but the screen stops waiting
+      this.failed = 'server';
     }
     this.ctx.loading.hide();
   }
@@ -176,6 +209,13 @@ export class CategoryDetailCtrl implements ScreenController {
       if (typeof c !== 'string' || c === '') return '';
       return distanceLabelFrom(c, here) ?? '';
     });
+  }
+
+  /** The row's locality for its position column; '' when the item has none (the column is left out). */
+  localityOf(item: LocationRecord): string {
+    const l: unknown = item.locality;
+    if (typeof l === 'number' && Number.isFinite(l)) return String(l);
+    return typeof l === 'string' && l.trim() !== '' ? l : '';
   }
 
   /** The distance label of the row at this index ('' for none). */
