@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { AppCtrl } from './frame';
+import { AppCtrl, MENU } from './frame';
 import { Localisation } from './i18n';
 import { buildTranslations } from './texts';
 
@@ -18,4 +18,18 @@ test.each([
   await ctrl[op]();
   expect(opened).toEqual([[url, '_blank', 'location=no']]);
   expect(ctrl.imgBaseUrl).toBe('http://img');
+});
+
+test('the side menu lists its entries top to bottom, with icon and action', () => {
+  expect(MENU.map((e) => [e.key, e.icon ?? null, e.address ?? e.action])).toEqual([
+    ['HOME', 'home', '/app/home'],
+    ['MENU_1', 'pin-point', '/app/nearme'],
+    ['MENU_2', 'note', '/app/category'],
+    ['MENU_3', 'route', '/app/route'],
+    ['MENU_4', 'calendar', '/app/event'],
+    ['MENU_7', 'designer', '/app/designer'],
+    ['MENU_5', 'user', '/app/profile'],
+    ['MENU_6', null, 'openAppLink'],
+    ['MENU_8', null, 'openCredit'],
+  ]);
 });

@@ -34,4 +34,25 @@ describe('addresses of the states', () => {
       ['app.category', 'app.designer', 'app.event', 'app.home', 'app.nearme', 'app.profile', 'app.route'],
     );
   });
+
+  test('every state has its address pattern, parameters, layout, controller and header title', () => {
+    expect(STATES.map((s) => [s.name, s.pattern, s.params.join(','), s.layout, s.controller, s.titleKey ?? null])).toEqual([
+      ['app.home', '/home', '', 'home', 'HomeCtrl', null],
+      ['app.nearme', '/nearme', '', 'nearme', 'NearmeCtrl', 'MENU_1'],
+      ['app.category', '/category', '', 'category', 'CategoryCtrl', 'MENU_2'],
+      ['app.route', '/route', '', 'route', 'RouteCtrl', 'MENU_3'],
+      ['app.event', '/event', '', 'event', 'EventCtrl', 'EVENTI'],
+      ['app.profile', '/profile', '', 'profile', 'ProfileCtrl', 'MENU_5'],
+      ['app.location', '/location/:locationId', 'locationId', 'location', 'LocationDetailCtrl', 'STRUTTURE'],
+      ['app.categoryDetail', '/categoryDetail/', '', 'categorydetail', 'CategoryDetailCtrl', 'MENU_2'],
+      ['app.routeDetail', '/routeDetail/:routeId/:hideSave', 'routeId,hideSave', 'routedetail', 'RouteDetailCtrl', 'ITINERARI'],
+      ['app.eventDetail', '/eventDetail/:eventId', 'eventId', 'eventdetail', 'EventDetailCtrl', 'EVENTI'],
+      ['app.eventDetailMacro', '/eventDetailMacro/:eventId', 'eventId', 'eventdetailmacro', 'EventDetailMacroCtrl', 'EVENTI'],
+      ['app.designer', '/designer', '', 'designer', 'DesignerCtrl', 'PROGETTISTI'],
+      ['app.designerDetail', '/designerDetail/:designerId', 'designerId', 'designerdetail', 'DesignerDetailCtrl', 'PROGETTISTI'],
+      ['app.favourite', '/favourite', '', 'favourite', 'SavedCtrl', 'PREFERITI'],
+      ['app.visited', '/visited', '', 'visited', 'SavedCtrl', 'VISITATI'],
+      ['app.createRoute', '/createRoute/:routeId', 'routeId', 'createroute', 'CreateRouteCtrl', 'ROUTE_CREATE'],
+    ]);
+  });
 });

@@ -111,3 +111,41 @@ test('getObject reads a missing or unreadable value as an empty object', () => {
   expect(ls.getObject('good')).toEqual({ a: 1 });
   expect(ls.getLanguage()).toBeUndefined();
 });
+
+// Each named form works on its own key and leaves the other lists alone.
+describe.each([
+  ['preferiti', 'addBookmark', 'checkBookmark', 'removeBookmark', 'getBookmark'],
+  ['visitati', 'addVisit', 'checkVisit', 'removeVisit', 'getVisit'],
+  ['interessi', 'addInteressi', 'checkInteressi', 'removeInteressi', 'getInteressi'],
+  ['itinerari', 'addItinerario', 'checkItinerario', 'removeItinerario', 'getItinerario'],
+  ['itinerariCreati', 'addItinerarioCreato', 'checkItinerarioCreato', 'removeItinerarioCreato', 'getItinerarioCreato'],
+] as const)('the list "%s"', (key, add, check, remove, get) => {
+  test(`${add}, ${check}, ${remove} and ${get} work on it alone`, () => {
+    const { kv, ls } = make();
+    expect(ls[add]({ id: 4, name: 'Casa' })).toBe(true);
+    expect(kv.keys()).toEqual([key]);
+    expect(JSON.parse(kv.getItem(key)!)).toEqual([{ id: 4, name: 'Casa' }]);
+    expect(ls[check]({ id: '4' })).toBe(true);
+    expect(ls[get]()).toEqual([{ id: 4, name: 'Casa' }]);
+    expect(ls[remove]({ id: '4' })).toBe(true);
+    expect(ls[get]()).toEqual([]);
+    expect(kv.keys()).toEqual([key]);
+  });
+});
+
+test('entries without an id are one and the same entry', () => {
+  const { ls } = make();
+  expect(ls.add({ name: 'a' }, 'preferiti')).toBe(true);
+  expect(ls.add({ name: 'b' }, 'preferiti')).toBe(false);
+  expect(ls.check({ name: 'c' }, 'preferiti')).toBe(true);
+  expect(ls.check({ id: 1 }, 'preferiti')).toBe(false);
+});
+
+test('set and getLanguage keep settings as text', () => {
+  const { kv, ls } = make({ language: '' });
+  expect(ls.getLanguage()).toBeUndefined();
+  ls.set('useGps', true);
+  ls.set('language', 'de');
+  expect(kv.getItem('useGps')).toBe('true');
+  expect(ls.getLanguage()).toBe('de');
+});
