@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startStack, type Stack } from './harness';
+import { distanceLabelFrom } from '../src/device/geo';
 
 let stack: Stack;
 
@@ -14,7 +15,10 @@ afterAll(async () => {
 interface Listed {
   id: number;
   name: string;
+  coordinates?: string;
 }
+
+const LUMENZA = { latitude: 46.4936, longitude: 11.3346 };
 
 /** What the server itself lists for a read, to compare the screen with. */
 async function serverList(path: string): Promise<Listed[]> {
@@ -198,6 +202,56 @@ describe('category list and detail', () => {
     await applySheet(page);
     await expect.poll(() => objectReads(reads).at(-1)).toMatch(/\/items\?category=11&app=1&token=\d+&lang=de&areas=&token=\d+$/);
     await expect.poll(() => rowNames(page)).toEqual(all.map((o) => o.name));
+    await context.close();
+  });
+});
+
+describe('with a known position', () => {
+  test('rows show their distance from the position; a distance filter sends the position and the slider value', async () => {
+    const { page, context, errors } = await stack.newPage({ storage: await stack.visitorStorage('en', { useGps: 'true' }), geolocation: LUMENZA });
+    const reads = apiReads(page);
+    // the home screen asks for the position of a visitor who allowed it; the categories come from the menu
+    await page.goto(`${stack.appUrl}/app/home`);
+    await expect.poll(() => page.locator('.ion-page:not(.ion-page-hidden) [data-test="item-distance"]').count(), { timeout: 20000 }).toBeGreaterThan(0);
+    await page.locator('.ion-page:not(.ion-page-hidden) [data-test="menu-button"]').last().click();
+    await page.locator('ion-menu [data-menu="MENU_2"]').click();
+    await expect.poll(() => listPage(page).locator('[data-test="category-tile"]').count(), { timeout: 20000 }).toBeGreaterThan(0);
+
+    const all = await serverList('items?category=11&app=1&lang=en');
+    const here = { coords: LUMENZA };
+    const labels = all.map((o) => distanceLabelFrom(o.coordinates, here) ?? '');
+    expect(labels.filter((l) => l !== '').length).toBeGreaterThan(0);
+    await openCategory(page, 11, 'Culture');
+    await expect.poll(() => rowNames(page)).toEqual(all.map((o) => o.name));
+    const rows = detailPage(page).locator('[data-test="category-item"]');
+    const shown = await rows.evaluateAll((els) => els.map((e) => e.querySelector('[data-test="item-distance"] .detail-fact-value')?.textContent?.trim() ?? ''));
+    expect(shown).toEqual(labels);
+    expect(await rows.first().locator('[data-test="item-distance"] .detail-fact-label').innerText()).toBe('DISTANCE');
+
+    await openSheet(page);
+    const range = sheet(page).locator('[data-test="distance-range"]');
+    // the sheet slides in: tap the slider once it stands still
+    let last = Number.NaN;
+    await expect
+      .poll(async () => {
+        const y = (await range.boundingBox())?.y ?? Number.NaN;
+        const still = y === last;
+        last = y;
+        return still;
+      })
+      .toBe(true);
+    const box = (await range.boundingBox())!;
+    await page.mouse.click(box.x + box.width * 0.5, box.y + box.height / 2);
+    const heading = sheet(page).locator('[data-test="distance-heading"]');
+    await expect.poll(() => heading.innerText()).toMatch(/^Maximum distance \(km\): \d+$/);
+    const km = (await heading.innerText()).replace(/^.*: /, '');
+    await applySheet(page);
+    await expect
+      .poll(() => objectReads(reads).at(-1))
+      .toMatch(new RegExp(`/locationsfiltered\\?lat=46\\.4936&lon=11\\.3346&matchcategories=11&.*&maxdistance=${km}&areas=&`));
+    const near = await serverList(`locationsfiltered?lat=46.4936&lon=11.3346&matchcategories=11&app=1&lang=en&maxdistance=${km}`);
+    await expect.poll(() => rowNames(page)).toEqual(near.map((o) => o.name));
+    expect(errors).toEqual([]);
     await context.close();
   });
 });
