@@ -46,10 +46,9 @@ export class Analytics {
     private readonly logger: Logger,
   ) {}
 
-  /** Starts the tracker and sends the start event. */
+  /** Starts the tracker; the start sequence sends START_EVENT itself, once. */
   start(propertyId: string): void {
     this.fire(() => this.layer.start(propertyId));
-    this.trackEvent(START_EVENT);
   }
 
   trackEvent(name: string): void {

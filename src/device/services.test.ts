@@ -10,7 +10,7 @@ import { POSITION_OPTIONS, PositionService } from './position';
 import { PERMISSIONS, PermissionFlow, type PermissionStatus } from './permissions';
 import { CalendarService, icsText, foldIcsLine } from './calendar';
 import { BrowserService, mapAppAddress, type BrowserLayer } from './browser';
-import { Analytics, VIEW_NAMES, debugAnalytics } from './analytics';
+import { Analytics, START_EVENT, VIEW_NAMES, debugAnalytics } from './analytics';
 import { CameraShooter, pictureOptions } from './camera';
 
 describe('position requests', () => {
@@ -187,7 +187,9 @@ describe('analytics', () => {
     const logger = new MemoryLogger();
     const a = new Analytics(debugAnalytics(logger), logger);
     a.start('');
+    a.trackEvent(START_EVENT);
     a.trackView(VIEW_NAMES.designerDetail('X', 'Y'));
+    // starting sends no event of its own: the start sequence sends the start event once
     expect(logger.lines).toEqual(['analytics start (no property)', 'analytics event Lumoapp started', 'analytics view Designer detail/Y_X']);
   });
 
@@ -195,7 +197,9 @@ describe('analytics', () => {
     const logger = new MemoryLogger();
     const a = new Analytics({ start: () => { throw new Error('x'); }, event: () => Promise.reject(new Error('y')), view: () => undefined }, logger);
     expect(() => a.start('G-1')).not.toThrow();
+    expect(() => a.trackEvent(START_EVENT)).not.toThrow();
     await flush();
+    // one line for the throwing start, one for the rejected event
     expect(logger.lines).toHaveLength(2);
   });
 });
