@@ -63,22 +63,61 @@ describe('location detail', () => {
     await context.close();
   });
 
-  test('the favourite button shows its alert and the mark survives a reload of the app', async () => {
+  test('a rich object shows its blocks in order on both tabs', async () => {
+    // object 10: a winner with year, category and a Pontiva issue, photo credits, and every technical block
+    const { page, context, errors } = await stack.newPage({ storage: await stack.visitorStorage('en') });
+    await openLocation(page, 10);
+    const p = shown(page);
+    const desc = p.locator('[data-test="description-tab"]');
+    await desc.locator('[data-test="gallery-slide"] img').first().waitFor({ state: 'visible' });
+    const blocks = await desc.locator('[data-test]').evaluateAll((els) =>
+      els.map((e) => e.getAttribute('data-test')).filter((t) => ['gallery', 'location-name', 'position', 'facts', 'description', 'idea', 'designers', 'awards', 'website', 'credits'].includes(t ?? '')),
+    );
+    expect(blocks).toEqual(['gallery', 'location-name', 'position', 'facts', 'description', 'idea', 'designers', 'awards', 'credits']);
+    // pictures outside the gallery window are not drawn
+    expect(await desc.locator('[data-test="gallery-slide"]').count()).toBe(4);
+    expect(await desc.locator('[data-test="gallery-slide"] img').count()).toBe(3);
+    const awards = (await desc.locator('[data-test="awards"]').innerText()).replace(/\s+/g, ' ');
+    expect(awards).toContain('Architecture award');
+    expect(awards).toContain('Placing: Winner');
+    expect(awards).toContain('Year: 2010');
+    expect(awards).toContain('Pontiva: Nr. 24');
+    expect(await desc.locator('[data-test="facts"]').innerText()).toMatch(/Free[\s\S]*Open to visitors/);
+
+    await p.locator('[data-test="tab-technical"]').click();
+    const tech = p.locator('[data-test="technical-tab"]');
+    await tech.waitFor({ state: 'visible' });
+    expect(await tech.locator('[data-test="energy-icon"]').getAttribute('src')).toBe('/images/icons/icon-g-w.png');
+    expect((await tech.locator('[data-test="cubage"]').innerText()).replace(/\s+/g, ' ')).toContain('10.818 m³');
+    expect(await tech.locator('[data-test="surfaces"]').innerText()).toContain('2.600');
+    expect(await tech.locator('[data-test="energy-shares"]').innerText()).toMatch(/34%[\s\S]*66%/);
+    for (const c of [1, 2, 3]) await tech.locator(`[data-test="chart-${c}"] canvas`).waitFor({ state: 'visible' });
+    expect(errors.filter((e) => !e.includes('sessionStorage'))).toEqual([]);
+    await context.close();
+  });
+
+  test.each([
+    ['favourite', 'bookmark', 'preferiti', 'The object has added to the favourites list.'],
+    ['visit', 'visit', 'visitati', 'The object has been marked as visited.'],
+  ])('the %s button shows its alert and the mark survives a reload of the app', async (_n, kind, key, alert) => {
     const { page, context } = await stack.newPage({ storage: await stack.visitorStorage('en') });
     await openLocation(page, 2);
-    const button = shown(page).locator('[data-test="description-tab"] [data-test="bookmark-button"]');
-    expect(await button.locator('img').getAttribute('src')).toBe('/images/bookmark-off.png');
+    const button = shown(page).locator(`[data-test="description-tab"] [data-test="${kind}-button"]`);
+    expect(await button.locator('img').getAttribute('src')).toBe(`/images/${kind}-off.png`);
     await button.click();
-    expect(await alertText(page)).toContain('The object has added to the favourites list.');
+    expect(await alertText(page)).toContain(alert);
     await pressAlertButton(page, 'OK');
-    expect(await button.locator('img').getAttribute('src')).toBe('/images/bookmark-on.png');
-    const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('preferiti'))) ?? '[]') as Array<{ id: unknown }>;
+    expect(await button.locator('img').getAttribute('src')).toBe(`/images/${kind}-on.png`);
+    const stored = JSON.parse((await page.evaluate((k) => localStorage.getItem(k), key)) ?? '[]') as Array<{ id: unknown }>;
     expect(stored.map((s) => String(s.id))).toEqual(['2']);
 
     await page.reload();
     await openLocation(page, 2);
-    const again = shown(page).locator('[data-test="description-tab"] [data-test="bookmark-button"] img');
-    await expect.poll(() => again.getAttribute('src')).toBe('/images/bookmark-on.png');
+    const again = shown(page).locator(`[data-test="description-tab"] [data-test="${kind}-button"] img`);
+    await expect.poll(() => again.getAttribute('src')).toBe(`/images/${kind}-on.png`);
+    await shown(page).locator('[data-test="tab-technical"]').click();
+    const onTech = shown(page).locator(`[data-test="technical-tab"] [data-test="${kind}-button"] img`);
+    await expect.poll(() => onTech.getAttribute('src')).toBe(`/images/${kind}-on.png`);
     await context.close();
   });
 
@@ -106,6 +145,14 @@ describe('location detail', () => {
     expect(await ownPhotos.first().getAttribute('src')).toMatch(/\/uploads\/\d+\.jpg$/);
     const served = await fetch((await ownPhotos.first().getAttribute('src'))!);
     expect(served.status).toBe(200);
+
+    // a tap enlarges the photo over the whole screen; a tap anywhere closes it
+    await p.locator('[data-test="description-tab"] [data-test="my-photo-grid"] .photo-open').first().click();
+    const full = page.locator('ion-modal.photo-fullscreen');
+    await full.locator('[data-test="fullscreen-body"] img').waitFor({ state: 'visible' });
+    expect(await full.locator('[data-test="fullscreen-body"] img').getAttribute('src')).toBe(await ownPhotos.first().getAttribute('src'));
+    await full.locator('[data-test="fullscreen-body"]').click();
+    await full.waitFor({ state: 'hidden' });
 
     await p.locator('[data-test="tab-technical"]').click();
     const techPhotos = p.locator('[data-test="technical-tab"] [data-test="my-photo-grid"] img');

@@ -91,10 +91,45 @@ describe('loading the object', () => {
     ['no location', { status: 'ok' }],
     ['a location that is a text', { status: 'ok', location: 'oops' }],
     ['lists that are not lists', { status: 'ok', location: { id: 7, name: 'X', categories: 'x', designers: {}, gallery: { images: 'a' }, fotografi: 'y' }, fbfriends: 3, uploadedPhotos: 'z' }],
+    [
+      'lists holding entries that are no records',
+      {
+        status: 'ok',
+        location: { id: 7, name: 'X', designers: [null, 4, { id: 1, firstName: 'Ada' }], gallery: { images: [null, 'g/1.jpg'] }, routesNumber: {}, buildYear: ['x'] },
+        fbfriends: [null, { url: 'https://fb.test/a.jpg' }],
+        fbfriendspics: ['p.jpg'],
+        uploadedPhotos: [null, { id: 5, file: { file: 'u/5.jpg' } }, 'u/6.jpg'],
+      },
+    ],
   ])('a malformed reply (%s) is handled without a crash', async (_n, body) => {
     const s = await setup(body);
     expect(s.overlay.shown).toBe(false);
-    expect(() => [s.ctrl.designerRows, s.ctrl.galleryImages, s.ctrl.awards, s.ctrl.credits, s.ctrl.uploadedPhotos.length]).not.toThrow();
+    expect(() => [s.ctrl.designerRows, s.ctrl.galleryImages, s.ctrl.awards, s.ctrl.credits, s.ctrl.routesNumber, s.ctrl.buildYear]).not.toThrow();
+    // the grids and rows only ever hold records, so every entry can be drawn and tapped
+    for (const entries of [s.ctrl.designers, s.ctrl.fbfriends, s.ctrl.fbfriendspics, s.ctrl.uploadedPhotos]) {
+      expect(entries.every((e) => e !== null && typeof e === 'object')).toBe(true);
+    }
+    expect(s.ctrl.galleryImages.every((src) => !src.includes('null'))).toBe(true);
+    expect(s.ctrl.buildYear).toBeUndefined();
+  });
+
+  test.each([
+    ['street and locality', { street: 'Via Roma 3', locality: 'Lumenza' }, true, 'Via Roma 3, Lumenza'],
+    ['a street alone, without a trailing comma', { street: 'Via Roma 3', locality: '' }, true, 'Via Roma 3'],
+    ['a locality alone', { street: null, locality: 'Lumenza' }, true, 'Lumenza'],
+    ['neither', { street: '', locality: undefined }, false, ''],
+  ])('position with %s', async (_n, over, shows, text) => {
+    const s = await setup(reply(object(over)));
+    expect([s.ctrl.showPosition, s.ctrl.positionText]).toEqual([shows, text]);
+  });
+
+  test.each([
+    ['a paid, visitable object', { fee: true, visitable: 1, routesNumber: 2, buildYear: '2009' }, ['A_PAGAMENTO', 'APERTO', '2', '2009']],
+    ['a free, closed object', { fee: false, visitable: 0, routesNumber: 0, buildYear: '' }, ['GRATUITO', 'CHIUSO', '0', undefined]],
+    ['fields missing', { fee: undefined, visitable: null, routesNumber: undefined, buildYear: null }, ['GRATUITO', 'CHIUSO', '0', undefined]],
+  ])('facts of %s', async (_n, over, facts) => {
+    const s = await setup(reply(object(over as Partial<LocationRecord>)));
+    expect([s.ctrl.feeKey, s.ctrl.visitableKey, s.ctrl.routesNumber, s.ctrl.buildYear]).toEqual(facts);
   });
 
   test('without an answer the error popup opens; its retry loads again', async () => {
@@ -113,6 +148,17 @@ describe('loading the object', () => {
     expect(locationRequests(f.http.urls)).toEqual([LOCATION_URL, LOCATION_URL]);
     expect(ctrl.location?.id).toBe(7);
     expect(ctrl.loadError).toBeUndefined();
+  });
+
+  test('an unknown object (HTTP 404) shows the refused state without a popup', async () => {
+    const f = fakeContext({ store: { zok_app_token: TOKEN } });
+    f.http.on('/get/zoo/locations/', { status: 404, body: { status: 'error', message: 'not found' } });
+    const ctrl = new LocationDetailCtrl(f.ctx, '7');
+    ctrl.init();
+    await flush();
+    expect(ctrl.loadError).toBe('refused');
+    expect(f.popups.opened).toEqual([]);
+    expect(f.overlay.shown).toBe(false);
   });
 
   test('carousels are told to re-measure on each answer', async () => {
@@ -209,6 +255,22 @@ describe('material charts', () => {
     expect(s.ctrl.showCharts).toEqual([true, true, false]);
     await s.ctrl.loadLocation();
     expect(s.ctrl.charts).toEqual(expected);
+    expect(s.analytics.views).toEqual(['Location/Casa Alpina', 'Location/Casa Alpina']);
+  });
+
+  test('a reload with changed values shows the new slices, not old and new ones mixed', async () => {
+    const s = await setup();
+    const structure = s.ctrl.charts[0];
+    s.http.on('/get/zoo/locations/', {
+      body: reply(object({ structureBuildingMaterials: 'Legno,Vetro', structureBuildingMaterialsPercentages: '70,30', caseBuildingMaterialsPercentages: '10,20,70' })),
+    });
+    await s.ctrl.loadLocation(true);
+    expect(s.ctrl.charts[0]).toBe(structure);
+    expect(s.ctrl.charts[0]).toEqual([
+      { label: 'Legno', value: '70' },
+      { label: 'Vetro', value: '30' },
+    ]);
+    expect(s.ctrl.charts[1].map((c) => c.label)).toEqual(['10', '20', '70']);
   });
 });
 
@@ -351,6 +413,27 @@ describe('blocks and windows', () => {
     expect(rowsOf(Array.from({ length: n }, (_, i) => i)).map((r) => r.length)).toEqual(rows);
   });
 
+  test.each([
+    ['iOS', fakePlatform('ios', '17'), ' 46.50 , 11.35 ', 'maps://?q=46.50,11.35&z=3'],
+    ['Android', fakePlatform('android', '13'), ' 46.50 , 11.35 ', 'geo:46.50,11.35?q=46.50,11.35(Casa%20Alpina%20Lumenza)'],
+  ])('on %s the map opens at the coordinates without their blanks', async (_n, platform, coordinates, address) => {
+    const s = await setup(reply(object({ coordinates })), { platform });
+    s.ctrl.openMap();
+    expect(s.browser.opened).toEqual([{ kind: 'external', url: address }]);
+  });
+
+  test.each([
+    ['empty first entries', { link: [{ value: '' }], linkWebSite: [{ value: '' }], coordinates: '' }],
+    ['missing lists', { link: undefined, linkWebSite: null, coordinates: null }],
+  ])('with %s no 360, website or map control shows and nothing opens', async (_n, over) => {
+    const s = await setup(reply(object(over as Partial<LocationRecord>)));
+    expect([s.ctrl.has360, s.ctrl.hasWebsite, s.ctrl.hasMap]).toEqual([false, false, false]);
+    s.ctrl.open360();
+    s.ctrl.openLocationLink();
+    s.ctrl.openMap();
+    expect(s.browser.opened).toEqual([]);
+  });
+
   test('360 view, website and map open in their windows; a designer opens its detail', async () => {
     const s = await setup(
       reply(object({ link: [{ value: 'https://tour.test/7' }], linkWebSite: [{ value: 'https://casa.test' }], designers: [{ id: 12, firstName: 'Ada', lastName: 'Rossi' }] })),
@@ -460,6 +543,17 @@ describe('photos', () => {
     expect(s.ctrl.uploadedPhotos.map((p) => p.id)).toEqual([91, 92, 93]);
   });
 
+  test('a second tap on send while the upload is out uploads once', async () => {
+    const s = await setup();
+    s.ctrl.fileToUpload = 'file:///tmp/pic.jpg';
+    const first = s.ctrl.sendPicture();
+    const second = s.ctrl.sendPicture();
+    await flush();
+    expect(s.upload.uploads).toHaveLength(1);
+    s.popups.press('OK');
+    await Promise.all([first, second]);
+  });
+
   test.each([
     ['a server error', 500],
     ['no answer', new Error('Network down')],
@@ -519,6 +613,17 @@ describe('photos', () => {
     expect(s.overlay.calls.slice(-2)).toEqual(['show+backdrop', 'hide']);
     expect(s.ctrl.uploadedPhotos.map((p) => p.id)).toEqual([91]);
     expect(locationRequests(s.http.urls)).toHaveLength(1);
+  });
+
+  test.each([
+    ['no id', { file: { file: 'u/1.jpg' } }],
+    ['an empty id', { id: '', file: { file: 'u/1.jpg' } }],
+  ])('a photo with %s asks nothing and sends no delete', async (_n, photo) => {
+    const s = await setup(reply(object(), { uploadedPhotos: [photo] }));
+    await s.ctrl.deletePicture(0);
+    expect(s.popups.opened).toEqual([]);
+    expect(s.http.urls.filter((u) => u.includes('/foto/'))).toEqual([]);
+    expect(s.ctrl.uploadedPhotos).toHaveLength(1);
   });
 
   test('a failed delete keeps the photo; the retry reloads the object', async () => {

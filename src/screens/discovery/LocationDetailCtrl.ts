@@ -97,6 +97,11 @@ function list<T>(v: unknown): T[] {
   return Array.isArray(v) ? (v as T[]) : [];
 }
 
+/** The entries of a list that are records; anything else in a reply's list is dropped. */
+function records<T>(v: unknown): T[] {
+  return list<unknown>(v).filter((e) => e !== null && typeof e === 'object' && !Array.isArray(e)) as T[];
+}
+
 function asText(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
 }
@@ -120,16 +125,18 @@ export function uploadFileName(fileAddress: string, appToken: string): string {
 }
 
 /**
- * Appends slices to a chart: for each position, only while the chart holds
- * a different number of slices than there are values. `names` gives the
- * labels; without it each slice is labelled with its own value.
+ * Fills a chart from a reply: one slice per value of the comma-separated
+ * percentages, labelled with the entry of `names` at the same position, or
+ * with its own value without names. A reload of the same object leaves the
+ * chart as it is; when the object's values changed on the server the chart
+ * shows the new ones instead of old and new slices mixed.
  */
-export function appendSlices(chart: Slice[], percentages: string, names?: string): void {
+export function fillSlices(chart: Slice[], percentages: string, names?: string): void {
   const values = percentages.split(',');
   const labels = names === undefined ? values : names.split(',');
-  for (let c = 0; c < values.length; c++) {
-    if (chart.length !== values.length) chart.push({ label: labels[c] ?? '', value: values[c] });
-  }
+  const slices = values.map((value, c) => ({ label: labels[c] ?? '', value }));
+  const same = chart.length === slices.length && chart.every((s, c) => s.label === slices[c].label && s.value === slices[c].value);
+  if (!same) chart.splice(0, chart.length, ...slices);
 }
 
 /** The technical tab has something to show. */
@@ -213,6 +220,7 @@ export class LocationDetailCtrl {
   fullScreenUrl: string | undefined = undefined;
   fullScreenOpen = false;
 
+  private sending = false;
   private gallery: SlideControl | undefined;
   private technicalGallery: SlideControl | undefined;
 
@@ -268,7 +276,8 @@ export class LocationDetailCtrl {
     this.ctx.loading.hide();
     this.loading = false;
     if (!outcome.ok) {
-      if (!this.location) this.loadError = 'connection';
+      // an unknown object answers with an HTTP status: there is nothing a connection would change
+      if (!this.location) this.loadError = outcome.failure.status === undefined ? 'connection' : 'refused';
       this.failed(outcome.failure, () => void this.loadLocation());
       return;
     }
@@ -285,9 +294,9 @@ export class LocationDetailCtrl {
 
   private apply(reply: ApiReply, l: LocationRecord): void {
     this.location = l;
-    this.fbfriends = list<UrlItem>(reply.fbfriends);
-    this.fbfriendspics = list<UrlItem>(reply.fbfriendspics);
-    this.uploadedPhotos = list<PhotoRecord>(reply.uploadedPhotos);
+    this.fbfriends = records<UrlItem>(reply.fbfriends);
+    this.fbfriendspics = records<UrlItem>(reply.fbfriendspics);
+    this.uploadedPhotos = records<PhotoRecord>(reply.uploadedPhotos);
     this.device.analytics.trackView(VIEW_NAMES.location(l.title));
 
     this.disableTechnicalTab = !hasTechnicalData(l);
@@ -305,9 +314,9 @@ export class LocationDetailCtrl {
     }
 
     const structure = l.structureBuildingMaterialsPercentages;
-    if (isSet(structure)) appendSlices(this.charts[0], asText(structure), asText(l.structureBuildingMaterials));
-    if (isSet(l.caseBuildingMaterialsPercentages)) appendSlices(this.charts[1], asText(l.caseBuildingMaterialsPercentages));
-    if (isSet(l.coverBuildingMaterialsPercentages)) appendSlices(this.charts[2], asText(l.coverBuildingMaterialsPercentages));
+    if (isSet(structure)) fillSlices(this.charts[0], asText(structure), asText(l.structureBuildingMaterials));
+    if (isSet(l.caseBuildingMaterialsPercentages)) fillSlices(this.charts[1], asText(l.caseBuildingMaterialsPercentages));
+    if (isSet(l.coverBuildingMaterialsPercentages)) fillSlices(this.charts[2], asText(l.coverBuildingMaterialsPercentages));
   }
 
   private failed(failure: Failure, retry: () => void): void {
@@ -351,7 +360,7 @@ export class LocationDetailCtrl {
   // ------------------------------------------------------------------ what the view shows
 
   get galleryImages(): string[] {
-    return list<string>(this.location?.gallery?.images).map((p) => `${this.imgBaseUrl}/${p}`);
+    return list<unknown>(this.location?.gallery?.images).map((p) => `${this.imgBaseUrl}/${asText(p)}`);
   }
 
   get showGallery(): boolean {
@@ -359,7 +368,7 @@ export class LocationDetailCtrl {
   }
 
   get technicalImages(): string[] {
-    return list<string>(this.location?.technicalGallery?.images).map((p) => `${this.imgBaseUrl}/${p}`);
+    return list<unknown>(this.location?.technicalGallery?.images).map((p) => `${this.imgBaseUrl}/${asText(p)}`);
   }
 
   get showTechnicalGallery(): boolean {
@@ -397,11 +406,11 @@ export class LocationDetailCtrl {
     return isSet(this.location?.street) || isSet(this.location?.locality);
   }
 
-  /** Street, a comma only when there is a street, and locality. */
+  /** Street and locality; the comma stands only between the two, never at the end. */
   get positionText(): string {
-    const street = this.location?.street;
+    const street = isSet(this.location?.street) ? asText(this.location?.street) : '';
     const locality = isSet(this.location?.locality) ? asText(this.location?.locality) : '';
-    return isSet(street) ? `${asText(street)}, ${locality}`.trim() : locality;
+    return street && locality ? `${street}, ${locality}` : street || locality;
   }
 
   get feeKey(): string {
@@ -412,8 +421,20 @@ export class LocationDetailCtrl {
     return isSet(this.location?.visitable) ? 'APERTO' : 'CHIUSO';
   }
 
+  /** The number of routes through the object, as shown in the facts row. */
+  get routesNumber(): string {
+    const n = this.location?.routesNumber;
+    return typeof n === 'number' || typeof n === 'string' ? String(n) : '0';
+  }
+
+  /** The build year, or undefined when it is not set. */
+  get buildYear(): string | undefined {
+    const y = this.location?.buildYear;
+    return isSet(y) && (typeof y === 'string' || typeof y === 'number') ? String(y) : undefined;
+  }
+
   get designers(): DesignerRecord[] {
-    return list<DesignerRecord>(this.location?.designers);
+    return records<DesignerRecord>(this.location?.designers);
   }
 
   get designerRows(): DesignerRecord[][] {
@@ -633,7 +654,9 @@ export class LocationDetailCtrl {
 
   async sendPicture(): Promise<void> {
     const file = this.fileToUpload;
-    if (!file) return;
+    // a second tap while the upload is out sends nothing more
+    if (!file || this.sending) return;
+    this.sending = true;
     this.ctx.loading.show();
     const appToken = this.server.appToken.hasToken() ? (this.server.appToken.token() ?? '') : '';
     const fileName = uploadFileName(file, appToken);
@@ -650,6 +673,7 @@ export class LocationDetailCtrl {
         locations: this.locationId,
       },
     });
+    this.sending = false;
     this.ctx.loading.hide();
     this.uploadSheetOpen = false;
     if (!outcome.ok) this.ctx.log.debug('upload failed:', outcome.error);
@@ -683,6 +707,11 @@ export class LocationDetailCtrl {
   async deletePicture(index: number): Promise<void> {
     const photo = this.uploadedPhotos[index];
     if (!photo) return;
+    if (photo.id === undefined || photo.id === null || photo.id === '') {
+      // without its id the server cannot tell which photo to delete
+      this.ctx.log.debug('photo without id not deleted');
+      return;
+    }
     let confirmed = false;
     await this.ctx.popups.open({
       title: this.t('DELETE_PIC_TEXT'),
