@@ -95,7 +95,14 @@ describe('loading the object', () => {
       'lists holding entries that are no records',
       {
         status: 'ok',
-        location: { id: 7, name: 'X', designers: [null, 4, { id: 1, firstName: 'Ada' }], gallery: { images: [null, 'g/1.jpg'] }, routesNumber: {}, buildYear: ['x'] },
+        location: {
+          id: 7,
+          name: 'X',
+          designers: [null, 4, { id: 1, firstName: 'Ada' }],
+          gallery: { images: [null, 'g/1.jpg'] },
+          routesNumber: {},
+          buildYear: ['x'],
+        },
         fbfriends: [null, { url: 'https://fb.test/a.jpg' }],
         fbfriendspics: ['p.jpg'],
         uploadedPhotos: [null, { id: 5, file: { file: 'u/5.jpg' } }, 'u/6.jpg'],
@@ -111,6 +118,11 @@ describe('loading the object', () => {
     }
     expect(s.ctrl.galleryImages.every((src) => !src.includes('null'))).toBe(true);
     expect(s.ctrl.buildYear).toBeUndefined();
+  });
+
+  test('credits from a list of texts and odd entries keep only the names', async () => {
+    const s = await setup(reply(object({ fotografi: ['Anna Rauch', null, { value: '' }, { value: 'Luca Ferrari' }] as never })));
+    expect(s.ctrl.credits).toBe('Anna Rauch,Luca Ferrari');
   });
 
   test.each([
@@ -540,6 +552,23 @@ describe('photos', () => {
     s.popups.press('OK');
     await sending;
     expect(locationRequests(s.http.urls)).toHaveLength(2);
+    expect(s.ctrl.uploadedPhotos.map((p) => p.id)).toEqual([91, 92, 93]);
+  });
+
+  test('when the reload after an upload finds no connection, its retry still brings the new photo', async () => {
+    const s = await setup(withPhotos());
+    s.ctrl.fileToUpload = 'file:///tmp/pic.jpg';
+    const sending = s.ctrl.sendPicture();
+    await flush();
+    s.http.offline = true;
+    s.popups.press('OK');
+    await sending;
+    await flush();
+    expect(s.popups.buttonsOfLast()).toEqual(['Cancel', 'Retry']);
+    s.http.offline = false;
+    s.http.on('/get/zoo/locations/', { body: reply(object(), { uploadedPhotos: [...photos, { id: 93, file: { file: 'uploads/93.jpg' } }] }) });
+    s.popups.press('Retry');
+    await flush();
     expect(s.ctrl.uploadedPhotos.map((p) => p.id)).toEqual([91, 92, 93]);
   });
 

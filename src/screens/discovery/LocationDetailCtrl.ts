@@ -278,7 +278,8 @@ export class LocationDetailCtrl {
     if (!outcome.ok) {
       // an unknown object answers with an HTTP status: there is nothing a connection would change
       if (!this.location) this.loadError = outcome.failure.status === undefined ? 'connection' : 'refused';
-      this.failed(outcome.failure, () => void this.loadLocation());
+      // the retry of a reload after an upload waits for the server as well
+      this.failed(outcome.failure, () => void this.loadLocation(fresh));
       return;
     }
     const reply = outcome.reply;
@@ -306,7 +307,12 @@ export class LocationDetailCtrl {
       if (c && sameId(c.parent, CATEGORIA_STRUTTURA_ID)) this.typologyTitle = asText(c.title);
     }
 
-    this.fotografi = isSet(l.fotografi) ? list<{ value?: unknown }>(l.fotografi).map((f) => asText(f?.value)) : [];
+    // each credit is a { value } entry; a bare text is taken as it is, and blank entries are left out
+    this.fotografi = isSet(l.fotografi)
+      ? list<unknown>(l.fotografi)
+          .map((f) => (typeof f === 'string' ? f : f !== null && typeof f === 'object' ? asText((f as { value?: unknown }).value) : ''))
+          .filter((name) => name.trim() !== '')
+      : [];
 
     if (isSet(l.coordinates)) {
       const label = distanceLabelFrom(asText(l.coordinates), this.device.currentPosition.forDistances(), true);
