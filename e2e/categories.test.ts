@@ -72,6 +72,18 @@ async function applySheet(page: Page) {
   await sheet(page).locator('[data-test="filter-apply"]').waitFor({ state: 'hidden' });
 }
 
+/** A finger pulls the list down from near its top. */
+async function pullDown(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: 150 }] });
+  for (let y = 160; y <= 500; y += 10) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195, y }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 async function alertOf(page: Page) {
   const alert = page.locator('ion-alert').last();
   await alert.locator('.alert-message').waitFor({ state: 'visible', timeout: 15000 });
@@ -118,6 +130,34 @@ describe('category list and detail', () => {
     await page.waitForURL(`**/app/location/${objects[1].id}`);
     const location = page.locator('.ion-page:not(.ion-page-hidden)[data-test="location-page"] [data-test="location-name"]').first();
     await expect.poll(() => location.innerText().catch(() => ''), { timeout: 15000 }).toBe(objects[1].name);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('pull-to-refresh on the list asks the server again without the overlay and ends its indicator', async () => {
+    const storage = await stack.visitorStorage('en');
+    const { page, context, errors } = await stack.newPage({ storage });
+    const reads = apiReads(page);
+    await openList(page);
+    const listReads = () => reads.filter((u) => u.includes('root=categoria-struttura'));
+    await expect.poll(() => listReads().length).toBe(1);
+    await expect.poll(() => page.locator('ion-loading:visible').count()).toBe(0);
+    let overlays = 0;
+    await page.exposeFunction('overlayShown', () => overlays++);
+    await page.evaluate(() => {
+      document.addEventListener('ionLoadingWillPresent', () => (window as unknown as { overlayShown: () => void }).overlayShown());
+    });
+    await pullDown(page);
+    await expect.poll(() => listReads()).toEqual([
+      `/index.php/zokapi/get/zoo/categories/?app=1&token=${storage.zok_app_token}&root=categoria-struttura&lang=en`,
+      `/index.php/zokapi/get/zoo/categories/?app=1&token=${storage.zok_app_token}&root=categoria-struttura&lang=en`,
+    ]);
+    await expect.poll(async () => (await listPage(page).locator('ion-refresher').getAttribute('class')) ?? '').not.toContain('refresher-active');
+    expect(overlays).toBe(0);
+    expect(await listPage(page).locator('[data-test="category-tile"]').count()).toBeGreaterThan(0);
+    // a read that waits for the server on entry, unlike the pull, shows the overlay
+    await openCategory(page, 11, 'Culture');
+    await expect.poll(() => overlays).toBeGreaterThan(0);
     expect(errors).toEqual([]);
     await context.close();
   });
