@@ -3,6 +3,7 @@
  * and a technical tab, with the favourite and visit marks and the visitor's
  * photos of the object (take or pick, upload, enlarge, delete).
  */
+import type { SlideControl } from '../common/slide-control';
 import type { AppContext } from '../../shell/context';
 import { isSet, joinIds, sameId } from '../../shell/ids';
 import { CATEGORIA_STRUTTURA_ID } from '../../shell/env';
@@ -48,12 +49,6 @@ export interface Bar {
   label: string;
 }
 
-/** What the view lends the controller to move and re-measure a carousel. */
-export interface SlideControl {
-  next(): void;
-  previous(): void;
-  update(): void;
-}
 
 export type DetailTab = 'description' | 'technical';
 
