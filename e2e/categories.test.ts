@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startStack, type Stack } from './harness';
+import { startStack, type Stack, LUMENZA, pressAlertButton, pullDown } from './harness';
 import { distanceLabelFrom } from '../src/device/geo';
 
 let stack: Stack;
@@ -17,8 +17,6 @@ interface Listed {
   name: string;
   coordinates?: string;
 }
-
-const LUMENZA = { latitude: 46.4936, longitude: 11.3346 };
 
 /** What the server itself lists for a read, to compare the screen with. */
 async function serverList(path: string): Promise<Listed[]> {
@@ -72,18 +70,6 @@ async function applySheet(page: Page) {
   await sheet(page).locator('[data-test="filter-apply"]').waitFor({ state: 'hidden' });
 }
 
-/** A finger pulls the list down from near its top. */
-async function pullDown(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: 150 }] });
-  for (let y = 160; y <= 500; y += 10) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195, y }] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 async function alertOf(page: Page) {
   const alert = page.locator('ion-alert').last();
   await alert.locator('.alert-message').waitFor({ state: 'visible', timeout: 15000 });
@@ -92,14 +78,6 @@ async function alertOf(page: Page) {
     message: await alert.locator('.alert-message').innerText(),
     buttons: await alert.locator('button').allInnerTexts(),
   };
-}
-
-async function pressAlertButton(page: Page, text: RegExp) {
-  const alert = page.locator('ion-alert').last();
-  await alert.evaluate((e) => e.setAttribute('data-pressed', ''));
-  await alert.locator('button', { hasText: text }).click();
-  // the retry may open the next popup at once: wait for this one to go
-  await expect.poll(() => page.locator('ion-alert[data-pressed]').count()).toBe(0);
 }
 
 describe('category list and detail', () => {

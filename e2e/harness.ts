@@ -155,3 +155,33 @@ export async function startStack(o: { scale?: number; settings?: Record<string, 
     },
   };
 }
+
+/** The sample region's default position, in Lumenza. */
+export const LUMENZA = { latitude: 46.4936, longitude: 11.3346 };
+
+/** The text of the newest popup, once it is shown. */
+export async function alertText(page: Page): Promise<string> {
+  const alert = page.locator('ion-alert').last();
+  await alert.waitFor({ state: 'visible', timeout: 15000 });
+  return alert.innerText();
+}
+
+/** Presses a button of the newest popup and waits until that popup has gone (another may open at once). */
+export async function pressAlertButton(page: Page, text: string | RegExp): Promise<void> {
+  const alert = page.locator('ion-alert').last();
+  const id = await alert.getAttribute('id');
+  await alert.locator('button', { hasText: text }).click();
+  await page.locator(`ion-alert#${id}`).waitFor({ state: 'detached' });
+}
+
+/** A finger pulls the shown content down from near its top, as for pull-to-refresh. */
+export async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: 150 }] });
+  for (let y = 160; y <= 500; y += 10) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195, y }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

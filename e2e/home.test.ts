@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startStack, type Stack } from './harness';
+import { startStack, type Stack, LUMENZA, alertText, pressAlertButton, pullDown } from './harness';
 
 let stack: Stack;
 
@@ -10,8 +10,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await stack?.close();
 });
-
-const LUMENZA = { latitude: 46.4936, longitude: 11.3346 };
 
 const home = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden).home');
 const dialog = (page: Page) => page.locator('ion-modal.signin-modal [data-test="signin-dialog"]');
@@ -26,20 +24,6 @@ function recordRequests(page: Page): string[] {
   return seen;
 }
 
-async function alertShown(page: Page): Promise<string> {
-  const alert = page.locator('ion-alert').last();
-  await alert.waitFor({ state: 'visible', timeout: 15000 });
-  return alert.innerText();
-}
-
-/** Presses a button of the newest popup and waits until that popup has gone (another may open at once). */
-async function pressAlertButton(page: Page, text: string) {
-  const alert = page.locator('ion-alert').last();
-  const id = await alert.getAttribute('id');
-  await alert.locator('button', { hasText: text }).click();
-  await page.locator(`ion-alert#${id}`).waitFor({ state: 'detached' });
-}
-
 /** The page is hidden and shown again, as when the app returns to the foreground. */
 async function backToForeground(page: Page) {
   await page.evaluate(() => {
@@ -48,18 +32,6 @@ async function backToForeground(page: Page) {
       document.dispatchEvent(new Event('visibilitychange'));
     }
   });
-}
-
-/** A finger pulls the home's content down from near its top. */
-async function pullDown(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: 150 }] });
-  for (let y = 160; y <= 500; y += 10) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195, y }] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 describe('home screen', () => {
@@ -97,7 +69,7 @@ describe('home screen', () => {
     expect(await home(page).locator('[data-test="categories-section"] [data-test="category-slide"]').count()).toBeGreaterThan(0);
 
     // the question about the position, then distances on the items
-    expect(await alertShown(page)).toContain('Permetti l’accesso alla tua posizione');
+    expect(await alertText(page)).toContain('Permetti l’accesso alla tua posizione');
     expect(await home(page).locator('[data-test="item-distance"]').count()).toBe(0);
     await pressAlertButton(page, 'Si');
     const distances = home(page).locator('[data-test="featured-section"]').first().locator('[data-test="item-distance"]');
@@ -124,7 +96,7 @@ describe('home screen', () => {
     if ((await items.count()) > 3) expect(await items.nth(3).locator('.item-name').count()).toBe(0);
     const distances = home(page).locator('[data-test="item-distance"]');
     if (asked) {
-      expect(await alertShown(page)).toContain('Do you allow this app to access your location?');
+      expect(await alertText(page)).toContain('Do you allow this app to access your location?');
       await pressAlertButton(page, 'No');
       expect(await page.evaluate(() => [localStorage.getItem('useGps'), localStorage.getItem('alreadyShow')])).toEqual(['false', 'true']);
       // within the run a refusal holds: a return to the foreground reloads without asking
@@ -154,7 +126,7 @@ describe('home screen', () => {
     const d = dialog(page);
     await d.locator('[data-test="signin-facebook"]').click();
     // the development build's simulated Facebook lets the visitor pick a test user
-    expect(await alertShown(page)).toContain('Facebook (simulated)');
+    expect(await alertText(page)).toContain('Facebook (simulated)');
     await pressAlertButton(page, 'Anna Test');
     await d.waitFor({ state: 'detached', timeout: 15000 });
     expect(requests.filter((r) => r.startsWith('get/zoo/loginutentezoo'))).toEqual([
@@ -174,13 +146,13 @@ describe('home screen', () => {
     const { page, context } = await stack.newPage({ storage: await stack.visitorStorage('de', { useGps: 'true' }), locale: 'de-DE' });
     const requests = recordRequests(page);
     await page.goto(`${stack.appUrl}/app/home`);
-    expect(await alertShown(page)).toContain('Kein Standort verfügbar');
+    expect(await alertText(page)).toContain('Kein Standort verfügbar');
     const buttons = await page.locator('ion-alert').last().locator('button').allInnerTexts();
     expect(buttons.map((b) => b.trim().toUpperCase())).toEqual(['ABBRECHEN', 'OK']);
     const loads = requests.filter((r) => r.startsWith('get/zoo/home')).length;
     await pressAlertButton(page, 'OK');
     await expect.poll(() => requests.filter((r) => r.startsWith('get/zoo/home')).length).toBe(loads + 1);
-    expect(await alertShown(page)).toContain('Kein Standort verfügbar');
+    expect(await alertText(page)).toContain('Kein Standort verfügbar');
     await pressAlertButton(page, 'Abbrechen');
     expect(await home(page).locator('[data-test="featured-section"]').count()).toBeGreaterThan(0);
     await context.close();

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
-import { startStack, type Stack } from './harness';
+import { startStack, type Stack, alertText, pressAlertButton } from './harness';
 
 let stack: Stack;
 let jpeg: Buffer;
@@ -21,17 +21,6 @@ const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)[data
 async function openLocation(page: Page, id: number) {
   await page.goto(`${stack.appUrl}/app/location/${id}`);
   await expect.poll(() => shown(page).locator('[data-test="location-name"]').first().innerText(), { timeout: 15000 }).not.toBe('');
-}
-
-async function alertText(page: Page): Promise<string> {
-  const alert = page.locator('ion-alert').last();
-  await alert.waitFor({ state: 'visible' });
-  return alert.innerText();
-}
-
-async function pressAlertButton(page: Page, text: string) {
-  await page.locator('ion-alert').last().locator('button', { hasText: text }).click();
-  await page.locator('ion-alert').waitFor({ state: 'detached' }).catch(() => undefined);
 }
 
 describe('location detail', () => {

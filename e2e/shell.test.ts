@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startStack, type Stack } from './harness';
+import { startStack, type Stack, LUMENZA } from './harness';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -8,9 +8,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await stack?.close();
 });
-
-// a visitor who allowed the position, standing in the sample region: the home opens no popup
-const LUMENZA = { latitude: 46.4936, longitude: 11.3346 };
 
 const MENU = [
   ['MENU_1', '/app/nearme', 'Nelle vicinanze'],
