@@ -103,13 +103,8 @@ export class SignInFlows {
     }
     if (!d.fbToken.hasToken()) return;
     if (d.network?.isOffline()) return;
-    let status: FbLoginStatus;
-    try {
-      status = await d.facebook.getLoginStatus();
-    } catch (err) {
-      d.logger.debug('Facebook status unavailable:', failureText(err));
-      return;
-    }
+    const status = await this.loginStatus();
+    if (status === undefined) return;
     if (connected(status)) {
       d.fbToken.setFbToken(status.authResponse.accessToken);
       await this.tokenRefresh();
@@ -201,6 +196,16 @@ export class SignInFlows {
   }
 
   /** Lists, settings, tokens and stored replies; also the Facebook token where it lives apart. */
+  /** Facebook's login status ("unknown" when the layer gives none), or undefined (logged) when asking failed. */
+  private async loginStatus(): Promise<FbLoginStatus | undefined> {
+    try {
+      return (await this.d.facebook.getLoginStatus()) ?? { status: 'unknown' };
+    } catch (err) {
+      this.d.logger.debug('Facebook status unavailable:', failureText(err));
+      return undefined;
+    }
+  }
+
   private clearWholeStore(): void {
     this.d.localStorage.clearAll();
     this.d.fbToken.forgetSecret();
@@ -236,13 +241,8 @@ export class SignInFlows {
   /** On each entry into the profile while a Facebook token is stored. */
   async checkFbStatus(profile: ProfileHooks): Promise<void> {
     const d = this.d;
-    let status: FbLoginStatus;
-    try {
-      status = await d.facebook.getLoginStatus();
-    } catch (err) {
-      d.logger.debug('Facebook status unavailable:', failureText(err));
-      return;
-    }
+    const status = await this.loginStatus();
+    if (status === undefined) return;
     if (connected(status)) {
       profile.setFbLogged(true);
       d.fbToken.setFbToken(status.authResponse.accessToken);
