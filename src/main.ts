@@ -14,6 +14,7 @@ import './shell/theme.css';
 import AppFrame from './shell/AppFrame.vue';
 import { SETTINGS, ENV } from './shell/env';
 import { createAppRouter } from './shell/router';
+import { followDisplayLanguageAndScreen } from './shell/document';
 import { APP_CONTEXT, type AppContext } from './shell/context';
 import { Localisation } from './shell/i18n';
 import { buildTranslations } from './shell/texts';
@@ -132,6 +133,8 @@ const startUp = new StartUp({
 // Configuration, then the run phase; device ready comes on its own.
 startUp.configure();
 const router = createAppRouter(screens);
+// <html lang> and the page title follow the display language and the shown screen.
+followDisplayLanguageAndScreen(i18n, router);
 startUp.run();
 
 const app = createApp(AppFrame);

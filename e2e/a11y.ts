@@ -1,0 +1,79 @@
+/**
+ * Accessibility checks for the browser tests: axe-core, run in the page on
+ * the WCAG 2.x A and AA rules. A screen passes when axe finds nothing of
+ * serious or critical impact; a failure names the screen, each rule and the
+ * elements it found.
+ *
+ *   await expectAccessible(page, 'category detail (de)');
+ *   await expectAccessible(page, 'filter sheet', { include: 'ion-modal.category-filter' });
+ */
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** The rule sets checked: WCAG 2.0, 2.1 and 2.2 at levels A and AA. */
+export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+export type Impact = 'minor' | 'moderate' | 'serious' | 'critical';
+
+export interface AxeFinding {
+  id: string;
+  impact: Impact | null;
+  help: string;
+  /** One entry per element: its selector path (shadow roots joined by " >> ") and axe's summary. */
+  nodes: { target: string; summary: string }[];
+}
+
+export interface AxeOptions {
+  /** Only this part of the page (a CSS selector); the whole document otherwise. */
+  include?: string;
+  /** Parts left out (CSS selectors), e.g. a third-party frame. */
+  exclude?: string[];
+  /** Rules switched off, each with a reason in the calling test. */
+  disableRules?: string[];
+  /** The impacts that fail the check; serious and critical by default. */
+  failOn?: Impact[];
+}
+
+/** Runs axe in the page and gives every violation of the WCAG A/AA rules. */
+export async function axeViolations(page: Page, o: AxeOptions = {}): Promise<AxeFinding[]> {
+  const loaded = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object');
+  if (!loaded) await page.addScriptTag({ content: AXE_SOURCE });
+  // Written as text: functions compiled for Node may carry helpers the page lacks.
+  const script = `(async () => {
+    const o = ${JSON.stringify({ include: o.include, exclude: o.exclude ?? [], disable: o.disableRules ?? [], tags: WCAG_TAGS })};
+    const context = o.include || o.exclude.length ? { include: o.include ? [o.include] : [document], exclude: o.exclude.map((s) => [s]) } : document;
+    const rules = {};
+    for (const r of o.disable) rules[r] = { enabled: false };
+    const result = await window.axe.run(context, { runOnly: { type: 'tag', values: o.tags }, rules, resultTypes: ['violations'] });
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact ?? null,
+      help: v.help,
+      nodes: v.nodes.map((n) => ({
+        target: n.target.map((t) => (Array.isArray(t) ? t.join(' >> ') : String(t))).join(' '),
+        summary: String(n.failureSummary ?? '').replace(/\\s+/g, ' ').trim(),
+      })),
+    }));
+  })()`;
+  return (await page.evaluate(script)) as AxeFinding[];
+}
+
+/** The failures of a check as readable lines: screen, rule, impact, help, then each element. */
+export function describeFindings(label: string, findings: AxeFinding[]): string {
+  return findings
+    .map((f) => `${label}: ${f.id} (${f.impact}) ${f.help}\n` + f.nodes.map((n) => `    at ${n.target}: ${n.summary}`).join('\n'))
+    .join('\n');
+}
+
+/**
+ * Fails with the screen's label, the rule id and the target of each element
+ * when axe finds a serious or critical violation (or one of `failOn`).
+ */
+export async function expectAccessible(page: Page, label: string, o: AxeOptions = {}): Promise<void> {
+  const failOn = o.failOn ?? ['serious', 'critical'];
+  const found = (await axeViolations(page, o)).filter((f) => f.impact !== null && failOn.includes(f.impact));
+  if (found.length > 0) throw new Error(`axe found ${found.length} violation(s)\n${describeFindings(label, found)}`);
+}
