@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DB } from './db';
 import { type Content, type EventRow, haversineKm, type LocationRow, type RouteRow } from './content';
-import { badRequest, notFound, Params, type Query, VEHICLES } from './params';
+import { badRequest, type Declared, declareGet, notFound, param, type Rule, type Rules, type Values, VEHICLES } from './params';
 import { CENTER, type Lang } from './region';
 import { USER_LISTS, type UserList, type Users } from './users';
 
@@ -23,11 +23,6 @@ export interface ApiDeps {
 export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
   const { db, content, users } = deps;
   const ok = (body: Rec) => ({ status: 'ok', ...body });
-  const params = (req: FastifyRequest) => {
-    const p = new Params(req.query as Query);
-    p.app();
-    return p;
-  };
 
   const st = {
     nearLocations: db.prepare(`
@@ -70,21 +65,25 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
   /** A pair of three-valued toggles: the wanted value of the flag, or null for no restriction. */
   const pair = (yes: boolean | undefined, no: boolean | undefined): number | null => (yes === true) !== (no === true) ? (yes === true ? 1 : 0) : null;
 
-  const position = (p: Params, latName: string, lonName: string) => {
-    const lat = p.number(latName, -90, 90);
-    const lon = p.number(lonName, -180, 180);
+  /** A position from a latitude and a longitude; none when either is missing or 0. */
+  const position = (lat: number | undefined, lon: number | undefined) =>
     // a latitude or longitude of 0 stands for "no position" in the app
-    return lat === undefined || lon === undefined || lat === 0 || lon === 0 ? undefined : { lat, lon };
-  };
+    lat === undefined || lon === undefined || lat === 0 || lon === 0 ? undefined : { lat, lon };
+
+  const get = <Q extends Rules, P extends Rules = Record<never, never>>(url: string, rules: { query: Q; path?: P }, handler: (a: Declared<Q, P>) => Promise<unknown>) =>
+    declareGet(app, url, rules, handler);
+  const read = { token: param.token, lang: param.lang };
+  const lat = param.number(-90, 90);
+  const lon = param.number(-180, 180);
+  const today = () => content.today();
 
   // ---------------------------------------------------------------- home
 
-  app.get(`${API}/get/zoo/home`, async (req) => {
-    const p = params(req);
-    const lang = p.lang();
-    const user = users.find(p.token());
-    const target = p.oneOf('targetUtente', ['curioso', 'professionista'] as const) ?? user?.type ?? 'curioso';
-    const interests = p.ids('interessiUtente', 50) ?? [];
+  get(`${API}/get/zoo/home`, { query: { ...read, targetUtente: param.oneOf(['curioso', 'professionista'] as const), interessiUtente: param.ids(50) } }, async ({ q }) => {
+    const { lang } = q;
+    const user = users.find(q.token);
+    const target = q.targetUtente ?? user?.type ?? 'curioso';
+    const interests = q.interessiUtente ?? [];
     const first = target === 'professionista' ? st.featuredTechnical : st.featuredAwarded;
     const idsOf = (rows: unknown[]) => (rows as { id: number }[]).map((r) => r.id);
     const titles = FEATURED_TITLES[lang];
@@ -109,21 +108,32 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
 
   // ---------------------------------------------------------------- near me
 
-  app.get(`${API}/get/zoo/nearme`, async (req) => {
-    const p = params(req);
-    const lang = p.lang();
-    p.token();
-    const here = position(p, 'lat', 'lon') ?? CENTER;
-    const max = p.number('maxdistance', 0, 20000) ?? 50;
-    const durationH = p.number('duration', 0, 1000);
-    const lengthKm = p.number('length', 0, 100000);
-    const vehicle = p.oneOf('vehicle', VEHICLES);
-    const cats = p.ids('matchcategories', 100);
-    const fee = pair(p.bool('entryfee'), p.bool('notentryfee'));
-    const visitable = pair(p.bool('visitable'), p.bool('notvisitable'));
-    const today = content.today();
-    const from = p.day('from', today);
-    const to = p.day('to', today);
+  const nearmeQuery = {
+    ...read,
+    lat,
+    lon,
+    maxdistance: param.number(0, 20000),
+    duration: param.number(0, 1000),
+    length: param.number(0, 100000),
+    vehicle: param.oneOf(VEHICLES),
+    matchcategories: param.ids(100),
+    entryfee: param.bool,
+    notentryfee: param.bool,
+    visitable: param.bool,
+    notvisitable: param.bool,
+    from: param.day(today),
+    to: param.day(today),
+  };
+  get(`${API}/get/zoo/nearme`, { query: nearmeQuery }, async ({ q }) => {
+    const { lang, from, to } = q;
+    const here = position(q.lat, q.lon) ?? CENTER;
+    const max = q.maxdistance ?? 50;
+    const durationH = q.duration;
+    const lengthKm = q.length;
+    const vehicle = q.vehicle;
+    const cats = q.matchcategories;
+    const fee = pair(q.entryfee, q.notentryfee);
+    const visitable = pair(q.visitable, q.notvisitable);
     if (from !== undefined && to !== undefined && from > to) throw badRequest('parameter from lies after to');
 
     const dLat = max / 111.2;
@@ -162,12 +172,8 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
 
   // ---------------------------------------------------------------- categories
 
-  app.get(`${API}/get/zoo/categories`, async (req) => {
-    const p = params(req);
-    const lang = p.lang();
-    p.token();
-    const root = p.oneOf('root', ['categoria-struttura', 'aree-turistiche', 'categorie-eventi'] as const) ?? 'categoria-struttura';
-    return ok({ categories: content.categoriesOfRoot(root, lang) });
+  get(`${API}/get/zoo/categories`, { query: { ...read, root: param.oneOf(['categoria-struttura', 'aree-turistiche', 'categorie-eventi'] as const) } }, async ({ q }) => {
+    return ok({ categories: content.categoriesOfRoot(q.root ?? 'categoria-struttura', q.lang) });
   });
 
   const categoryList = (ids: number[], lang: Lang, here?: { lat: number; lon: number }, maxKm?: number) => {
@@ -185,170 +191,149 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     return ok({ items: list, locations: list });
   };
 
-  app.get(`${API}/get/zoo/items`, async (req) => {
-    const p = params(req);
-    const lang = p.lang();
-    p.token();
-    const id = p.id('category');
+  get(`${API}/get/zoo/items`, { query: { ...read, category: param.id, areas: param.ids(100) } }, async ({ q }) => {
+    const id = q.category;
     if (id === undefined) throw badRequest('parameter category is missing');
     if (!content.category(id)) throw notFound(`unknown category ${id}`);
-    const areas = p.ids('areas', 100);
+    const areas = q.areas;
     const rows = st.filteredLocations.all({ cats: JSON.stringify([id]), areas: areas?.length ? JSON.stringify(areas) : null, fee: null, visitable: null, awarded: null, published: null }) as { id: number }[];
-    return categoryList(rows.map((r) => r.id), lang);
+    return categoryList(rows.map((r) => r.id), q.lang);
   });
 
-  app.get(`${API}/get/zoo/locationsfiltered`, async (req) => {
-    const p = params(req);
-    const lang = p.lang();
-    p.token();
-    const here = position(p, 'lat', 'lon');
-    const cats = p.ids('matchcategories', 100);
-    const areas = p.ids('areas', 100);
-    const max = p.number('maxdistance', 0, 20000);
+  const filteredQuery = {
+    ...read,
+    lat,
+    lon,
+    matchcategories: param.ids(100),
+    areas: param.ids(100),
+    maxdistance: param.number(0, 20000),
+    entryfee: param.bool,
+    notentryfee: param.bool,
+    visitable: param.bool,
+    notvisitable: param.bool,
+    awarded: param.bool,
+    notawarded: param.bool,
+    published: param.bool,
+    notpublished: param.bool,
+  };
+  get(`${API}/get/zoo/locationsfiltered`, { query: filteredQuery }, async ({ q }) => {
+    const here = position(q.lat, q.lon);
+    const cats = q.matchcategories;
+    const areas = q.areas;
     const rows = st.filteredLocations.all({
       cats: cats?.length ? JSON.stringify(cats) : null,
       areas: areas?.length ? JSON.stringify(areas) : null,
-      fee: pair(p.bool('entryfee'), p.bool('notentryfee')),
-      visitable: pair(p.bool('visitable'), p.bool('notvisitable')),
-      awarded: pair(p.bool('awarded'), p.bool('notawarded')),
-      published: pair(p.bool('published'), p.bool('notpublished')),
+      fee: pair(q.entryfee, q.notentryfee),
+      visitable: pair(q.visitable, q.notvisitable),
+      awarded: pair(q.awarded, q.notawarded),
+      published: pair(q.published, q.notpublished),
     }) as { id: number }[];
-    return categoryList(rows.map((r) => r.id), lang, here, here ? max : undefined);
+    return categoryList(rows.map((r) => r.id), q.lang, here, here ? q.maxdistance : undefined);
   });
 
   // ---------------------------------------------------------------- routes
 
-  app.get(`${API}/get/zoo/itinerario`, async (req, reply) => {
-    const p = params(req);
-    const lang = p.lang();
-    p.token();
-    const durationH = p.number('duration', 0, 1000);
-    const lengthKm = p.number('length', 0, 100000);
-    const stops = p.number('maxstages', 0, 1000);
-    const vehicle = p.oneOf('vehicle', VEHICLES);
-    const ids = (st.routeList.all({ vehicle: vehicle ?? null, duration: durationH === undefined ? null : durationH * 60, length: lengthKm ?? null, stops: stops ?? null }) as { id: number }[]).map((r) => r.id);
+  const routeListQuery = { ...read, duration: param.number(0, 1000), length: param.number(0, 100000), maxstages: param.number(0, 1000), vehicle: param.oneOf(VEHICLES) };
+  get(`${API}/get/zoo/itinerario`, { query: routeListQuery }, async ({ q, reply }) => {
+    const durationH = q.duration;
+    const ids = (st.routeList.all({ vehicle: q.vehicle ?? null, duration: durationH === undefined ? null : durationH * 60, length: q.length ?? null, stops: q.maxstages ?? null }) as { id: number }[]).map((r) => r.id);
     // no route for these filters: the app reads HTTP 404 as an empty list
     if (!ids.length) return reply.code(404).send({ status: 'error', message: 'no route matches the filter' });
-    return ok({ itinerari: content.routes(ids, lang, false) });
+    return ok({ itinerari: content.routes(ids, q.lang, false) });
   });
 
-  app.get(`${API}/get/zoo/itinerario/:id_route`, async (req) => {
-    const p = params(req);
-    const lang = p.lang();
-    p.token();
-    const id = new Params(req.params as Query).id('id_route');
+  get(`${API}/get/zoo/itinerario/:id_route`, { query: read, path: { id_route: param.id } }, async ({ q, path }) => {
+    const id = path.id_route;
     if (id === undefined) throw badRequest('route id is missing');
-    const route = content.routes([id], lang, true)[0];
+    const route = content.routes([id], q.lang, true)[0];
     if (!route) throw notFound(`unknown route ${id}`);
     return ok({ itinerario: route });
   });
 
-  const saveRoute = async (req: FastifyRequest, routeId: number | undefined) => {
-    const p = params(req);
-    const user = users.require(p.token());
-    const title = (p.text('title', 120) ?? '').trim();
+  const saveRouteQuery = { ...read, title: param.text(120), stops: param.ids(50), vehicle: param.oneOf(VEHICLES), duration: param.text(40), length: param.text(40) };
+  const saveRoute = async (q: Values<typeof saveRouteQuery>, routeId: number | undefined) => {
+    const user = users.require(q.token);
+    const title = (q.title ?? '').trim();
     if (!title) throw badRequest('parameter title is missing');
-    const stops = p.ids('stops', 50);
+    const stops = q.stops;
     if (!stops || stops.length < 2) throw badRequest('parameter stops must name at least two objects');
-    const vehicle = p.oneOf('vehicle', VEHICLES) ?? 'in-auto';
-    const id = users.saveRoute(user, routeId, { title, stops, duration: (p.text('duration', 40) ?? '').trim(), length: (p.text('length', 40) ?? '').trim(), vehicle });
-    return ok({ itinerario: content.routes([id], p.lang(), true)[0] });
+    const vehicle = q.vehicle ?? 'in-auto';
+    const id = users.saveRoute(user, routeId, { title, stops, duration: (q.duration ?? '').trim(), length: (q.length ?? '').trim(), vehicle });
+    return ok({ itinerario: content.routes([id], q.lang, true)[0] });
   };
-  app.get(`${API}/post/zoo/itinerario/`, async (req) => saveRoute(req, undefined));
-  app.get(`${API}/post/zoo/itinerario/:routeId`, async (req) => {
-    const id = new Params(req.params as Query).id('routeId');
-    return saveRoute(req, id);
-  });
+  get(`${API}/post/zoo/itinerario/`, { query: saveRouteQuery }, async ({ q }) => saveRoute(q, undefined));
+  get(`${API}/post/zoo/itinerario/:routeId`, { query: saveRouteQuery, path: { routeId: param.id } }, async ({ q, path }) => saveRoute(q, path.routeId));
 
-  app.get(`${API}/delete/zoo/itinerario/:id_route`, async (req) => {
-    const p = params(req);
-    const id = new Params(req.params as Query).id('id_route');
+  get(`${API}/delete/zoo/itinerario/:id_route`, { query: { token: param.token }, path: { id_route: param.id } }, async ({ q, path }) => {
+    const id = path.id_route;
     if (id === undefined) throw badRequest('route id is missing');
-    users.deleteRoute(users.require(p.token()), id);
+    users.deleteRoute(users.require(q.token), id);
     return ok({});
   });
 
   // ---------------------------------------------------------------- events
 
-  app.get(`${API}/get/zoo/allevents`, async (req) => {
-    const p = params(req);
-    const lang = p.lang();
-    p.token();
-    return ok({ allevents: content.eventRecords(st.topEvents.all() as EventRow[], lang, { children: true }) });
+  get(`${API}/get/zoo/allevents`, { query: read }, async ({ q }) => {
+    return ok({ allevents: content.eventRecords(st.topEvents.all() as EventRow[], q.lang, { children: true }) });
   });
 
-  app.get(`${API}/get/zoo/events/:id_event`, async (req) => {
-    const p = params(req);
-    const lang = p.lang();
-    p.token();
-    const id = new Params(req.params as Query).id('id_event');
+  get(`${API}/get/zoo/events/:id_event`, { query: read, path: { id_event: param.id } }, async ({ q, path }) => {
+    const id = path.id_event;
     const row = id === undefined ? undefined : (st.event.get(id) as EventRow | undefined);
     if (!row) throw notFound('unknown event');
-    return ok({ event: content.eventRecords([row], lang, { children: true })[0] });
+    return ok({ event: content.eventRecords([row], q.lang, { children: true })[0] });
   });
 
-  app.get(`${API}/get/zoo/macroeventi/:id_event`, async (req) => {
-    const p = params(req);
-    const lang = p.lang();
-    p.token();
-    const id = new Params(req.params as Query).id('id_event');
+  get(`${API}/get/zoo/macroeventi/:id_event`, { query: read, path: { id_event: param.id } }, async ({ q, path }) => {
+    const id = path.id_event;
     const row = id === undefined ? undefined : (st.event.get(id) as EventRow | undefined);
     if (!row || row.kind !== 'macro-evento') throw notFound('unknown macro-event');
-    return ok({ macroevento: content.eventRecords([row], lang, { children: true, placeAsList: true })[0] });
+    return ok({ macroevento: content.eventRecords([row], q.lang, { children: true, placeAsList: true })[0] });
   });
 
   // ---------------------------------------------------------------- locations and designers
 
-  app.get(`${API}/get/zoo/locations/:id_location`, async (req) => {
-    const p = params(req);
-    const lang = p.lang();
-    const user = users.find(p.token());
-    const id = new Params(req.params as Query).id('id_location');
+  get(`${API}/get/zoo/locations/:id_location`, { query: read, path: { id_location: param.id } }, async ({ q, path, req }) => {
+    const user = users.find(q.token);
+    const id = path.id_location;
     const base = deps.base(req);
-    const location = id === undefined ? undefined : content.location(id, lang, base);
+    const location = id === undefined ? undefined : content.location(id, q.lang, base);
     if (!location || id === undefined) throw notFound('unknown object');
     return ok({ location, ...users.friendsAt(user, id, base), uploadedPhotos: users.photosAt(user, id) });
   });
 
-  app.get(`${API}/get/zoo/progettisti`, async (req) => {
-    const p = params(req);
-    const lang = p.lang();
-    p.token();
-    return ok({ progettisti: content.designers(lang) });
+  get(`${API}/get/zoo/progettisti`, { query: read }, async ({ q }) => {
+    return ok({ progettisti: content.designers(q.lang) });
   });
 
-  app.get(`${API}/get/zoo/progettisti/:id_designer`, async (req) => {
-    const p = params(req);
-    const lang = p.lang();
-    p.token();
-    const id = new Params(req.params as Query).id('id_designer');
-    const designer = id === undefined ? undefined : content.designer(id, lang);
+  get(`${API}/get/zoo/progettisti/:id_designer`, { query: read, path: { id_designer: param.id } }, async ({ q, path }) => {
+    const id = path.id_designer;
+    const designer = id === undefined ? undefined : content.designer(id, q.lang);
     if (!designer) throw notFound('unknown designer');
     return ok({ progettista: designer });
   });
 
   // ---------------------------------------------------------------- users
 
-  app.get(`${API}/get/zoo/loginutentezoo`, async (req) => {
-    const p = params(req);
-    const lang = p.lang();
-    const signOut = p.bool('isFbSignOut');
-    const user = users.signIn({ token: p.token(), fbUserId: p.fbUserId(), fbToken: p.fbToken(), signOut: signOut === true });
-    return ok({ id: user.id, utente: users.record(user, lang) });
+  const signInQuery = { ...read, fbuserid: param.fbUserId, fbToken: param.fbToken, isFbSignOut: param.bool };
+  get(`${API}/get/zoo/loginutentezoo`, { query: signInQuery }, async ({ q }) => {
+    const user = users.signIn({ token: q.token, fbUserId: q.fbuserid, fbToken: q.fbToken, signOut: q.isFbSignOut === true });
+    return ok({ id: user.id, utente: users.record(user, q.lang) });
   });
 
-  app.get(`${API}/post/zoo/utente`, async (req) => {
-    const p = params(req);
-    const user = users.require(p.token('id'), 'id');
+  const userListRules = Object.fromEntries(USER_LISTS.map((list) => [list, param.ids()])) as Record<UserList, Rule<number[] | undefined>>;
+  const userQuery = { lang: param.lang, id: param.token, type: param.oneOf(['curioso', 'professionista'] as const), ...userListRules };
+  get(`${API}/post/zoo/utente`, { query: userQuery }, async ({ q }) => {
+    const user = users.require(q.id, 'id');
     const lists: Partial<Record<UserList, number[]>> = {};
     for (const list of USER_LISTS) {
-      const ids = p.ids(list);
+      const ids = q[list];
       if (ids !== undefined) lists[list] = ids;
     }
-    const type = p.oneOf('type', ['curioso', 'professionista'] as const);
+    const type = q.type;
     if (!Object.keys(lists).length && !type) throw badRequest('nothing to change: give a list or the type');
     users.update(user, lists, type);
-    return ok({ utente: users.record(users.find(user.id)!, p.lang()) });
+    return ok({ utente: users.record(users.find(user.id)!, q.lang) });
   });
 }
 

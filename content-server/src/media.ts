@@ -4,7 +4,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from './db';
-import { badRequest, HttpError, notFound, Params, type Query } from './params';
+import { badRequest, declareGet, HttpError, notFound, param, Params, type Query, readParams } from './params';
 import { buildingSvg, GLYPH_OF_CATEGORY, iconSvg, markerSvg, portraitSvg, posterSvg, routeSvg, technicalSvg } from './pictures';
 import { hashSeed } from './rng';
 import type { Users } from './users';
@@ -154,15 +154,14 @@ export function registerMedia(app: FastifyInstance, deps: MediaDeps): void {
       if (err instanceof HttpError || (err.statusCode && err.statusCode < 500)) throw e;
       throw badRequest('the upload is not a well-formed multipart form');
     }
-    const p = new Params(fields as Query);
-    p.app();
-    const user = users.require(p.token());
-    const locations = p.ids('locations', 10);
+    const f = readParams(fields as Query, { app: param.app, token: param.token, locations: param.ids(10), title: param.text(200), date: param.text(40), fileName: param.text(255) });
+    const user = users.require(f.token);
+    const locations = f.locations;
     if (!locations?.length) throw badRequest('field locations is missing');
     for (const id of locations) if (!users.locationExists(id)) throw notFound(`unknown object ${id}`);
-    const title = p.text('title', 200) ?? '';
-    const taken = p.text('date', 40) ?? '';
-    const original = p.text('fileName', 255) ?? fileName;
+    const title = f.title ?? '';
+    const taken = f.date ?? '';
+    const original = f.fileName ?? fileName;
     if (!file?.length) throw badRequest('field fileFile with the picture is missing');
     const type = await imageType(file);
     if (!type) throw new HttpError(415, 'the uploaded file is not a picture (JPEG, PNG, WebP or GIF)');
@@ -172,16 +171,13 @@ export function registerMedia(app: FastifyInstance, deps: MediaDeps): void {
     return { status: 'ok', id: ids[0], uploadedPhotos: ids.map((id) => ({ id, file: { file: `uploads/${id}.${type.ext}` } })) };
   });
 
-  app.get('/index.php/zokapi/post/zoo/foto/:idphoto', async (req) => {
-    const p = new Params(req.query as Query);
-    p.app();
-    if (p.raw('cmd') !== 'delete') throw badRequest('parameter cmd must be delete');
-    const id = new Params(req.params as Query).id('idphoto');
+  declareGet(app, '/index.php/zokapi/post/zoo/foto/:idphoto', { query: { cmd: param.oneOf(['delete'] as const), token: param.token }, path: { idphoto: param.id } }, async ({ q, path: at }) => {
+    if (q.cmd !== 'delete') throw badRequest('parameter cmd must be delete');
+    const id = at.idphoto;
     const photo = id === undefined ? undefined : users.photo(id);
     if (!photo || id === undefined) throw notFound('unknown photo');
     // the app sends no token here; when one comes, it must be the owner's
-    const token = p.token();
-    if (token !== undefined && token !== photo.user_id) throw new HttpError(403, 'the photo belongs to another user');
+    if (q.token !== undefined && q.token !== photo.user_id) throw new HttpError(403, 'the photo belongs to another user');
     users.deletePhoto(id);
     const m = /^uploads\/(\d{1,15}\.(jpg|png|webp|gif))$/.exec(photo.file);
     if (m) await fs.promises.rm(path.join(uploadDir, m[1]!), { force: true });

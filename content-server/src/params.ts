@@ -1,3 +1,4 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Lang } from './region';
 
 /** An error that becomes an HTTP answer with this status and a status text. */
@@ -23,7 +24,15 @@ const LANG_FORM = /^[A-Za-z]{0,3}([_-][A-Za-z]{0,4})?$/;
 
 export const VEHICLES = ['in-auto', 'in-bici', 'a-piedi', 'in-treno'] as const;
 
-/** Reads and checks the query parameters of one request; every getter throws HttpError 400 on a malformed value. */
+/**
+ * The app token as read from a request: a user id; `null` when a value is
+ * given that cannot be any user's id (it is then treated as an unknown token:
+ * no user on a read, HTTP 404 on the sign-in and on writes); undefined when
+ * none is given.
+ */
+export type Token = number | null | undefined;
+
+/** Reads and checks the parameters of one request; every getter throws HttpError 400 on a malformed value. */
 export class Params {
   constructor(private readonly q: Query) {}
 
@@ -41,16 +50,17 @@ export class Params {
 
   /**
    * The app token. Some reads carry it twice (the value captured at the first use of the
-   * endpoint, then the current one); the last value that is set wins.
+   * endpoint, then the current one); the last value that is set wins. A value that is no
+   * user id is an unknown token rather than a malformed request, so that an app holding a
+   * damaged token still gets its content and its sign-in starts over on the 404.
    */
-  token(name = 'token'): number | undefined {
+  token(name = 'token'): Token {
     const v = this.q[name];
     const values = Array.isArray(v) ? v : v === undefined ? [] : [v];
-    let found: number | undefined;
+    let found: Token;
     for (const value of values) {
       if (NULLISH.has(value)) continue;
-      if (!ID.test(value)) throw badRequest(`parameter ${name} must be a user id`);
-      found = Number(value);
+      found = ID.test(value) ? Number(value) : null;
     }
     return found;
   }
@@ -60,10 +70,10 @@ export class Params {
     if (v !== undefined && v !== '1') throw badRequest('parameter app must be 1');
   }
 
-  /** it, de or en; any other well-formed language code answers in Italian. */
-  lang(): Lang {
-    const v = this.raw('lang') ?? '';
-    if (!LANG_FORM.test(v)) throw badRequest('parameter lang must be a language code');
+  /** it, de or en; any other language code, well-formed or not, answers in Italian. */
+  lang(name = 'lang'): Lang {
+    const v = this.q[name];
+    if (typeof v !== 'string' || !LANG_FORM.test(v)) return 'it';
     const code = v.slice(0, 2).toLowerCase();
     return code === 'de' || code === 'en' ? code : 'it';
   }
@@ -151,4 +161,82 @@ export class Params {
     if (!/^[\x21-\x7e]{1,1024}$/.test(v)) throw badRequest(`parameter ${name} must be an access token`);
     return v;
   }
+}
+
+// ---------------------------------------------------------------- declared parameters
+
+/** How one parameter is read: its value, or HttpError 400 for a malformed one. */
+export type Rule<T> = (p: Params, name: string) => T;
+export type Rules = Record<string, Rule<unknown>>;
+/** The values of a set of rules, one per declared parameter. */
+export type Values<R extends Rules> = { [K in keyof R]: ReturnType<R[K]> };
+
+/**
+ * The rules an endpoint declares its parameters with. Each endpoint names
+ * every parameter it uses; `readParams` reads them all before the handler
+ * runs, so a malformed value is refused before anything is written.
+ */
+export const param = {
+  token: ((p, n) => p.token(n)) as Rule<Token>,
+  lang: ((p, n) => p.lang(n)) as Rule<Lang>,
+  id: ((p, n) => p.id(n)) as Rule<number | undefined>,
+  ids: (max?: number): Rule<number[] | undefined> => (p, n) => p.ids(n, max),
+  number: (min: number, max: number): Rule<number | undefined> => (p, n) => p.number(n, min, max),
+  bool: ((p, n) => p.bool(n)) as Rule<boolean | undefined>,
+  oneOf: <T extends string>(values: readonly T[]): Rule<T | undefined> => (p, n) => p.oneOf(n, values),
+  text: (maxLength: number): Rule<string | undefined> => (p, n) => p.text(n, maxLength),
+  /** A YYYYMMDD day as days from today. */
+  day: (today: () => Date): Rule<number | undefined> => (p, n) => p.day(n, today()),
+  fbUserId: ((p, n) => p.fbUserId(n)) as Rule<string | undefined>,
+  fbToken: ((p, n) => p.fbToken(n)) as Rule<string | undefined>,
+  /** `app`, which must be 1 when given. */
+  app: ((p) => p.app()) as Rule<void>,
+};
+
+/** Reads every declared parameter at once; the first malformed one throws HttpError 400. */
+export function readParams<R extends Rules>(q: Query | undefined, rules: R): Values<R> {
+  const p = new Params(q ?? {});
+  const out: Record<string, unknown> = {};
+  for (const [name, rule] of Object.entries(rules)) out[name] = rule(p, name);
+  return out as Values<R>;
+}
+
+/**
+ * Makes every GET route under `prefix` go through `declareGet`: registering
+ * one any other way throws, so the server does not start with it.
+ */
+export function requireDeclaredParams(app: FastifyInstance, prefix: string): void {
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    const config = route.config as { declared?: unknown } | undefined;
+    if (route.url.startsWith(prefix) && methods.includes('GET') && config?.declared !== true)
+      throw new Error(`the endpoint ${route.url} must declare its parameters (declareGet)`);
+  });
+}
+
+/** What a declared endpoint's handler gets: the checked values, never the raw query. */
+export interface Declared<Q extends Rules, P extends Rules> {
+  q: Values<Q>;
+  path: Values<P>;
+  req: FastifyRequest;
+  reply: FastifyReply;
+}
+
+/**
+ * A GET endpoint with declared parameters: `app` and every query and path
+ * parameter the rules name are read and checked before the handler runs.
+ * The handler sees only those values, so no write can happen before a
+ * malformed parameter is refused. Parameters that are not declared are ignored.
+ */
+export function declareGet<Q extends Rules, P extends Rules = Record<never, never>>(
+  app: FastifyInstance,
+  url: string,
+  rules: { query: Q; path?: P },
+  handler: (args: Declared<Q, P>) => Promise<unknown>,
+): void {
+  app.get(url, { config: { declared: true } }, async (req, reply) => {
+    const q = readParams(req.query as Query, { app: param.app, ...rules.query }) as Values<Q>;
+    const path = readParams(req.params as Query, rules.path ?? ({} as P));
+    return handler({ q, path, req, reply });
+  });
 }

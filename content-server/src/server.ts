@@ -7,7 +7,7 @@ import { Content } from './content';
 import { openDatabase } from './db';
 import { MAX_UPLOAD_BYTES, registerMedia } from './media';
 import { registerInfoPages } from './info';
-import { HttpError } from './params';
+import { HttpError, requireDeclaredParams } from './params';
 import { seedIfEmpty } from './seed';
 import { Users } from './users';
 
@@ -67,6 +67,9 @@ export async function startContentServer(opts: ContentServerOptions): Promise<Ru
   app.setNotFoundHandler((_req, reply) => {
     void reply.code(404).send({ status: 'error', message: 'no such endpoint' });
   });
+
+  // Every API endpoint reads its parameters through declareGet, so none can write before refusing one.
+  requireDeclaredParams(app, '/index.php/zokapi/');
 
   const base = (req: FastifyRequest) => {
     if (opts.publicUrl) return opts.publicUrl.replace(/\/$/, '');

@@ -2,7 +2,7 @@
 import { randomInt } from 'node:crypto';
 import type { DB } from './db';
 import { type Content, timestamp } from './content';
-import { badRequest, HttpError, notFound } from './params';
+import { badRequest, HttpError, notFound, type Token } from './params';
 import type { Lang } from './region';
 
 type Rec = Record<string, unknown>;
@@ -70,12 +70,13 @@ export class Users {
     };
   }
 
-  find(id: number | undefined): UserRow | undefined {
-    return id === undefined ? undefined : (this.st.user.get(id) as UserRow | undefined);
+  /** The user of a token; none for no token, an unknown one or one that is no user id. */
+  find(id: Token): UserRow | undefined {
+    return id === undefined || id === null ? undefined : (this.st.user.get(id) as UserRow | undefined);
   }
 
-  /** The user of a token, or HTTP 404 when the token is unknown. */
-  require(id: number | undefined, name = 'token'): UserRow {
+  /** The user of a token: HTTP 400 without one, 404 when it is unknown or no user id. */
+  require(id: Token, name = 'token'): UserRow {
     if (id === undefined) throw badRequest(`parameter ${name} is missing`);
     const user = this.find(id);
     if (!user) throw notFound(`unknown user ${name}`);
@@ -87,7 +88,7 @@ export class Users {
    * A Facebook user id with its test access token links the user to that identity; without a
    * token it signs in the user already linked to it. `signOut` drops the link.
    */
-  signIn(opts: { token?: number; fbUserId?: string; fbToken?: string; signOut?: boolean }): UserRow {
+  signIn(opts: { token?: Token; fbUserId?: string; fbToken?: string; signOut?: boolean }): UserRow {
     return this.db.transaction(() => {
       let user = opts.token !== undefined ? this.find(opts.token) : undefined;
       if (opts.token !== undefined && !user) throw notFound('unknown token');

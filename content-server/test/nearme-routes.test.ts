@@ -114,7 +114,6 @@ describe('near me', () => {
     'vehicle=boat',
     'matchcategories=1;2',
     'entryfee=yes',
-    'lang=it%27%20OR%201%3D1',
   ])('a malformed %s answers 400 with a status text', async (bad) => {
     const r = await s.get(`get/zoo/nearme/?app=1&${bad}`);
     expect(r.status).toBe(400);

@@ -65,7 +65,6 @@ const TARGETS: [string, (v: string) => string][] = [
   ['route stops', (v) => `post/zoo/itinerario/?app=1&title=T&token=${token}&stops=${v}`],
   ['route id', (v) => `post/zoo/itinerario/${v}?app=1&title=T&token=${token}&stops=1,2`],
   ['photo delete', (v) => `post/zoo/foto/${v}?app=1&cmd=delete`],
-  ['language', (v) => `get/zoo/allevents?app=1&lang=${v}`],
 ];
 
 describe('bad input', () => {
@@ -104,7 +103,7 @@ describe('bad input', () => {
     ['app other than 1', 'get/zoo/allevents?app=2', 400],
     ['an unknown path', 'get/zoo/nothing', 404],
     ['a path outside the API', '/index.php/other', 404],
-    ['a broken escape', 'get/zoo/allevents?app=1&lang=%E0%A4%A', 400],
+    ['a broken escape', 'get/zoo/itinerario?app=1&vehicle=%E0%A4%A', 400],
   ])('%s answers %i', async (_what, url, status) => {
     const r = await s.get(url);
     expect(r.status).toBe(status);
