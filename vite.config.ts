@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { copyFileSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { screenElementsPlugin } from './scripts/screen-elements.ts';
+import { mapSettingsFrom, tileOrigin } from './src/map/settings.ts';
 
 /** Every LUMO_* variable of the build's environment becomes a build setting. */
 function lumoSettings(): Record<string, string> {
@@ -43,16 +44,26 @@ export function contentSecurityPolicy(s: Record<string, string>): string {
     scripts.push('https://www.googletagmanager.com');
     connect.push('https://www.google-analytics.com', 'https://*.google-analytics.com');
   }
-  if (s.LUMO_GOOGLE_MAPS_KEY) {
-    scripts.push('https://maps.googleapis.com');
-    connect.push('https://maps.googleapis.com');
+  // the map's tiles (Leaflet) or Google's map script, pictures, fonts and styles
+  const map = mapSettingsFrom(s);
+  const images = ["'self'", 'http:', 'https:', 'data:', 'blob:'];
+  const styles = ["'self'", "'unsafe-inline'"];
+  const fonts = ["'self'", 'data:'];
+  const tiles = tileOrigin(map.tiles);
+  if (tiles) images.push(tiles);
+  if (map.googleMapsKey) {
+    scripts.push('https://maps.googleapis.com', 'https://maps.gstatic.com');
+    connect.push('https://maps.googleapis.com', 'https://maps.gstatic.com');
+    images.push('https://maps.googleapis.com', 'https://maps.gstatic.com');
+    styles.push('https://fonts.googleapis.com');
+    fonts.push('https://fonts.gstatic.com');
   }
   return [
     "default-src 'self'",
     `script-src ${scripts.join(' ')}`,
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' http: https: data: blob:",
-    "font-src 'self' data:",
+    `style-src ${styles.join(' ')}`,
+    `img-src ${[...new Set(images)].join(' ')}`,
+    `font-src ${fonts.join(' ')}`,
     `connect-src ${connect.join(' ')}`,
     "frame-src 'self' http://www.youtube.com https://www.youtube.com http://m.youtube.com https://m.youtube.com http://www.facebook.com https://www.facebook.com",
     "object-src 'none'",

@@ -1,0 +1,6 @@
+// A page that opens one map with the app's map layer, for the layer's browser test.
+import { openMap } from '../../src/map/load';
+import { Bounds } from '../../src/map/bounds';
+import { MAP_STYLE } from '../../src/map/style';
+
+Object.assign(window, { lumoMapLayer: { openMap, Bounds, MAP_STYLE } });

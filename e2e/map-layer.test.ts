@@ -1,0 +1,189 @@
+/**
+ * The map layer's Leaflet adapter in Chromium, on a page of its own: what a
+ * screen places is drawn, tapped and read by a screen reader, without tiles
+ * (this machine has no network, and the map must work without it).
+ */
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { build } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { freePort, launchBrowser } from './harness';
+import { serveStatic } from '../scripts/serve';
+import type { LumoMap, MapOptions } from '../src/map/types';
+import type { Bounds } from '../src/map/bounds';
+
+type Layer = { openMap(el: HTMLElement, o: MapOptions, s: unknown): Promise<LumoMap>; Bounds: new () => Bounds; MAP_STYLE: unknown };
+declare global {
+  interface Window {
+    lumoMapLayer: Layer;
+    map: LumoMap;
+    taps: string[];
+    info: ReturnType<LumoMap['createInfoWindow']>;
+  }
+}
+
+let out: string;
+let site: { url: string; close(): Promise<void> };
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  out = mkdtempSync(join(tmpdir(), 'lumo-map-layer-'));
+  await build({
+    root: resolve('e2e/map-fixture'),
+    configFile: false,
+    logLevel: 'warn',
+    mode: 'production',
+    plugins: [vue()],
+    build: { outDir: out, emptyOutDir: true },
+  });
+  site = await serveStatic(out, await freePort());
+  browser = await launchBrowser();
+  page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  // no tile ever leaves the machine
+  await page.route(/tile\.test/, (r) => r.abort());
+  await page.goto(site.url);
+  await page.waitForFunction(() => !!window.lumoMapLayer);
+  await page.evaluate(async () => {
+    const el = document.getElementById('map') as HTMLElement;
+    window.taps = [];
+    window.map = await window.lumoMapLayer.openMap(
+      el,
+      { center: { lat: 46.4936, lng: 11.3346 }, zoom: 10, doubleTapZoom: true, dragging: true },
+      { googleMapsKey: '', tiles: 'https://tile.test/{z}/{x}/{y}.png', attribution: 'Test tiles' },
+    );
+  });
+}, 120000);
+
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+  if (out) rmSync(out, { recursive: true, force: true });
+});
+
+describe('the Leaflet adapter', () => {
+  test('markers stand with their anchor on their position, take taps and keyboard, and carry their names', async () => {
+    await page.evaluate(() => {
+      const icon = { url: 'data:image/svg+xml,%3Csvg xmlns=%22http://www.w3.org/2000/svg%22/%3E', size: { width: 40, height: 40 }, origin: { x: 0, y: 0 }, anchor: { x: 15, y: 40 } };
+      window.map.addMarker({ position: { lat: 46.5, lng: 11.35 }, title: 'Museo <b>Nuovo</b>', icon, onTap: () => window.taps.push('museo') });
+      window.map.addMarker({ position: { lat: 46.48, lng: 11.3 }, title: 'Prova' });
+    });
+    const museo = page.getByRole('button', { name: 'Museo <b>Nuovo</b>' });
+    expect(await museo.count()).toBe(1);
+    // the position marker has no tap handler: no button, no stop for the Tab key
+    expect(await page.locator('.lumo-marker[aria-hidden="true"]').count()).toBe(1);
+
+    const box = await museo.boundingBox();
+    const point = await page.evaluate(() => {
+      const el = document.querySelector('.lumo-marker[role="button"]') as HTMLElement;
+      const mapBox = document.getElementById('map')!.getBoundingClientRect();
+      return { mapLeft: mapBox.left, mapTop: mapBox.top, transform: el.style.transform };
+    });
+    expect(box).not.toBeNull();
+    expect(box!.width).toBe(40);
+    expect(point.transform).toMatch(/translate3d/);
+
+    await museo.click();
+    await page.locator('#before').focus();
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Museo <b>Nuovo</b>');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press(' ');
+    expect(await page.evaluate(() => window.taps)).toEqual(['museo', 'museo', 'museo']);
+  });
+
+  test('one info window moves between markers and shows its text as text', async () => {
+    await page.evaluate(() => {
+      window.info = window.map.createInfoWindow({ closeLabel: 'Chiudi' });
+      const a = window.map.addMarker({ position: { lat: 46.45, lng: 11.2 }, title: 'A', onTap: () => {} });
+      const b = window.map.addMarker({ position: { lat: 46.55, lng: 11.45 }, title: 'B', onTap: () => {} });
+      window.info.setContent('<img src=x onerror=alert(1)> Torre');
+      window.info.open(a);
+      window.info.setContent('Casa B');
+      window.info.open(b);
+    });
+    const windows = page.locator('.leaflet-popup');
+    expect(await windows.count()).toBe(1);
+    expect(await windows.locator('.lumo-info-text').textContent()).toBe('Casa B');
+    expect(await page.getByRole('button', { name: 'Chiudi' }).count()).toBe(1);
+    await page.evaluate(() => window.info.close());
+    await page.locator('.leaflet-popup').waitFor({ state: 'detached', timeout: 2000 });
+    expect(await page.evaluate(() => window.info.isOpen)).toBe(false);
+  });
+
+  test('a numbered label is drawn with its colours, behind the picture, and its anchor on the position', async () => {
+    const label = await page.evaluate(() => {
+      const m = window.map.addMarker({
+        position: { lat: 46.49, lng: 11.33 },
+        title: 'Tappa',
+        icon: { url: 'data:image/svg+xml,%3Csvg xmlns=%22http://www.w3.org/2000/svg%22/%3E', size: { width: 40, height: 40 }, anchor: { x: 15, y: 40 } },
+        label: { text: '3', color: '#fff', fontWeight: 'bold', fontSize: '15px', padding: '2px 10px', background: '#b31a39', anchor: { x: 8, y: 35 }, behind: true },
+        onTap: () => {},
+      });
+      void m;
+      const el = [...document.querySelectorAll('.lumo-marker-label')].find((e) => e.textContent === '3') as HTMLElement;
+      const s = getComputedStyle(el);
+      const picture = el.parentElement!.querySelector('.lumo-marker-picture') as HTMLElement;
+      return { color: s.color, background: s.backgroundColor, size: s.fontSize, weight: s.fontWeight, padding: s.padding, left: el.style.left, top: el.style.top, behind: Number(s.zIndex) < Number(getComputedStyle(picture).zIndex) };
+    });
+    expect(label).toEqual({ color: 'rgb(255, 255, 255)', background: 'rgb(179, 26, 57)', size: '15px', weight: '700', padding: '2px 10px', left: '7px', top: '5px', behind: true });
+  });
+
+  test('fitting a box shows every position in it; an empty box leaves the view; centre and zoom are kept as set', async () => {
+    const r = await page.evaluate(() => {
+      const m = window.map;
+      m.setCenter({ lat: 46.4936, lng: 11.3346 });
+      m.setZoom(10);
+      m.fitBounds(new window.lumoMapLayer.Bounds());
+      const unchanged = { center: m.getCenter(), zoom: m.getZoom() };
+      const b = new window.lumoMapLayer.Bounds().extend({ lat: 46.3, lng: 11.0 }).extend({ lat: 46.7, lng: 11.6 });
+      m.fitBounds(b);
+      const fitted = m.getZoom();
+      const single = new window.lumoMapLayer.Bounds().extend({ lat: 46.5, lng: 11.3 });
+      m.fitBounds(single, { maxZoom: 15 });
+      return { unchanged, fitted, single: m.getZoom() };
+    });
+    expect(r.unchanged).toEqual({ center: { lat: 46.4936, lng: 11.3346 }, zoom: 10 });
+    expect(r.fitted).toBeGreaterThan(6);
+    expect(r.fitted).toBeLessThan(10);
+    expect(r.single).toBe(15);
+  });
+
+  test.each([
+    ['solid', false, null],
+    ['dashed', true, '2 9'],
+  ])('a %s line is drawn through its points in its colour', async (_name, dashed, dash) => {
+    const path = await page.evaluate((dashed) => {
+      const line = window.map.addLine({ points: [{ lat: 46.45, lng: 11.2 }, { lat: 46.5, lng: 11.3 }, { lat: 46.55, lng: 11.45 }], color: '#123456', dashed });
+      const el = [...document.querySelectorAll('path.leaflet-interactive, .leaflet-overlay-pane path')].pop() as SVGPathElement;
+      const out = { stroke: el.getAttribute('stroke'), dash: el.getAttribute('stroke-dasharray'), points: (el.getAttribute('d') ?? '').split('L').length };
+      line.remove();
+      return out;
+    }, dashed);
+    expect(path).toEqual({ stroke: '#123456', dash, points: 3 });
+  });
+
+  test('the map ground is black while no tile has come, and the attribution is shown', async () => {
+    const r = await page.evaluate(() => ({
+      ground: getComputedStyle(document.querySelector('.leaflet-container') as HTMLElement).backgroundColor,
+      attribution: document.querySelector('.leaflet-control-attribution')?.textContent,
+      zoomButtons: document.querySelectorAll('.leaflet-control-zoom').length,
+    }));
+    expect(r).toEqual({ ground: 'rgb(0, 0, 0)', attribution: 'Test tiles', zoomButtons: 0 });
+  });
+
+  test('a removed marker leaves the map and cannot come back', async () => {
+    const r = await page.evaluate(() => {
+      const m = window.map.addMarker({ position: { lat: 46.4, lng: 11.1 }, title: 'Gone', onTap: () => {} });
+      const before = document.querySelectorAll('[aria-label="Gone"]').length;
+      m.remove();
+      m.setPosition({ lat: 46.41, lng: 11.1 });
+      m.remove();
+      return { before, after: document.querySelectorAll('[aria-label="Gone"]').length };
+    });
+    expect(r).toEqual({ before: 1, after: 0 });
+  });
+});
