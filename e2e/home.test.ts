@@ -44,8 +44,7 @@ describe('home screen', () => {
     await d.waitFor({ state: 'visible', timeout: 15000 });
     expect(await d.innerText()).toContain('Accedi con Facebook');
     expect(await d.locator('[data-test="signin-continue"]').innerText()).toMatch(/prosegui/i);
-    // the tiles stand behind the dialog; no featured content without a token
-    expect(await home(page).locator('[data-test="tile-nearme"]').count()).toBe(1);
+    // the home waits behind the dialog: nothing is asked of the server without a token
     expect(await home(page).locator('[data-test="featured-section"]').count()).toBe(0);
     expect(requests.filter((r) => r.startsWith('get/zoo/home'))).toEqual([]);
     // the dialog fills the screen once it has faded in: its last button stands inside it

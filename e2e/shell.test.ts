@@ -137,6 +137,8 @@ describe('frame and navigation', () => {
     const { page, context } = await stack.newPage({ locale: 'de-AT', languages: ['de-AT', 'de'] });
     await page.goto(`${stack.appUrl}/app/category`);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('language'))).toBe('de');
+    // a first start asks to sign in, in German, before the screen opens
+    await page.locator('ion-modal.signin-modal [data-test="signin-continue"]', { hasText: 'Fortfahren' }).click();
     await expect.poll(async () => (await visibleHeader(page)).locator('ion-title').innerText()).toContain('Kategorien');
     await context.close();
   });

@@ -29,9 +29,10 @@ import { systemClock } from './shell/clock';
 import { consoleLogger } from './shell/log';
 import { Broadcaster } from './shell/events';
 import { StartUp } from './shell/startup';
+import { StartDuties, START_DUTIES } from './shell/start-duties';
 import { screens } from './screens';
 import { createServerServices, createSignInFlows } from './server';
-import { createDeviceServices } from './device';
+import { createDeviceServices, PERMISSIONS } from './device';
 import { ionicLoadingOverlay } from './platform/web/ionic-loading';
 import { LazyOverlay } from './shell/lazy-overlay';
 import { webFacebookSdk } from './platform/web/web-facebook-sdk';
@@ -130,6 +131,15 @@ const startUp = new StartUp({
   debug: ENV.DEBUG,
 });
 
+const duties = new StartDuties({
+  storage: $localstorage,
+  i18n,
+  appToken: server.appToken,
+  signIn,
+  requestPosition: () => deviceServices.permissions.run(PERMISSIONS.position, () => deviceServices.position.request()),
+  log,
+});
+
 // Configuration, then the run phase; device ready comes on its own.
 startUp.configure();
 const router = createAppRouter(screens);
@@ -137,16 +147,26 @@ const router = createAppRouter(screens);
 followDisplayLanguageAndScreen(i18n, router);
 startUp.run();
 
+// The start duties run once, whichever address opened the app; the first
+// screen is shown (and sends its first request) once they allow it.
+const dutiesDone = duties.run();
+const holdFirstScreen = router.beforeResolve(async () => {
+  await dutiesDone;
+  holdFirstScreen();
+});
+
 const app = createApp(AppFrame);
 // Popup messages may be rich texts; the popup layer sanitises those and escapes plain ones.
 app.use(IonicVue, { backButtonText: i18n.t('BACK'), innerHTMLTemplatesEnabled: true });
 app.use(router);
 app.provide(APP_CONTEXT, ctx);
+app.provide(START_DUTIES, duties);
 app.config.errorHandler = (err) => log.warn('unexpected error', err);
 
-router.isReady().then(() => {
-  app.mount('#app');
-  void startUp.start();
-});
+// The frame is shown at once (the sign-in dialog may have to stand over it), and
+// the device-ready sequence does not wait for the first screen's code.
+app.mount('#app');
+void startUp.start();
+router.isReady().catch((err: unknown) => log.warn('the first screen did not open', err instanceof Error ? err.message : String(err)));
 
 export { nav };

@@ -13,7 +13,9 @@ export function webAppDevice(win: Window = window): AppDevice {
       else win.setTimeout(fn, 0);
     },
     onResume(fn) {
-      let hidden = doc.visibilityState === 'hidden';
+      // Only a page that was seen and then hidden returns to the foreground: a
+      // page opened in a background tab that becomes visible is shown for the first time.
+      let hidden = false;
       doc.addEventListener('visibilitychange', () => {
         if (doc.visibilityState === 'hidden') hidden = true;
         else if (hidden) {

@@ -131,14 +131,6 @@ describe('loading the featured content', () => {
     expect(s.popups.opened).toHaveLength(0);
   });
 
-  test('the language comes from the store, else from the process-wide language', async () => {
-    const s = setup({ language: 'en', store: { language: 'it' } });
-    expect(s.i18n.language()).toBe('it');
-    s.ctrl.beforeEnter();
-    await flush();
-    expect(s.homeRequests()).toEqual([homeUrl('it')]);
-  });
-
   test('without an app token an entry sends nothing', async () => {
     const s = setup({ store: { zok_app_token: 'undefined' } });
     s.ctrl.beforeEnter();
@@ -390,32 +382,6 @@ describe('the location-error popup', () => {
     s.ctx.broadcaster.emit('appResumed', {});
     await flush();
     expect(s.homeRequests()).toHaveLength(2);
-  });
-});
-
-describe('sign-in dialog', () => {
-  test('first run: the dialog opens, nothing loads; Proceed signs in, closes it and loads the home with the new token', async () => {
-    const f = fakeContext({ language: 'en', store: {} });
-    f.http.on('/get/zoo/home', { body: reply() });
-    f.http.on('/loginutentezoo', { body: { status: 'ok', utente: { id: 42 } } });
-    const ctrl = new HomeCtrl(f.ctx);
-    ctrl.init();
-    ctrl.beforeEnter();
-    await ctrl.signInDialogReady();
-    expect(ctrl.signInOpen).toBe(true);
-    expect(f.http.urls).toEqual([]);
-    await ctrl.goToHome();
-    await flush();
-    expect(ctrl.signInOpen).toBe(false);
-    expect(f.http.urls).toEqual([`${TEST_API}/index.php/zokapi/get/zoo/loginutentezoo?app=1`, homeUrl('en', '42')]);
-    expect(ctrl.sections).toHaveLength(2);
-    expect(f.popups.last?.text).toBe(f.i18n.t('APP_WANT_GPS'));
-  });
-
-  test('with a stored token the dialog stays closed', async () => {
-    const s = setup();
-    await s.ctrl.signInDialogReady();
-    expect(s.ctrl.signInOpen).toBe(false);
   });
 });
 

@@ -1,14 +1,12 @@
 /**
  * The home screen: the featured sections the server chooses, the places
  * friends visited, the near-me and routes tiles and the categories, with the
- * distance of each object when the position may be used. It owns the sign-in
- * dialog and the question whether the app may use the position.
+ * distance of each object when the position may be used. It asks whether the
+ * app may use the position. The sign-in dialog belongs to the start (the shell).
  */
 import type { AppContext } from '../../shell/context';
 import type { ScreenController } from '../../shell/screen';
 import { PopupHandle } from '../../shell/popups';
-import { globals } from '../../shell/globals';
-import type { HomeHooks } from '../../server/identity-flows';
 import type { ApiReply, CategoryRecord, ContentItem, FeaturedSection, Id, LocationRecord } from '../../server/records';
 import { distance, distanceLabel, type PositionRecord } from '../../device/geo';
 import { PERMISSIONS } from '../../device/permissions';
@@ -94,7 +92,7 @@ export function showsDistance(entry: DistanceEntry | undefined): entry is string
   return entry !== undefined && entry !== 0 && entry !== '';
 }
 
-export class HomeCtrl implements ScreenController, HomeHooks {
+export class HomeCtrl implements ScreenController {
   /** The featured reply as it came; empty until a load succeeds. */
   featured: ApiReply = {};
   distance: DistanceEntry[][] = [];
@@ -106,8 +104,6 @@ export class HomeCtrl implements ScreenController, HomeHooks {
   readonly version: string;
   readonly imgBaseUrl: string;
 
-  /** The sign-in dialog is shown. */
-  signInOpen = false;
   /** Featured loads still out. */
   loading = 0;
 
@@ -133,14 +129,7 @@ export class HomeCtrl implements ScreenController, HomeHooks {
   }
 
   init(): void {
-    const code = this.app().$localstorage.getLanguage() ?? globals.global_language;
-    if (code) this.app().i18n.use(code);
     this.stopResumed = this.app().broadcaster.on('appResumed', () => this.onResumed());
-  }
-
-  /** The sign-in dialog's layout is ready: the dialog opens when no app token is stored. */
-  signInDialogReady(): Promise<void> {
-    return this.app().services.signIn.checkSignIn(this);
   }
 
   beforeEnter(): void {
@@ -152,7 +141,6 @@ export class HomeCtrl implements ScreenController, HomeHooks {
   }
 
   destroy(): void {
-    this.signInOpen = false;
     this.stopResumed?.();
     this.stopResumed = undefined;
     this.carousels = undefined;
@@ -267,27 +255,6 @@ export class HomeCtrl implements ScreenController, HomeHooks {
     this.locationErrorPopup?.close();
     this.locationErrorPopup = undefined;
     void this.loadFeatured(false);
-  }
-
-  // ------------------------------------------------------------------ sign-in
-
-  openSignInDialog(): void {
-    this.signInOpen = true;
-  }
-
-  closeLogin(): void {
-    this.signInOpen = false;
-    void this.loadFeatured(false);
-  }
-
-  /** The dialog's continue button: the anonymous sign-in. */
-  goToHome(): Promise<void> {
-    return this.app().services.signIn.getAnonymous(this);
-  }
-
-  /** The dialog's Facebook button. */
-  fbLogin(): Promise<void> {
-    return this.app().services.signIn.fbLoginHome(this);
   }
 
   // ------------------------------------------------------------------ position

@@ -1,0 +1,81 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startStack, type Stack } from './harness';
+
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
+const dialog = (page: Page) => page.locator('ion-modal.signin-modal [data-test="signin-dialog"]');
+
+/** The content server's requests the page sent, as path and query. */
+function recordRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.origin === stack.apiUrl && u.pathname.includes('/zokapi/')) seen.push(u.pathname.replace(/^.*\/zokapi\//, '') + u.search);
+  });
+  return seen;
+}
+
+describe('opening the app at any address', () => {
+  test('a fresh browser opening the category list signs in first; the list then asks with language and token', async () => {
+    const { page, context, errors } = await stack.newPage({ locale: 'en-GB' });
+    const requests = recordRequests(page);
+    await page.goto(`${stack.appUrl}/app/category`);
+    const d = dialog(page);
+    await d.waitFor({ state: 'visible', timeout: 15000 });
+    expect(await d.innerText()).toContain('Sign in with Facebook');
+    expect(requests).toEqual([]);
+    await d.locator('[data-test="signin-continue"]').click();
+    await d.waitFor({ state: 'detached', timeout: 15000 });
+    await expect.poll(() => shown(page).locator('[data-test="category-tile"]').count(), { timeout: 15000 }).toBeGreaterThan(0);
+    const token = await page.evaluate(() => localStorage.getItem('zok_app_token'));
+    expect(token).toMatch(/^\d+$/);
+    expect(requests[0]).toBe('get/zoo/loginutentezoo?app=1');
+    const lists = requests.filter((r) => r.startsWith('get/zoo/categories'));
+    expect(lists).toHaveLength(1);
+    const q = new URL(`http://x/${lists[0]}`).searchParams;
+    expect([q.get('token'), q.get('lang')]).toEqual([token, 'en']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('a returning Facebook visitor opening the category list renews the Facebook token, and the list asks with the stored token and language', async () => {
+    const storage = await stack.visitorStorage('de', {
+      zok_fb_token: 'lumo-test-fb-anna',
+      zok_fb_userid: '100001',
+      simulated_fb_userid: '100001',
+    });
+    const { page, context, errors } = await stack.newPage({ storage, locale: 'it-IT' });
+    const requests = recordRequests(page);
+    await page.goto(`${stack.appUrl}/app/category`);
+    await expect.poll(() => requests.some((r) => r.startsWith('get/zoo/categories')), { timeout: 15000 }).toBe(true);
+    const first = requests.find((r) => !r.startsWith('get/zoo/loginutentezoo'))!;
+    const q = new URL(`http://x/${first}`).searchParams;
+    expect([q.get('token'), q.get('lang')]).toEqual([storage.zok_app_token, 'de']);
+    await expect
+      .poll(() => requests.filter((r) => r.startsWith('get/zoo/loginutentezoo')))
+      .toEqual([`get/zoo/loginutentezoo?app=1&token=${storage.zok_app_token}&fbuserid=100001&fbToken=lumo-test-fb-anna`]);
+    expect(await dialog(page).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('when the first screen\'s code cannot load, the start still settles the language and the position setting and hides the splash', async () => {
+    const { page, context } = await stack.newPage({ storage: { zok_app_token: '5', useGps: 'yes' }, locale: 'de-AT', languages: ['de-AT'] });
+    await context.route(/\/assets\/CategoryView-[^/]*\.js$/, (r) => r.abort());
+    await page.goto(`${stack.appUrl}/app/category`);
+    await expect.poll(() => page.locator('#splash').count(), { timeout: 15000 }).toBe(0);
+    await expect
+      .poll(() => page.evaluate(() => [localStorage.getItem('language'), localStorage.getItem('useGps'), localStorage.getItem('alreadyShow')]))
+      .toEqual(['de', 'false', 'false']);
+    await context.close();
+  });
+});
