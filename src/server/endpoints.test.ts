@@ -196,10 +196,6 @@ describe('replies that are failures', () => {
   test.each<[string, { status?: number; body?: unknown }, number]>([
     ['HTTP 404', { status: 404, body: { status: 'ko' } }, 404],
     ['HTTP 500 with an HTML page', { status: 500, body: '<html>oops</html>' }, 500],
-    ['200 with a text that is not JSON', { status: 200, body: 'Fatal error in line 3' }, 200],
-    ['200 with JSON that is not an object', { status: 200, body: '"ok"' }, 200],
-    ['200 with a JSON list', { status: 200, body: '[1,2]' }, 200],
-    ['200 with JSON null', { status: 200, body: 'null' }, 200],
   ])('%s fails with its status, and nothing is stored over the old reply', async (_l, answer, status) => {
     const k = serverKit();
     k.fake.on('/itinerario', { body: okReply({ itinerari: [{ id: 1 }] }) });
@@ -209,6 +205,26 @@ describe('replies that are failures', () => {
     const net = await h.network;
     expect(net.ok).toBe(false);
     expect(!net.ok && net.failure.status).toBe(status);
+    k.fake.offline = true;
+    const again = await k.endpoints.Route.get({ lang: 'it' }).first;
+    expect(again.ok && again.reply.itinerari).toEqual([{ id: 1 }]);
+  });
+});
+
+describe('2xx replies that are no JSON object', () => {
+  test.each<[string, { status?: number; body?: unknown }]>([
+    ['200 with a text that is not JSON', { status: 200, body: 'Fatal error in line 3' }],
+    ['200 with JSON that is not an object', { status: 200, body: '"ok"' }],
+    ['200 with a JSON list', { status: 200, body: '[1,2]' }],
+    ['200 with JSON null', { status: 200, body: 'null' }],
+    ['204 with an empty body', { status: 204, body: '' }],
+  ])('%s is an answer without a record ("ok" is not its status), and the stored reply stays', async (_l, answer) => {
+    const k = serverKit();
+    k.fake.on('/itinerario', { body: okReply({ itinerari: [{ id: 1 }] }) });
+    await k.endpoints.Route.get({ lang: 'it' }).network;
+    k.fake.on('/itinerario', answer);
+    const net = await k.endpoints.Route.get({ lang: 'it' }).network;
+    expect(net.ok && net.reply).toEqual({});
     k.fake.offline = true;
     const again = await k.endpoints.Route.get({ lang: 'it' }).first;
     expect(again.ok && again.reply.itinerari).toEqual([{ id: 1 }]);

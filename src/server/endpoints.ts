@@ -136,7 +136,8 @@ export class CachedEndpoint extends PlainEndpoint {
     this.deps.logger?.debug(`GET ${this.def.name}`, redactUrl(url));
     const network: Promise<ReadOutcome> = this.deps.http.get(url).then((o) => {
       if (!o.ok) return { ok: false as const, failure: o.failure };
-      this.deps.cache.write(this.cacheName, params, o.body);
+      // a reply that is no JSON object does not take the place of a stored one
+      if (o.record) this.deps.cache.write(this.cacheName, params, o.body);
       return { ok: true as const, reply: o.reply };
     });
     const first: Promise<ReadOutcome> =

@@ -27,12 +27,21 @@ describe('HTTP client', () => {
   test.each<[string, { status: number; statusText: string; body: string }, number | undefined]>([
     ['status 0 (the request never reached a server) counts as no answer', { status: 0, statusText: '', body: '' }, undefined],
     ['HTTP 404 keeps its status', { status: 404, statusText: 'Not Found', body: '{}' }, 404],
-    ['HTTP 204 without a body is an unreadable reply with its status', { status: 204, statusText: 'No Content', body: '' }, 204],
   ])('%s', async (_l, answer, status) => {
     const c = client(() => Promise.resolve(answer));
     const out = await c.http.get(URL_WITH_TOKEN);
     expect(out.ok).toBe(false);
     expect(!out.ok && out.failure.status).toBe(status);
+    expect(c.logger.lines.join('\n')).not.toContain('SECRET42');
+  });
+
+  test.each([
+    ['HTTP 204 without a body', 204, ''],
+    ['HTTP 200 with plain text', 200, 'Saved.'],
+  ])('%s is a success with an empty record, marked as no record', async (_l, status, body) => {
+    const c = client(() => Promise.resolve({ status, statusText: '', body }));
+    const out = await c.http.get(URL_WITH_TOKEN);
+    expect(out).toEqual({ ok: true, status, reply: {}, body, record: false });
     expect(c.logger.lines.join('\n')).not.toContain('SECRET42');
   });
 

@@ -31,8 +31,15 @@ export interface Failure {
   statusText: string;
 }
 
+/**
+ * An answer with a 2xx status is a success, also when its body is no JSON
+ * object (plain text, a list, an empty body): such a reply reaches the
+ * caller as an empty record, so its `status` is not "ok" and a write that
+ * waits only for the answer ends its wait. `record` tells whether the body
+ * was a JSON object; only such bodies are kept as stored replies.
+ */
 export type HttpOutcome =
-  | { ok: true; status: number; reply: ApiReply; body: string }
+  | { ok: true; status: number; reply: ApiReply; body: string; record: boolean }
   | { ok: false; failure: Failure };
 
 export type ReplyParse = { ok: true; reply: ApiReply } | { ok: false; reason: string };
@@ -105,9 +112,9 @@ export class HttpClient {
     }
     const parsed = transformReply(body);
     if (!parsed.ok) {
-      this.logger?.debug('HTTP unreadable reply', redactUrl(url), parsed.reason);
-      return { ok: false, failure: { status, statusText: parsed.reason } };
+      this.logger?.debug('HTTP reply without a record', redactUrl(url), status, parsed.reason);
+      return { ok: true, status, reply: {}, body, record: false };
     }
-    return { ok: true, status, reply: parsed.reply, body };
+    return { ok: true, status, reply: parsed.reply, body, record: true };
   }
 }

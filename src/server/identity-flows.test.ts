@@ -95,9 +95,13 @@ describe('anonymous sign-in', () => {
     expect(s.facebook.calls).toEqual([]);
   });
 
-  test('a reply with another status opens the retry alert; closing it signs in again', async () => {
+  test.each<[string, { status?: number; body: unknown }]>([
+    ['a reply with another status', { body: { status: 'error' } }],
+    ['a 200 reply in plain text', { status: 200, body: 'Service busy' }],
+    ['a 204 reply without a body', { status: 204, body: '' }],
+  ])('%s opens the retry alert; closing it signs in again', async (_l, answer) => {
     const s = setup();
-    s.fake.on('loginutentezoo', { body: { status: 'error' } });
+    s.fake.on('loginutentezoo', answer);
     const done = s.flows.getAnonymous(s.home);
     await flush();
     expect(s.overlay.shown).toBe(false);

@@ -349,6 +349,17 @@ describe('favourite and visit toggles', () => {
     expect(JSON.parse(s.kit.store.getItem(key)!)).toEqual([{ id: 3, name: 'Old' }, expect.objectContaining({ id: 7, title: 'Casa Alpina' })]);
   });
 
+  test.each(toggles)('%s: a write answered 204 without a body ends its wait as a success and alerts', async (_n, op, _check, _key, _param, alert) => {
+    const s = await setup();
+    s.http.on('/post/zoo/utente', { status: 204, body: '' });
+    const done = s.ctrl[op](s.ctrl.location);
+    await flush();
+    expect(s.overlay.shown).toBe(false);
+    expect(s.popups.last).toMatchObject({ title: 'Info', text: alert });
+    s.popups.press('OK');
+    await done;
+  });
+
   test.each(toggles)('%s: unmarking removes every entry with the id and shows no alert', async (_n, op, check, key, param) => {
     const s = await setup(reply(), { store: { [key]: JSON.stringify([{ id: '7' }, { id: 3 }, { id: 7 }]) } });
     await s.ctrl[op](s.ctrl.location);
