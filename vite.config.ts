@@ -3,15 +3,18 @@ import vue from '@vitejs/plugin-vue';
 import { copyFileSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { screenElementsPlugin } from './scripts/screen-elements.ts';
+import { withDefaults } from './src/shell/env.ts';
 import { mapSettingsFrom, tileOrigin } from './src/map/settings.ts';
 
-/** Every LUMO_* variable of the build's environment becomes a build setting. */
+/** Every LUMO_* variable of the build's environment becomes a build setting; missing ones take their defaults. */
 function lumoSettings(): Record<string, string> {
-  const out: Record<string, string> = {};
+  const given: Record<string, string> = {};
   for (const [k, v] of Object.entries(process.env)) {
-    if (k.startsWith('LUMO_') && typeof v === 'string') out[k] = v;
+    if (k.startsWith('LUMO_') && typeof v === 'string') given[k] = v;
   }
-  return out;
+  const { vars, defaulted } = withDefaults(given);
+  for (const k of defaulted) console.log(`${k} is not set: the build uses ${vars[k]}`);
+  return vars as Record<string, string>;
 }
 
 function originOf(address: string | undefined): string | undefined {

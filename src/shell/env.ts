@@ -32,8 +32,34 @@ export const CATEGORIA_STRUTTURA_ID = 9;
 
 const stripSlash = (s: string) => s.replace(/\/+$/, '');
 
-/** Builds the settings from a map of LUMO_* variables. */
-export function buildSettingsFrom(vars: Record<string, string | undefined>): BuildSettings {
+/** The local content server of `./lumo start`, the default content server of a build. */
+export function localContentServer(vars: Record<string, string | undefined>): string {
+  const port = (vars.LUMO_CONTENT_PORT ?? '').trim() || '8787';
+  return `http://127.0.0.1:${port}`;
+}
+
+/**
+ * The build's settings with their documented defaults: the content server is
+ * the local one, the information site lives under the content server's
+ * "/info". `defaulted` names the settings that took their default.
+ */
+export function withDefaults(vars: Record<string, string | undefined>): { vars: Record<string, string | undefined>; defaulted: string[] } {
+  const out = { ...vars };
+  const defaulted: string[] = [];
+  if (!(out.LUMO_API_ENDPOINT ?? '').trim()) {
+    out.LUMO_API_ENDPOINT = localContentServer(vars);
+    defaulted.push('LUMO_API_ENDPOINT');
+  }
+  if (!(out.LUMO_INFO_SITE ?? '').trim()) {
+    out.LUMO_INFO_SITE = `${stripSlash((out.LUMO_API_ENDPOINT as string).trim())}/info`;
+    defaulted.push('LUMO_INFO_SITE');
+  }
+  return { vars: out, defaulted };
+}
+
+/** Builds the settings from a map of LUMO_* variables; missing ones take their defaults. */
+export function buildSettingsFrom(given: Record<string, string | undefined>): BuildSettings {
+  const vars = withDefaults(given).vars;
   const api = stripSlash((vars.LUMO_API_ENDPOINT ?? '').trim());
   const img = stripSlash((vars.LUMO_IMG_BASE_URL ?? '').trim()) || api;
   return {
