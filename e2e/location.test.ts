@@ -132,7 +132,8 @@ describe('location detail', () => {
     const ownPhotos = p.locator('[data-test="description-tab"] [data-test="my-photo-grid"] img');
     await expect.poll(() => ownPhotos.count(), { timeout: 10000 }).toBe(1);
     expect(await ownPhotos.first().getAttribute('src')).toMatch(/\/uploads\/\d+\.jpg$/);
-    const served = await fetch((await ownPhotos.first().getAttribute('src'))!);
+    const src = (await ownPhotos.first().getAttribute('src'))!;
+    const served = await fetch(src);
     expect(served.status).toBe(200);
 
     // a tap enlarges the photo over the whole screen; a tap anywhere closes it
@@ -158,6 +159,8 @@ describe('location detail', () => {
     await expect.poll(() => techPhotos.count()).toBe(0);
     await p.locator('[data-test="tab-description"]').click();
     expect(await ownPhotos.count()).toBe(0);
+    // the server took the app's delete as the owner's: the picture is gone there too
+    await expect.poll(async () => (await fetch(src)).status).toBe(404);
     await context.close();
   });
 });

@@ -8,14 +8,9 @@ import { badRequest, declareGet, HttpError, notFound, param, Params, type Query,
 import { buildingSvg, GLYPH_OF_CATEGORY, iconSvg, markerSvg, portraitSvg, posterSvg, routeSvg, technicalSvg } from './pictures';
 import { hashSeed } from './rng';
 import type { Users } from './users';
+import { UPLOAD_NAME, UploadStore } from './uploads';
 
 export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
-const IMAGE_TYPES: Record<string, { ext: string; mime: string }> = {
-  jpeg: { ext: 'jpg', mime: 'image/jpeg' },
-  png: { ext: 'png', mime: 'image/png' },
-  webp: { ext: 'webp', mime: 'image/webp' },
-  gif: { ext: 'gif', mime: 'image/gif' },
-};
 const MIME_OF_EXT: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp', gif: 'image/gif' };
 
 const MARKERS: Record<string, string> = {
@@ -36,7 +31,10 @@ export function registerMedia(app: FastifyInstance, deps: MediaDeps): void {
   const cacheDir = path.join(deps.dataDir, 'cache');
   const uploadDir = path.join(deps.dataDir, 'uploads');
   fs.mkdirSync(cacheDir, { recursive: true });
-  fs.mkdirSync(uploadDir, { recursive: true });
+  const store = new UploadStore(uploadDir);
+  users.rekeyVisiblePhotoIds();
+  const swept = store.sweep(users.uploadNames(), (name) => users.hasUpload(name));
+  users.dropUploads(swept.brokenRows);
   const pending = new Map<string, Promise<Buffer>>();
 
   const st = {
@@ -47,7 +45,7 @@ export function registerMedia(app: FastifyInstance, deps: MediaDeps): void {
     event: db.prepare('SELECT id FROM events WHERE id = ?'),
     route: db.prepare('SELECT r.id, (SELECT COUNT(*) FROM route_stops s WHERE s.route_id = r.id) AS stops FROM routes r WHERE r.id = ? AND r.has_cover = 1'),
     fb: db.prepare('SELECT fb_user_id FROM fb_identities WHERE fb_user_id = ?'),
-    friendPhoto: db.prepare('SELECT p.id, l.typology FROM photos p JOIN locations l ON l.id = p.location_id WHERE p.id = ?'),
+    friendPhoto: db.prepare('SELECT p.id, l.typology FROM photos p JOIN locations l ON l.id = p.location_id WHERE p.file = ?'),
   };
 
   /** What to draw for an image path; undefined when the path names nothing. Only these fixed forms are served. */
@@ -81,8 +79,8 @@ export function registerMedia(app: FastifyInstance, deps: MediaDeps): void {
     }
     if ((m = /^featured\/([1-9])\.jpg$/.exec(p))) return { svg: buildingSvg(Number(m[1]) * 271, [11, 16, 15][Number(m[1]) % 3]!, 1200, 600), format: 'jpg' };
     if ((m = /^friends\/(\d{1,15})\.jpg$/.exec(p))) {
-      const row = st.friendPhoto.get(Number(m[1])) as { id: number; typology: number } | undefined;
-      return row ? { svg: buildingSvg(row.id % 1000003, row.typology), format: 'jpg' } : undefined;
+      const row = st.friendPhoto.get(`images/${p}`) as { id: number; typology: number } | undefined;
+      return row ? { svg: buildingSvg(Number(m[1]) % 1000003, row.typology), format: 'jpg' } : undefined;
     }
     return undefined;
   };
@@ -120,7 +118,7 @@ export function registerMedia(app: FastifyInstance, deps: MediaDeps): void {
 
   app.get('/uploads/:file', async (req, reply) => {
     const name = (req.params as { file: string }).file;
-    const m = /^(\d{1,15})\.(jpg|png|webp|gif)$/.exec(name);
+    const m = UPLOAD_NAME.exec(name);
     if (!m) throw notFound('no such picture');
     const file = path.join(uploadDir, name);
     if (!fs.existsSync(file)) throw notFound('no such picture');
@@ -163,12 +161,17 @@ export function registerMedia(app: FastifyInstance, deps: MediaDeps): void {
     const taken = f.date ?? '';
     const original = f.fileName ?? fileName;
     if (!file?.length) throw badRequest('field fileFile with the picture is missing');
-    const type = await imageType(file);
-    if (!type) throw new HttpError(415, 'the uploaded file is not a picture (JPEG, PNG, WebP or GIF)');
-    // the stored name is made here from the photo id; the name the phone sent is only kept as a label
-    const ids = users.addPhoto(user, locations, (id) => `uploads/${id}.${type.ext}`, original.slice(0, 255), title, taken);
-    for (const id of ids) await fs.promises.writeFile(path.join(uploadDir, `${id}.${type.ext}`), file);
-    return { status: 'ok', id: ids[0], uploadedPhotos: ids.map((id) => ({ id, file: { file: `uploads/${id}.${type.ext}` } })) };
+    // only the pixels are kept: the picture is decoded and written anew as a JPEG, which drops
+    // whatever else the file held (comments, metadata, trailing data)
+    const pixels = await reencode(file);
+    if (!pixels) throw new HttpError(415, 'the uploaded file is not a picture (JPEG, PNG, WebP or GIF)');
+    // the stored name is made here; the name the phone sent is only kept as a label
+    const photos = users.newPhotos(locations, 'jpg');
+    const ids = await store.storeThenCommit(
+      photos.map((ph) => ({ name: ph.file.slice('uploads/'.length), data: pixels })),
+      () => users.addPhotos(user, photos, original.slice(0, 255), title, taken),
+    );
+    return { status: 'ok', id: ids[0], uploadedPhotos: photos.map((ph) => ({ id: ph.id, file: { file: ph.file } })) };
   });
 
   declareGet(app, '/index.php/zokapi/post/zoo/foto/:idphoto', { query: { cmd: param.oneOf(['delete'] as const), token: param.token }, path: { idphoto: param.id } }, async ({ q, path: at }) => {
@@ -179,8 +182,8 @@ export function registerMedia(app: FastifyInstance, deps: MediaDeps): void {
     // the app sends no token here; when one comes, it must be the owner's
     if (q.token !== undefined && q.token !== photo.user_id) throw new HttpError(403, 'the photo belongs to another user');
     users.deletePhoto(id);
-    const m = /^uploads\/(\d{1,15}\.(jpg|png|webp|gif))$/.exec(photo.file);
-    if (m) await fs.promises.rm(path.join(uploadDir, m[1]!), { force: true });
+    const m = /^uploads\/(.+)$/.exec(photo.file);
+    if (m) await store.remove(m[1]!);
     return { status: 'ok' };
   });
 
@@ -201,10 +204,26 @@ function glyphOf(row: { id: number; root: string }): string {
   return row.root === 'aree-turistiche' ? 'area' : row.root === 'categorie-eventi' ? 'eventi' : 'map';
 }
 
-async function imageType(buf: Buffer): Promise<{ ext: string; mime: string } | undefined> {
+/** The formats an upload may come in, told by its content. */
+const UPLOAD_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif']);
+/** Larger pictures are scaled down to this many pixels on their longer side. */
+export const MAX_UPLOAD_SIDE = 4096;
+
+/**
+ * An uploaded picture decoded and encoded again as a JPEG (turned upright,
+ * transparency on white, the first frame of an animation); undefined when
+ * the file is no JPEG, PNG, WebP or GIF, is cut short or cannot be decoded.
+ */
+export async function reencode(buf: Buffer): Promise<Buffer | undefined> {
   try {
     const meta = await sharp(buf).metadata();
-    return meta.format ? IMAGE_TYPES[meta.format] : undefined;
+    if (!meta.format || !UPLOAD_FORMATS.has(meta.format)) return undefined;
+    return await sharp(buf, { limitInputPixels: 50_000_000, failOn: 'truncated' })
+      .rotate()
+      .resize({ width: MAX_UPLOAD_SIDE, height: MAX_UPLOAD_SIDE, fit: 'inside', withoutEnlargement: true })
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality: 85 })
+      .toBuffer();
   } catch {
     return undefined;
   }

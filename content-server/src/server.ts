@@ -1,5 +1,6 @@
 /** The reference content server: Fastify over a SQLite file database in the data folder. */
-import Fastify, { type FastifyRequest } from 'fastify';
+import type { Duplex } from 'node:stream';
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import { registerApi } from './api';
@@ -21,12 +22,39 @@ export interface ContentServerOptions {
   quiet?: boolean;
   /** Address the phone reaches this server at, for full picture addresses; by default taken from the request. */
   publicUrl?: string;
+  /** Time for a whole request, headers and body, before it is answered 408 (ms). */
+  requestTimeoutMs?: number;
 }
+
+/** A whole request, the upload of an 8 MB picture over a slow phone connection included, must arrive in this time. */
+export const REQUEST_TIMEOUT_MS = 120_000;
 
 export interface RunningContentServer {
   url: string;
   port: number;
   close(): Promise<void>;
+}
+
+const MAX_PARAM_LENGTH = 8192;
+/** Headers of every answer, also those written before a request reaches a route. */
+const ALWAYS_HEADERS = { 'access-control-allow-origin': '*', 'x-content-type-options': 'nosniff' };
+
+/**
+ * Requests Node refuses before they reach a route (a request line and headers
+ * over 16 KB, a request not received in time, broken HTTP) get the usual
+ * error shape with CORS headers, so the app reads an answer rather than none.
+ */
+function answerClientError(err: Error & { code?: string }, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, text, message] =
+    err.code === 'HPE_HEADER_OVERFLOW' ? [431, 'Request Header Fields Too Large', 'the address or the headers are longer than 16 KB']
+    : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, 'Request Timeout', 'the request did not arrive in time']
+    : [400, 'Bad Request', 'the request is not well-formed HTTP'];
+  const body = JSON.stringify({ status: 'error', message });
+  const head = [`HTTP/1.1 ${status} ${text}`, 'Content-Type: application/json; charset=utf-8', `Content-Length: ${Buffer.byteLength(body)}`, 'Connection: close'];
+  for (const [k, v] of Object.entries(ALWAYS_HEADERS)) head.push(`${k}: ${v}`);
+  if (socket.writable) socket.end(`${head.join('\r\n')}\r\n\r\n${body}`);
+  setTimeout(() => socket.destroy(), 1000).unref();
 }
 
 export async function startContentServer(opts: ContentServerOptions): Promise<RunningContentServer> {
@@ -44,7 +72,27 @@ export async function startContentServer(opts: ContentServerOptions): Promise<Ru
 
   // Fastify's own request log is off: queries carry app and Facebook tokens. Our line names the path only.
   // A stop closes open connections at once rather than waiting for pictures still being sent.
-  const app = Fastify({ logger: false, forceCloseConnections: true, routerOptions: { ignoreTrailingSlash: true, maxParamLength: 8192 } });
+  const requestTimeout = opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: MAX_PARAM_LENGTH },
+    // a body that stalls is answered 408 like slow headers, instead of holding its socket open
+    requestTimeout,
+    // Node checks running requests against the timeout at this interval
+    http: { connectionsCheckingInterval: Math.max(100, Math.min(1000, requestTimeout / 4)) },
+    clientErrorHandler: answerClientError,
+    // a path segment over the limit or a broken escape in the path: the usual error shape, with CORS
+    frameworkErrors: (err, _req, reply: FastifyReply) => {
+      const status = (err as { statusCode?: number }).statusCode ?? 400;
+      const message = status === 414 ? `a path segment is longer than ${MAX_PARAM_LENGTH} characters` : 'the address holds a malformed escape';
+      void reply.code(status).headers(ALWAYS_HEADERS).send({ status: 'error', message });
+    },
+  });
+  app.server.headersTimeout = Math.min(app.server.headersTimeout, requestTimeout);
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
   await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST', 'OPTIONS'] });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
 

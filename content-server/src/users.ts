@@ -59,6 +59,11 @@ export class Users {
       photo: db.prepare('SELECT * FROM photos WHERE id = ?'),
       insertPhoto: db.prepare('INSERT INTO photos(id, user_id, location_id, file, original_name, title, taken, created_at) VALUES (?,?,?,?,?,?,?,?)'),
       deletePhoto: db.prepare('DELETE FROM photos WHERE id = ?'),
+      photoByFile: db.prepare('SELECT id FROM photos WHERE file = ?'),
+      uploadFiles: db.prepare("SELECT file FROM photos WHERE file LIKE 'uploads/%'"),
+      deletePhotoByFile: db.prepare('DELETE FROM photos WHERE file = ?'),
+      allPhotos: db.prepare('SELECT * FROM photos'),
+      rekeyPhoto: db.prepare('UPDATE photos SET id = ? WHERE id = ?'),
       route: db.prepare('SELECT * FROM routes WHERE id = ?'),
       insertRoute: db.prepare('INSERT INTO routes(owner_id, vehicle, duration_min, length_km, duration_text, length_text, has_cover, it, de, en) VALUES (?,?,?,?,?,?,0,?,?,?)'),
       updateRoute: db.prepare('UPDATE routes SET vehicle = ?, duration_min = ?, length_km = ?, duration_text = ?, length_text = ?, it = ?, de = ?, en = ? WHERE id = ?'),
@@ -159,7 +164,8 @@ export class Users {
     const photos = this.st.friendsPhotos.all(locationId, user.fb_user_id) as PhotoRow[];
     return {
       fbfriends: friends.map((f) => ({ url: `${base}/images/fb/${f.fb}.png`, name: f.name, id: f.fb })),
-      fbfriendspics: photos.map((p) => ({ id: p.id, url: p.file })),
+      // no id: a photo's id lets its owner delete it, so friends get only the picture
+      fbfriendspics: photos.map((p) => ({ url: p.file })),
     };
   }
 
@@ -178,12 +184,33 @@ export class Users {
     return !!this.st.locationExists.get(id);
   }
 
-  addPhoto(user: UserRow, locationIds: number[], fileFor: (id: number) => string, originalName: string, title: string, taken: string): number[] {
+  /**
+   * Ids and stored names for new photos, one per object. The id is what the
+   * owner deletes the photo with; it is handed out only to the owner (the
+   * upload's reply, the owner's `uploadedPhotos`), and the stored name, which
+   * friends see, is a different random number.
+   */
+  newPhotos(locationIds: number[], ext: string): { id: number; locationId: number; file: string }[] {
+    const taken = new Set<number>();
+    return locationIds.map((locationId) => {
+      let id: number;
+      do id = newId(this.db, 'photos');
+      while (taken.has(id));
+      taken.add(id);
+      let key: number;
+      do key = randomInt(100_000_000_000, 2 ** 48 - 1);
+      while (key === id || taken.has(key) || this.st.photoByFile.get(`uploads/${key}.${ext}`));
+      taken.add(key);
+      return { id, locationId, file: `uploads/${key}.${ext}` };
+    });
+  }
+
+  /** Commits the rows of photos whose files are already in place. */
+  addPhotos(user: UserRow, photos: { id: number; locationId: number; file: string }[], originalName: string, title: string, taken: string): number[] {
     return this.db.transaction(() =>
-      locationIds.map((locationId) => {
-        const id = newId(this.db, 'photos');
-        this.st.insertPhoto.run(id, user.id, locationId, fileFor(id), originalName, title, taken, timestamp(new Date()));
-        return id;
+      photos.map((p) => {
+        this.st.insertPhoto.run(p.id, user.id, p.locationId, p.file, originalName, title, taken, timestamp(new Date()));
+        return p.id;
       }),
     )();
   }
@@ -194,6 +221,35 @@ export class Users {
 
   deletePhoto(id: number): void {
     this.st.deletePhoto.run(id);
+  }
+
+  /** The stored names (under uploads/) that photo rows point at. */
+  uploadNames(): string[] {
+    return (this.st.uploadFiles.all() as { file: string }[]).map((r) => r.file.slice('uploads/'.length));
+  }
+
+  hasUpload(name: string): boolean {
+    return !!this.st.photoByFile.get(`uploads/${name}`);
+  }
+
+  /** Drops the rows of uploads whose file is gone. */
+  dropUploads(names: string[]): void {
+    this.db.transaction(() => {
+      for (const name of names) this.st.deletePhotoByFile.run(`uploads/${name}`);
+    })();
+  }
+
+  /**
+   * Photos stored by an older server, or seeded, carry their id in their file
+   * name, which friends see; they get a new id, so that only the owner, who
+   * reads it from their own photo list, can delete them.
+   */
+  rekeyVisiblePhotoIds(): number {
+    const rows = (this.st.allPhotos.all() as PhotoRow[]).filter((p) => p.file.includes(String(p.id)));
+    this.db.transaction(() => {
+      for (const p of rows) this.st.rekeyPhoto.run(newId(this.db, 'photos'), p.id);
+    })();
+    return rows.length;
   }
 
   // ---------------------------------------------------------------- created routes

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startContentServer, type RunningContentServer } from '../src/server';
+import { type ContentServerOptions, startContentServer, type RunningContentServer } from '../src/server';
 
 export const API = '/index.php/zokapi';
 
@@ -13,9 +13,9 @@ export interface TestServer extends RunningContentServer {
   dispose(): Promise<void>;
 }
 
-export async function startTestServer(dir?: string, scale?: number): Promise<TestServer> {
+export async function startTestServer(dir?: string, scale?: number, options: Partial<ContentServerOptions> = {}): Promise<TestServer> {
   const dataDir = dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-cs-test-'));
-  const server = await startContentServer({ port: 0, dataDir, quiet: true, scale });
+  const server = await startContentServer({ port: 0, dataDir, quiet: true, scale, ...options });
   return {
     ...server,
     dir: dataDir,
@@ -71,3 +71,29 @@ export function day8(offset: number): string {
   d.setDate(d.getDate() + offset);
   return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
 }
+
+export interface UploadFile {
+  data: Buffer;
+  name: string;
+  type?: string;
+  field?: string;
+}
+
+/** The app's multipart photo upload; answers HTTP status, parsed body and headers. */
+export async function uploadPhoto(s: { url: string }, fields: Record<string, string>, file: UploadFile | null) {
+  const form = new FormData();
+  for (const [k, v] of Object.entries(fields)) form.append(k, v);
+  if (file) form.append(file.field ?? 'fileFile', new Blob([new Uint8Array(file.data)], { type: file.type ?? 'image/jpeg' }), file.name);
+  const res = await fetch(`${s.url}${API}/post/zoo/foto`, { method: 'POST', body: form, headers: { origin: 'http://localhost:5173' } });
+  const text = await res.text();
+  let body: any = text;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    /* not JSON */
+  }
+  return { status: res.status, body, headers: res.headers };
+}
+
+/** The form fields the app sends with a photo of an object. */
+export const photoFields = (token: number, location = '7') => ({ app: '1', title: 'title', date: '2015-12-12 23:22:21', fileName: `_${token}_pic.jpg`, token: String(token), locations: location });

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { API, signUp, startTestServer, type TestServer } from './helpers';
+import { photoFields, signUp, startTestServer, type TestServer, type UploadFile, uploadPhoto } from './helpers';
 
 let s: TestServer;
 let jpeg: Buffer;
@@ -154,14 +154,7 @@ describe('created routes', () => {
   });
 });
 
-async function upload(fields: Record<string, string>, file: { data: Buffer; name: string; type?: string; field?: string } | null) {
-  const form = new FormData();
-  for (const [k, v] of Object.entries(fields)) form.append(k, v);
-  if (file) form.append(file.field ?? 'fileFile', new Blob([new Uint8Array(file.data)], { type: file.type ?? 'image/jpeg' }), file.name);
-  const res = await fetch(`${s.url}${API}/post/zoo/foto`, { method: 'POST', body: form, headers: { origin: 'http://localhost:5173' } });
-  return { status: res.status, body: (await res.json()) as any, headers: res.headers };
-}
-const photoFields = (token: number, location = '7') => ({ app: '1', title: 'title', date: '2015-12-12 23:22:21', fileName: `_${token}_pic.jpg`, token: String(token), locations: location });
+const upload = (fields: Record<string, string>, file: UploadFile | null) => uploadPhoto(s, fields, file);
 const uploadsIn = () => fs.readdirSync(path.join(s.dir, 'uploads'));
 
 describe('photos', () => {
@@ -176,7 +169,8 @@ describe('photos', () => {
     expect(photo.file.file).toMatch(/^uploads\/\d+\.jpg$/);
     const served = await fetch(`${s.url}/${photo.file.file}`);
     expect(served.headers.get('content-type')).toBe('image/jpeg');
-    expect(Buffer.from(await served.arrayBuffer()).equals(jpeg)).toBe(true);
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(await sharp(Buffer.from(await served.arrayBuffer())).metadata()).toMatchObject({ format: 'jpeg', width: 64, height: 48 });
     expect((await profile(token)).body.utente.uploadedPhotos.map((p: any) => p.id)).toEqual([photo.id]);
     // another user does not see it as their own
     const other = await signUp(s);
