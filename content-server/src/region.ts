@@ -521,7 +521,9 @@ const ROUTE_ROWS: RouteRow[] = [
   { title: l3('Sull’Altopiano del Sole', 'Auf dem Sonnenplateau', 'On the Sun Plateau'), summary: l3('Malghe, chalet e un centro visite.', 'Almen, Chalets und ein Besucherzentrum.', 'Alp dairies, chalets and a visitor centre.'), vehicle: 'a-piedi', durationMin: 300, lengthKm: 12, stops: [16, 17, 18] },
   { title: l3('Acqua ed energia', 'Wasser und Energie', 'Water and power'), summary: l3('Mulini, centrali e ponti lungo il torrente.', 'Mühlen, Kraftwerke und Brücken am Bach.', 'Mills, power plants and bridges along the stream.'), vehicle: 'in-bici', durationMin: 210, lengthKm: 31, stops: [27, 31, 15, 9] },
   { title: l3('Sport e tempo libero', 'Sport und Freizeit', 'Sport and leisure'), summary: l3('Piscine e palestre della valle.', 'Bäder und Turnhallen im Tal.', 'Pools and sports halls of the valley.'), vehicle: 'in-treno', durationMin: 360, lengthKm: 58, stops: [7, 14, 28, 32, 38] },
-  { title: l3('Due passi a Sorenta', 'Ein Rundgang in Sorent', 'A stroll in Sorenta'), summary: l3('Il centro di Sorenta in un’ora.', 'Sorents Mitte in einer Stunde.', 'Sorenta’s centre in an hour.'), vehicle: 'a-piedi', durationMin: 60, lengthKm: 2, stops: [11, 14] },
+  { title: l3('Due passi a Sorenta', 'Ein Rundgang in Sorent', 'A stroll in Sorenta'), summary: l3('Il centro di Sorenta in un’ora.', 'Sorents Mitte in einer Stunde.', 'Sorenta’s centre in an hour.'), vehicle: 'a-piedi', durationMin: 60, lengthKm: 2, stops: [11, 15, 14] },
+  // twelve stops; the travelling pavilion has no fixed place, so one stop has no coordinates
+  { title: l3('Il grande giro della provincia', 'Die große Runde durch die Provinz', 'The grand tour of the province'), summary: l3('Dodici tappe dalla città ai laghi, con il padiglione itinerante.', 'Zwölf Stationen von der Stadt zu den Seen, mit dem Wanderpavillon.', 'Twelve stops from the town to the lakes, with the travelling pavilion.'), vehicle: 'in-auto', durationMin: 480, lengthKm: 140, stops: [1, 6, 11, 16, 21, 41, 24, 27, 29, 33, 36, 39] },
 ];
 
 export function durationText(minutes: number, lang: Lang): string {
@@ -638,6 +640,16 @@ const FB: FbIdentitySeed[] = [
 
 export const TEST_FACEBOOK_USERS = FB.map(({ fbUserId, name, accessToken }) => ({ fbUserId, name, accessToken }));
 
+/**
+ * A pavilion that travels through the region: an object without coordinates.
+ * Its texts come from its own random sequence, so the objects after it are
+ * the same as without it.
+ */
+function wanderingPavilion(id: number): LocationSeed {
+  const row = r(l3('Padiglione itinerante', 'Wanderpavillon', 'Travelling Pavilion'), 11, 0, 0, 0, 1998, false, true, [19]);
+  return { ...locationSeed(new Rng(id), id, row, true), lat: null, lon: null };
+}
+
 // ---------------------------------------------------------------- generator
 
 const GEN_PREFIX: Record<number, L3> = {
@@ -655,7 +667,7 @@ const SYL2 = ['ina', 'ena', 'ara', 'etta', 'olo', 'ino', 'anda', 'ella', 'ura', 
 const FIRST = ['Anna', 'Luca', 'Georg', 'Elisa', 'Tobias', 'Marta', 'Felix', 'Laura', 'Simon', 'Nora', 'Paul', 'Greta'];
 const LAST = ['Huber', 'Ferrari', 'Mair', 'Conti', 'Rauch', 'Weger', 'Bianchi', 'Platter', 'Romano', 'Steiner', 'Vettori', 'Lanz'];
 
-/** The whole region: the forty sample objects, plus generated ones up to `scale`. */
+/** The whole region: the forty-one sample objects, plus generated ones up to `scale`. */
 export function buildRegion(scale = 0): Region {
   const rng = new Rng(46493611);
   const categories = buildCategories();
@@ -669,6 +681,7 @@ export function buildRegion(scale = 0): Region {
     texts: designerTexts(rng, row, i),
   }));
   const locations = LOCATION_ROWS.map((row, i) => locationSeed(rng, i + 1, row, true));
+  locations.push(wanderingPavilion(locations.length + 1));
   const routes = ROUTE_ROWS.map((row, i) => routeSeed(i + 1, row));
   const events: EventSeed[] = [];
   const byId = new Map(locations.map((l) => [l.id, l]));

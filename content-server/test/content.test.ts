@@ -134,15 +134,23 @@ describe('the sample region', () => {
     }
   });
 
-  test('has routes of every vehicle with 2 to 8 stops', async () => {
+  test('has routes of every vehicle with 3 to 12 stops, and one stop without coordinates', async () => {
     const r = await s.get('get/zoo/itinerario?app=1&duration=&length=&vehicle=&lang=it&maxstages=');
-    expect(r.body.itinerari.length).toBeGreaterThanOrEqual(8);
-    expect(new Set(r.body.itinerari.map((x: any) => x.vehicle))).toEqual(new Set(['in-auto', 'in-bici', 'a-piedi', 'in-treno']));
-    for (const route of r.body.itinerari) {
-      const d = await s.get(`get/zoo/itinerario/${route.id}?app=1&lang=it`);
-      expect(d.body.itinerario.stops.length).toBeGreaterThanOrEqual(2);
-      expect(d.body.itinerario.stops.length).toBeLessThanOrEqual(8);
-    }
+    const all = r.body.itinerari;
+    expect(all.length).toBeGreaterThanOrEqual(8);
+    expect(new Set(all.map((x: any) => x.vehicle))).toEqual(new Set(['in-auto', 'in-bici', 'a-piedi', 'in-treno']));
+    const details = await Promise.all(all.map((x: any) => s.get(`get/zoo/itinerario/${x.id}?app=1&lang=it`)));
+    const stops: any[][] = details.map((d) => d.body.itinerario.stops);
+    stops.forEach((list, i) => {
+      expect(list.length, all[i].title).toBeGreaterThanOrEqual(3);
+      expect(list.length, all[i].title).toBeLessThanOrEqual(12);
+      expect(all[i].stopsNumber).toBe(list.length);
+    });
+    expect(Math.max(...stops.map((l) => l.length))).toBe(12);
+    const bare = stops.flat().filter((x) => x.coordinates === '');
+    expect(new Set(bare.map((x) => x.id)).size).toBe(1);
+    // that stop is still a whole object with its name and picture
+    expect(bare[0]).toMatchObject({ name: expect.any(String), coverImage: expect.stringMatching(/^images\//) });
   });
 });
 
@@ -193,7 +201,7 @@ describe('category detail', () => {
       last = d;
     }
     const noPosition = await s.get('get/zoo/locationsfiltered?app=1&lang=it&lat=0&lon=0&maxdistance=3');
-    expect(noPosition.body.items.length).toBe(40);
+    expect(noPosition.body.items.length).toBe(41);
   });
 
   test('an unknown category answers 404', async () => {
