@@ -6,4 +6,5 @@ export const screens: ScreenLoaders = {
   'app.category': () => import('./discovery/CategoryView.vue'),
   'app.categoryDetail': () => import('./discovery/CategoryDetailView.vue'),
   'app.location': () => import('./discovery/LocationDetailView.vue'),
+  'app.route': () => import('./routes/RouteView.vue'),
 };
