@@ -1,0 +1,138 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startStack, type Stack } from './harness';
+
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+interface ListedRoute {
+  id: number;
+  title: string;
+  vehicle: string;
+}
+
+/** What the server itself lists for a filter, to compare the screen with; 404 is the empty list. */
+async function serverRoutes(query: string): Promise<ListedRoute[]> {
+  const r = await fetch(`${stack.apiUrl}/index.php/zokapi/get/zoo/itinerario?app=1&lang=en&${query}`);
+  if (r.status === 404) return [];
+  const body = (await r.json()) as { status: string; itinerari: ListedRoute[] };
+  expect(body.status).toBe('ok');
+  return body.itinerari;
+}
+
+const listPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden).route-page');
+const sheet = (page: Page) => page.locator('ion-modal.route-filter-modal');
+
+/** The route reads the page made, as path and query. */
+function routeReads(page: Page): string[] {
+  const urls: string[] = [];
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.origin === stack.apiUrl && u.pathname.endsWith('/get/zoo/itinerario')) urls.push(u.search);
+  });
+  return urls;
+}
+
+const titles = (page: Page) => listPage(page).locator('[data-test="route-title"]').allInnerTexts();
+
+async function openSheet(page: Page) {
+  await listPage(page).locator('[data-test="open-filter"]').click();
+  await sheet(page).locator('[data-test="filter-apply"]').waitFor({ state: 'visible' });
+}
+
+async function closedSheet(page: Page) {
+  await sheet(page).locator('[data-test="filter-apply"]').waitFor({ state: 'hidden' });
+}
+
+describe('route list', () => {
+  test('lists the routes with their figures; a travel mode and a duration filter it, cancel keeps the change for the next load, reset lists all again', async () => {
+    const { page, context, errors } = await stack.newPage({ storage: await stack.visitorStorage('en'), locale: 'en-GB' });
+    const reads = routeReads(page);
+    await page.goto(`${stack.appUrl}/app/route`);
+    const all = await serverRoutes('');
+    await expect.poll(() => titles(page), { timeout: 20000 }).toEqual(all.map((r) => r.title));
+    expect(reads[0]).toMatch(/^\?app=1&token=\d+&duration=&length=&vehicle=&lang=en&maxstages=$/);
+
+    // a walking route shows its three figures with the mode's text
+    const walk = all.find((r) => r.vehicle === 'a-piedi')!;
+    const row = listPage(page).locator(`[data-test="route-item"][data-route="${walk.id}"]`);
+    expect(await row.locator('[data-figure]').evaluateAll((els) => els.map((e) => e.getAttribute('data-figure')))).toEqual(['DURATA', 'LUNGHEZZA', 'MEZZI']);
+    expect(await row.locator('[data-figure="MEZZI"]').innerText()).toMatch(/TRANSPORT\s+Walking/);
+
+    await openSheet(page);
+    await sheet(page).locator('[data-vehicle="in-bici"]').click();
+    expect(await sheet(page).locator('[data-vehicle="in-bici"]').getAttribute('aria-pressed')).toBe('true');
+    // the duration slider moves by keyboard from its lowest value
+    const knob = sheet(page).locator('[data-slider="durata"] [role="slider"]');
+    await knob.focus();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => sheet(page).locator('[data-slider="durata"] [data-test="slider-value"]').innerText()).toBe('4');
+    await sheet(page).locator('[data-test="filter-apply"]').click();
+    await closedSheet(page);
+    const bikes = await serverRoutes('vehicle=in-bici&duration=4');
+    expect(bikes.length).toBeGreaterThan(0);
+    expect(bikes.length).toBeLessThan(all.length);
+    await expect.poll(() => titles(page)).toEqual(bikes.map((r) => r.title));
+    expect(reads.at(-1)).toMatch(/&duration=4&length=&vehicle=in-bici&lang=en&maxstages=$/);
+
+    // cancel loads nothing; the changed stops take effect at the next load
+    await openSheet(page);
+    const steps = sheet(page).locator('[data-slider="stops"] [role="slider"]');
+    await steps.focus();
+    await page.keyboard.press('ArrowRight');
+    const count = reads.length;
+    await sheet(page).locator('[data-test="filter-cancel"]').click();
+    await closedSheet(page);
+    await page.waitForTimeout(300);
+    expect(reads.length).toBe(count);
+    await openSheet(page);
+    await sheet(page).locator('[data-test="filter-apply"]').click();
+    await expect.poll(() => reads.at(-1)).toMatch(/&duration=4&length=&vehicle=in-bici&lang=en&maxstages=3$/);
+
+    await openSheet(page);
+    await sheet(page).locator('[data-test="filter-reset"]').click();
+    await closedSheet(page);
+    await expect.poll(() => titles(page)).toEqual(all.map((r) => r.title));
+    expect(reads.at(-1)).toMatch(/&duration=&length=&vehicle=&lang=en&maxstages=$/);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('a filter nothing matches empties the list without a popup; the empty list offers the reset', async () => {
+    const { page, context, errors } = await stack.newPage({ storage: await stack.visitorStorage('it') });
+    await page.goto(`${stack.appUrl}/app/route`);
+    await expect.poll(() => titles(page).then((t) => t.length), { timeout: 20000 }).toBeGreaterThan(0);
+    await openSheet(page);
+    await sheet(page).locator('[data-vehicle="in-treno"]').click();
+    await sheet(page).locator('[data-slider="lunghezza"] [role="slider"]').focus();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Home');
+    await sheet(page).locator('[data-test="filter-apply"]').click();
+    await closedSheet(page);
+    expect(await serverRoutes('vehicle=in-treno&length=1')).toEqual([]);
+    await listPage(page).locator('[data-test="load-empty"]').waitFor({ state: 'visible' });
+    expect(await titles(page)).toEqual([]);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    await listPage(page).locator('[data-test="empty-reset"]').click();
+    await expect.poll(() => titles(page).then((t) => t.length)).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('a row opens the route detail address of its route', async () => {
+    const { page, context } = await stack.newPage({ storage: await stack.visitorStorage('de') });
+    await page.goto(`${stack.appUrl}/app/route`);
+    const [first] = await serverRoutes('');
+    await listPage(page).locator(`[data-test="route-item"][data-route="${first.id}"]`).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe(`/app/routeDetail/${first.id}/`);
+    await context.close();
+  });
+});
