@@ -40,7 +40,8 @@ export interface AxeOptions {
 /** Runs axe in the page and gives every violation of the WCAG A/AA rules. */
 export async function axeViolations(page: Page, o: AxeOptions = {}): Promise<AxeFinding[]> {
   const loaded = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object');
-  if (!loaded) await page.addScriptTag({ content: AXE_SOURCE });
+  // Evaluated rather than added as a script tag: the app's content security policy refuses inline scripts.
+  if (!loaded) await page.evaluate(`${AXE_SOURCE}\n;true`);
   // Written as text: functions compiled for Node may carry helpers the page lacks.
   const script = `(async () => {
     const o = ${JSON.stringify({ include: o.include, exclude: o.exclude ?? [], disable: o.disableRules ?? [], tags: WCAG_TAGS })};

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startStack, type Stack } from './harness';
+import { expectAccessible } from './a11y';
 
 let stack: Stack;
 
@@ -133,6 +134,24 @@ describe('route list', () => {
     const [first] = await serverRoutes('');
     await listPage(page).locator(`[data-test="route-item"][data-route="${first.id}"]`).click();
     await expect.poll(() => new URL(page.url()).pathname).toBe(`/app/routeDetail/${first.id}/`);
+    await context.close();
+  });
+
+  test.each(['it', 'de', 'en'])('the list and its filter sheet pass the accessibility check in %s', async (lang) => {
+    const { page, context, errors } = await stack.newPage({ storage: await stack.visitorStorage(lang), locale: `${lang}-IT` });
+    await page.goto(`${stack.appUrl}/app/route`);
+    await expect.poll(() => titles(page).then((t) => t.length), { timeout: 20000 }).toBeGreaterThan(0);
+    await page.locator('#splash').waitFor({ state: 'detached' });
+    await expectAccessible(page, `route list (${lang})`);
+    await openSheet(page);
+    await sheet(page).locator('[data-vehicle="a-piedi"]').click();
+    // focus moves into the sheet, and back to its opener once it closes
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('ion-modal'))).toBe(true);
+    await expectAccessible(page, `route filter sheet (${lang})`, { include: 'ion-modal.route-filter-modal' });
+    await sheet(page).locator('[data-test="filter-cancel"]').click();
+    await closedSheet(page);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-test'))).toBe('open-filter');
+    expect(errors).toEqual([]);
     await context.close();
   });
 });
