@@ -20,8 +20,8 @@ const MENU = [
 ] as const;
 
 async function visibleHeader(page: import('playwright-core').Page) {
-  // Ionic keeps left pages in the DOM; the shown one is the page without ion-page-hidden.
-  return page.locator('.ion-page:not(.ion-page-hidden) ion-header').last();
+  // Ionic keeps left pages in the DOM; the shown one is the page without ion-page-hidden. Its own header, not that of a sheet it holds.
+  return page.locator('.ion-page:not(.ion-page-hidden) > ion-header.lumo-header').last();
 }
 
 async function swipeFromLeftEdge(page: import('playwright-core').Page) {
