@@ -1,3 +1,4 @@
+import { allowedFrameAddress } from '../shell/url-rules';
 import { describe, expect, test } from 'vitest';
 import {
   CurrentPosition, distance, distanceLabel, distanceLabelFrom, distanceLabelMeters, monthGrid, parseCoordinates,
@@ -143,4 +144,41 @@ describe('placeholder and youtubeEmbed', () => {
   test('the embed address replaces the first watch?v= and adds the player options', () => {
     expect(youtubeEmbed('https://www.youtube.com/watch?v=ABC')).toBe('https://www.youtube.com/embed/ABC?showinfo=0&controls=0&rel=0');
   });
+
+  const PLAYER = 'https://www.youtube.com/embed/dQw4w9WgXcQ?showinfo=0&controls=0&rel=0';
+  test.each([
+    ['https://youtube.com/watch?v=dQw4w9WgXcQ', PLAYER],
+    ['https://m.youtube.com/watch?v=dQw4w9WgXcQ', PLAYER],
+    ['youtube.com/watch?v=dQw4w9WgXcQ', PLAYER],
+    ['www.youtube.com/watch?v=dQw4w9WgXcQ', PLAYER],
+    ['//www.youtube.com/watch?v=dQw4w9WgXcQ', PLAYER],
+    ['https://www.youtube.com/watch?v=dQw4w9WgXcQ&t=42s&list=PL1', PLAYER],
+    ['https://www.youtube.com/watch?feature=share&v=dQw4w9WgXcQ', PLAYER],
+    ['https://youtu.be/dQw4w9WgXcQ', PLAYER],
+    ['https://youtu.be/dQw4w9WgXcQ?t=3', PLAYER],
+    ['https://www.youtube.com/embed/dQw4w9WgXcQ', PLAYER],
+    ['https://www.youtube.com/shorts/dQw4w9WgXcQ', PLAYER],
+    ['  https://WWW.YOUTUBE.COM/watch?v=dQw4w9WgXcQ ', PLAYER],
+    ['https://www.youtube-nocookie.com/embed/dQw4w9WgXcQ', 'https://www.youtube-nocookie.com/embed/dQw4w9WgXcQ?showinfo=0&controls=0&rel=0'],
+  ])('the YouTube address %s plays in %s', (address, embed) => {
+    expect(youtubeEmbed(address)).toBe(embed);
+  });
+
+  test.each([
+    '/app/home?x',
+    'https://www.youtube.com.evil.org/watch?v=abc',
+    'https://evil.org/watch?v=abc',
+    'https://www.youtube.com/watch?v=<script>',
+    'https://www.youtube.com/channel/abc',
+    'javascript:alert(1)',
+  ])('%s is no YouTube video and gives no address the video frame shows', (address) => {
+    expect(allowedFrameAddress(youtubeEmbed(address))).toBeUndefined();
+  });
+
+  test.each(['https://youtube.com/watch?v=abc', 'https://youtu.be/abc', 'https://www.youtube-nocookie.com/embed/abc', 'https://www.youtube.com/watch?v=abc'])(
+    'the player address of %s is one the video frame shows',
+    (address) => {
+      expect(allowedFrameAddress(youtubeEmbed(address))).toBe(youtubeEmbed(address));
+    },
+  );
 });

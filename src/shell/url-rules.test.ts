@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { isAllowedImageUrl, isAllowedFrameUrl } from './url-rules';
+import { allowedFrameAddress, isAllowedImageUrl } from './url-rules';
 
 describe('picture addresses', () => {
   test.each([
@@ -28,23 +28,28 @@ describe('picture addresses', () => {
 });
 
 describe('frame addresses', () => {
-  const app = 'http://127.0.0.1:8080';
   test.each([
-    ['https://www.youtube.com/embed/abc', true],
-    ['http://www.youtube.com/embed/abc', true],
-    ['//www.youtube.com/embed/abc', true],
-    ['www.youtube.com/embed/abc', true],
-    ['https://m.youtube.com/watch?v=abc', true],
-    ['https://www.facebook.com/plugins/video.php', true],
-    ['http://127.0.0.1:8080/info.html', true],
-    ['/info.html', true],
-    ['https://www.youtube.com.evil.org/embed/abc', false],
-    ['https://youtube.com/embed/abc', false],
-    ['javascript:alert(1)', false],
-    ['https://evil.org/', false],
-    ['ftp://www.youtube.com/x', false],
-    ['https://www.youtube.com:8443/embed/x', false],
-  ])('%s is %s', (a, ok) => {
-    expect(isAllowedFrameUrl(a, app)).toBe(ok);
+    ['https://www.youtube.com/embed/abc?showinfo=0&controls=0&rel=0', 'https://www.youtube.com/embed/abc?showinfo=0&controls=0&rel=0'],
+    ['http://www.youtube.com/embed/abc', 'http://www.youtube.com/embed/abc'],
+    ['//www.youtube.com/embed/abc', 'https://www.youtube.com/embed/abc'],
+    ['  https://YouTube.com/embed/a-b_c  ', 'https://youtube.com/embed/a-b_c'],
+    ['https://www.youtube-nocookie.com/embed/abc', 'https://www.youtube-nocookie.com/embed/abc'],
+    ['www.youtube.com/embed/abc', undefined],
+    ['https://m.youtube.com/watch?v=abc', undefined],
+    ['https://www.youtube.com/watch?v=abc', undefined],
+    ['https://www.youtube.com/embed/abc/../../redirect', undefined],
+    ['https://www.facebook.com/plugins/video.php', undefined],
+    ['http://127.0.0.1:8080/app/home', undefined],
+    ['/app/home?x', undefined],
+    ['/app/home?x?showinfo=0&controls=0&rel=0', undefined],
+    ['https://www.youtube.com.evil.org/embed/abc', undefined],
+    ['https://user@www.youtube.com/embed/abc', undefined],
+    ['javascript:alert(1)//www.youtube.com/embed/abc', undefined],
+    ['ftp://www.youtube.com/embed/x', undefined],
+    ['https://www.youtube.com:8443/embed/x', undefined],
+    ['', undefined],
+    [null, undefined],
+  ])('%s frames %s', (a, framed) => {
+    expect(allowedFrameAddress(a)).toBe(framed);
   });
 });

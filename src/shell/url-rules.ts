@@ -23,22 +23,29 @@ export function isAllowedImageUrl(address: unknown): address is string {
   return !/^[^/?#]*:/.test(a);
 }
 
+/** The hosts that serve YouTube's embedded player. */
+export const YOUTUBE_EMBED_HOSTS = ['www.youtube.com', 'youtube.com', 'www.youtube-nocookie.com', 'youtube-nocookie.com'] as const;
+
 /**
- * Frames come only from the app's own origin, YouTube's desktop and mobile
- * sites (the desktop site also written without a scheme) and Facebook's site.
+ * The address an embedded video frame may show, as an absolute address, or
+ * undefined. Only YouTube's player is framed: http or https (or written
+ * without a scheme as "//"), one of YouTube's embed hosts on its standard
+ * port, and the path /embed/ and a video id. Anything else, the app's own
+ * pages included, is refused, so the app never appears inside itself.
  */
-export function isAllowedFrameUrl(address: unknown, appOrigin: string): address is string {
-  if (typeof address !== 'string') return false;
+export function allowedFrameAddress(address: unknown): string | undefined {
+  if (typeof address !== 'string') return undefined;
   const a = address.trim();
-  if (!a) return false;
-  if (/^(\/\/)?www\.youtube\.com(\/|$)/i.test(a)) return true;
+  if (!/^(https?:)?\/\//i.test(a)) return undefined;
   let url: URL;
   try {
-    url = new URL(a, appOrigin);
+    url = new URL(a.startsWith('//') ? `https:${a}` : a);
   } catch {
-    return false;
+    return undefined;
   }
-  if (url.origin === appOrigin) return true;
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
-  return ['www.youtube.com', 'm.youtube.com', 'www.facebook.com'].includes(url.hostname.toLowerCase()) && url.port === '';
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
+  if (url.username || url.password || url.port !== '') return undefined;
+  if (!(YOUTUBE_EMBED_HOSTS as readonly string[]).includes(url.hostname.toLowerCase())) return undefined;
+  if (!/^\/embed\/[A-Za-z0-9_-]+$/.test(url.pathname)) return undefined;
+  return url.href;
 }
