@@ -4,6 +4,7 @@ import { copyFileSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { screenElementsPlugin } from './scripts/screen-elements.ts';
 import { withDefaults } from './src/shell/env.ts';
+import { pwaPlugin } from './scripts/pwa.ts';
 import { mapSettingsFrom, tileOrigin } from './src/map/settings.ts';
 
 /** Every LUMO_* variable of the build's environment becomes a build setting; missing ones take their defaults. */
@@ -107,6 +108,7 @@ export default defineConfig(() => {
       vue({ template: { transformAssetUrls: { includeAbsolute: false }, compilerOptions: { isCustomElement: (tag: string) => tag === 'swiper-container' || tag === 'swiper-slide' } } }),
       cspPlugin(settings),
       screenElementsPlugin(),
+      pwaPlugin(),
     ],
     define: {
       __LUMO_SETTINGS__: JSON.stringify(settings),

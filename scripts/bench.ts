@@ -26,6 +26,7 @@ for (const [file, fn, key] of [
   ['bench/dates.ts', 'benchDates', 'date_conversion'],
   ['bench/nearme.ts', 'benchNearme', 'nearme_read'],
   ['bench/category-render.ts', 'benchCategoryRender', 'category_render'],
+  ['bench/offline-start.ts', 'benchOfflineStart', 'offline_second_start'],
 ] as const) {
   const run = await optional(file, fn);
   if (!run) {

@@ -74,6 +74,12 @@ add('tiles/friends.jpg', 'tile-friends.svg', 1200, 700);
 add('signin-bg.jpg', 'signin-bg.svg', 1080, 1920);
 add('logo-white.png', 'logo.svg', 600, 240);
 add('icon.png', 'icon.svg', 192);
+// The installed app's icons, at the sizes installers ask for.
+add('app/icon-192.png', 'icon.svg', 192);
+add('app/icon-512.png', 'icon.svg', 512);
+add('app/icon-maskable-192.png', 'icon-maskable.svg', 192);
+add('app/icon-maskable-512.png', 'icon-maskable.svg', 512);
+add('app/apple-touch-icon.png', 'icon-maskable.svg', 180);
 add('placeholder.png', 'placeholder.svg', 600, 400);
 
 // Map markers, 80 x 80 (shown at 40 x 40, tip at 15, 40).

@@ -44,6 +44,7 @@ import { webCalendar } from './platform/web/web-calendar';
 import { webBrowser } from './platform/web/web-browser';
 import { webAnalytics } from './platform/web/web-analytics';
 import { webUpload } from './platform/web/web-upload';
+import { registerOfflineWorker } from './platform/web/web-offline';
 
 const log = consoleLogger(() => ENV.DEBUG || import.meta.env.DEV);
 // Stored replies make room when the browser's quota is reached, and large ones are written a moment later.
@@ -167,6 +168,7 @@ app.config.errorHandler = (err) => log.warn('unexpected error', err);
 // the device-ready sequence does not wait for the first screen's code.
 app.mount('#app');
 void startUp.start();
+registerOfflineWorker(log);
 router.isReady().catch((err: unknown) => log.warn('the first screen did not open', err instanceof Error ? err.message : String(err)));
 
 export { nav };

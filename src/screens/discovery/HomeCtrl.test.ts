@@ -207,6 +207,41 @@ describe('loading the featured content', () => {
   });
 });
 
+describe('a later entry with a stored reply', () => {
+  /** A first run that stored the featured reply, then a new screen over the same store, as at the next start. */
+  async function nextStart(o: { position?: [number, number] } = {}) {
+    const first = setup();
+    first.ctrl.beforeEnter();
+    await flush();
+    const ctrl = reactive(new HomeCtrl(first.ctx)) as HomeCtrl;
+    ctrl.init();
+    if (o.position) first.device.currentPosition.set({ coords: { latitude: o.position[0], longitude: o.position[1] } });
+    return { ...first, ctrl };
+  }
+
+  test('the stored sections show at once, with distances from a known position; the server answer then decides', async () => {
+    const s = await nextStart({ position: [46, 11] });
+    s.http.hold();
+    s.http.on('/get/zoo/home', { body: reply({ featured: [SECTIONS[1]] }) });
+    s.ctrl.beforeEnter();
+    await flush();
+    expect(s.ctrl.sections.map((x) => x.section.id)).toEqual([5, 6]);
+    expect(s.ctrl.distanceOf(0, 0)).toBe('2 km');
+    s.http.release();
+    await flush();
+    expect(s.ctrl.sections.map((x) => x.section.id)).toEqual([6]);
+  });
+
+  test('without a connection the stored sections stay and the network popup offers a retry', async () => {
+    const s = await nextStart();
+    s.http.offline = true;
+    s.ctrl.beforeEnter();
+    await flush();
+    expect(s.ctrl.sections).toHaveLength(2);
+    expect(s.popups.buttonsOfLast()).toEqual(['Cancel', 'Retry']);
+  });
+});
+
 describe('asking for the position', () => {
   test.each([
     // useGps, alreadyShow, consent popup, position asked

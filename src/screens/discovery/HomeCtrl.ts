@@ -107,6 +107,8 @@ export class HomeCtrl implements ScreenController {
   /** Featured loads still out. */
   loading = 0;
 
+  /** The newest featured load; a stored reply shows only while no newer load was started. */
+  private loadSerial = 0;
   private locationErrorPopup: PopupHandle | undefined;
   private locationErrorSerial = 0;
   private consentOpen = false;
@@ -133,7 +135,7 @@ export class HomeCtrl implements ScreenController {
   }
 
   beforeEnter(): void {
-    if (this.app().services.server.appToken.hasToken()) void this.loadFeatured(false);
+    if (this.app().services.server.appToken.hasToken()) void this.loadFeatured(false, true);
   }
 
   afterEnter(): void {
@@ -222,12 +224,26 @@ export class HomeCtrl implements ScreenController {
 
   // ------------------------------------------------------------------ loading
 
-  /** Loads the featured content; `firstAllowed` takes a stored reply when one is held. */
-  async loadFeatured(firstAllowed = false): Promise<void> {
+  /**
+   * Loads the featured content; `firstAllowed` takes a stored reply when one
+   * is held. With `showStored`, a stored reply is shown at once while the
+   * load still waits for the server's answer, which then decides (also
+   * without a connection the home shows what it showed last).
+   */
+  async loadFeatured(firstAllowed = false, showStored = false): Promise<void> {
     const handle = this.app().services.server.endpoints.Featured.get({
       lang: this.app().i18n.language() ?? '',
       token: this.app().services.server.appToken.token(),
     });
+    const serial = ++this.loadSerial;
+    if (showStored && !firstAllowed) {
+      void handle.first.then((o) => {
+        if (!o.ok || !o.fromStore || serial !== this.loadSerial) return;
+        this.featured = record<ApiReply>(o.reply) ? o.reply : {};
+        this.getDistance();
+        this.remeasure();
+      });
+    }
     this.loading++;
     const outcome = await (firstAllowed ? handle.first : handle.network);
     this.loading--;

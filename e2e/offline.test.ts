@@ -1,0 +1,95 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startStack, type Stack, alertText, pressAlertButton, chromiumPath, PHONE } from './harness';
+
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
+
+/** Waits until the service worker has precached the app and controls the page. */
+async function workerInPlace(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+}
+
+describe('the installed app without a network', () => {
+  test('after one online visit it starts offline, opens a screen it never showed, and a failed read offers a retry that works once the network is back', async () => {
+    const { page, context, errors } = await stack.newPage({ storage: await stack.visitorStorage('en'), locale: 'en-GB' });
+    await page.goto(`${stack.appUrl}/app/home`);
+    await expect.poll(() => shown(page).locator('[data-test="featured-section"]').count(), { timeout: 15000 }).toBeGreaterThan(0);
+    await workerInPlace(page);
+
+    await context.setOffline(true);
+    const fromWorker: string[] = [];
+    page.on('response', (r) => {
+      if (r.fromServiceWorker()) fromWorker.push(new URL(r.url()).pathname);
+    });
+    await page.reload();
+    // the home shows its stored reply; the start warns that there is no connection, and the home's own load offers a retry
+    await expect.poll(() => shown(page).locator('[data-test="featured-section"]').count(), { timeout: 15000 }).toBeGreaterThan(0);
+    const warnings: string[] = [];
+    await expect
+      .poll(
+        async () => {
+          const alert = page.locator('ion-alert:not(.overlay-hidden)').last();
+          if ((await alert.count()) > 0) {
+            const text = await alert.innerText();
+            if (!warnings.includes(text)) warnings.push(text);
+            await pressAlertButton(page, text.includes('Internet Disconnected') ? 'OK' : 'CANCEL');
+          }
+          return warnings.length;
+        },
+        { timeout: 15000 },
+      )
+      .toBe(2);
+    expect(warnings.join('\n')).toContain('Internet Disconnected');
+    expect(warnings.join('\n')).toContain('An internet connection is needed');
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+    // the category list was never opened: its code comes from the worker's store
+    await shown(page).locator('[data-test="menu-button"]').last().click();
+    await page.locator('ion-menu [data-menu="MENU_2"]').click();
+    expect(await alertText(page)).toContain('An internet connection is needed');
+    expect(fromWorker.some((p) => /\/assets\/CategoryView-[^/]+\.js$/.test(p))).toBe(true);
+    expect(fromWorker).toContain('/app/home');
+
+    await context.setOffline(false);
+    await pressAlertButton(page, 'Retry');
+    await expect.poll(() => shown(page).locator('[data-test="category-tile"]').count(), { timeout: 15000 }).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('the page is installable by Chromium\'s own criteria: a valid manifest and a service worker', async () => {
+    // a browser profile of its own: Chromium installs nothing from a private window
+    const profile = mkdtempSync(join(tmpdir(), 'lumo-install-'));
+    const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), headless: true, viewport: PHONE, args: ['--disable-gpu'] });
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(`${stack.appUrl}/app/home`);
+    await workerInPlace(page);
+    const cdp = await context.newCDPSession(page);
+    const manifest = (await cdp.send('Page.getAppManifest')) as { url: string; errors: unknown[]; data?: string };
+    expect(manifest.errors).toEqual([]);
+    const data = JSON.parse(manifest.data ?? '{}') as Record<string, unknown>;
+    expect(data).toMatchObject({ name: 'Lumoapp', display: 'standalone', start_url: '/app/home', theme_color: '#c8102e' });
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: Array<{ errorId: string }> };
+    expect(installabilityErrors.map((e) => e.errorId)).toEqual([]);
+    // every icon the manifest names is there
+    for (const icon of data.icons as Array<{ src: string; sizes: string }>) {
+      const r = await page.request.get(new URL(icon.src, stack.appUrl).href);
+      expect([icon.src, r.status(), r.headers()['content-type']]).toEqual([icon.src, 200, 'image/png']);
+    }
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  });
+});
