@@ -30,6 +30,7 @@ import { consoleLogger } from './shell/log';
 import { Broadcaster } from './shell/events';
 import { StartUp } from './shell/startup';
 import { StartDuties, START_DUTIES } from './shell/start-duties';
+import { FrameScreens, LanguageSwitch } from './shell/language-switch';
 import { screens } from './screens';
 import { createServerServices, createSignInFlows } from './server';
 import { createDeviceServices, PERMISSIONS } from './device';
@@ -70,7 +71,7 @@ const server = createServerServices({
 // Facebook's SDK only when an app id is set; otherwise the simulated one with the content server's test users.
 const facebook = SETTINGS.facebookAppId
   ? webFacebookSdk(SETTINGS.facebookAppId)
-  : new SimulatedFacebook({ popups: ionicPopups, cancelText: i18n.t('ANNULLA'), remember: kv });
+  : new SimulatedFacebook({ popups: ionicPopups, cancelText: i18n.t('ANNULLA'), remember: kv, pictureServer: ENV.apiEndpoint });
 
 const deviceServices = createDeviceServices({
   imgBaseUrl: ENV.imgBaseUrl,
@@ -99,6 +100,14 @@ const signIn = createSignInFlows(server, {
   systemAlert: device.systemAlert,
 });
 
+const frameScreens = new FrameScreens();
+const languageSwitch = new LanguageSwitch({
+  i18n,
+  storage: $localstorage,
+  screens: frameScreens,
+  setDocumentLanguage: (code) => document.documentElement.setAttribute('lang', code),
+});
+
 const ctx: AppContext = {
   env: ENV,
   settings: SETTINGS,
@@ -113,6 +122,8 @@ const ctx: AppContext = {
   log,
   broadcaster,
   browser: { open: (url) => void deviceServices.browser.openInAppBrowser(url) },
+  languageSwitch,
+  frameScreens,
   services: { server, signIn, device: deviceServices, facebook },
 };
 

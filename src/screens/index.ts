@@ -7,4 +7,5 @@ export const screens: ScreenLoaders = {
   'app.categoryDetail': () => import('./discovery/CategoryDetailView.vue'),
   'app.location': () => import('./discovery/LocationDetailView.vue'),
   'app.route': () => import('./routes/RouteView.vue'),
+  'app.profile': () => import('./personal/ProfileView.vue'),
 };

@@ -33,6 +33,13 @@ export interface FacebookLayer {
   logout(): Promise<void>;
   /** A Graph API read such as "/me"; rejects on failure. */
   api(path: string): Promise<FbMe>;
+  /** The address of a user's large profile picture. */
+  pictureUrl(userId: string): string;
+}
+
+/** The Graph API's large picture of a Facebook user. */
+export function graphPictureUrl(userId: string): string {
+  return `https://graph.facebook.com/v2.9/${encodeURIComponent(userId)}/picture?type=large`;
 }
 
 /** The permissions of each login, in the order each one asks for them. */

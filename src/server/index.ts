@@ -91,5 +91,5 @@ export { PlainEndpoint, CachedEndpoint, SignInEndpoint } from './endpoints';
 export { ErrorHandler } from './error-handler';
 export { AppTokenService, FBToken } from './identity';
 export { SignInFlows, MAX_NOT_FOUND_RESENDS, type HomeHooks, type ProfileHooks } from './identity-flows';
-export { FB_PERMISSIONS, type FacebookLayer, type FbLoginStatus, type FbMe } from './facebook';
+export { FB_PERMISSIONS, graphPictureUrl, type FacebookLayer, type FbLoginStatus, type FbMe } from './facebook';
 export type { RequestParams } from './request';

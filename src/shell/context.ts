@@ -10,6 +10,7 @@ import type { Clock } from './clock';
 import type { Logger } from './log';
 import type { Broadcaster } from './events';
 import type { BrowserWindows } from './frame';
+import type { LanguageSwitch, FrameScreens } from './language-switch';
 import type { ServerServices, SignInFlows, FacebookLayer } from '../server';
 import type { DeviceServices } from '../device';
 
@@ -31,6 +32,10 @@ export interface ShellContext {
   log: Logger;
   broadcaster: Broadcaster;
   browser: BrowserWindows;
+  /** The one language switch: display language, stored setting, page language, screens built anew. */
+  languageSwitch: LanguageSwitch;
+  /** The screens the frame shows and keeps (the frame keys its outlet on their generation). */
+  frameScreens: FrameScreens;
 }
 
 /** The server, identity and device services, built once by main.ts. */

@@ -15,6 +15,7 @@ import { TRANSLATIONS } from '../shell/texts';
 import { Handover, type GoOptions, type Navigator } from '../shell/navigation';
 import type { StateName } from '../shell/states';
 import { Broadcaster } from '../shell/events';
+import { FrameScreens, LanguageSwitch } from '../shell/language-switch';
 import { buildSettingsFrom } from '../shell/env';
 import { LocalStorage } from '../store/localstorage';
 import { createDeviceServices, type DeviceServices } from '../device';
@@ -145,6 +146,7 @@ export interface FakeContext {
   permissions: FakePermissions;
   facebook: FakeFacebook;
   systemAlerts: string[];
+  frameScreens: FrameScreens;
 }
 
 export function fakeContext(o: FakeContextOptions = {}): FakeContext {
@@ -190,6 +192,8 @@ export function fakeContext(o: FakeContextOptions = {}): FakeContext {
     logger: kit.logger,
     systemAlert: (t) => systemAlerts.push(t),
   });
+  const frameScreens = new FrameScreens();
+  const languageSwitch = new LanguageSwitch({ i18n, storage: $localstorage, screens: frameScreens });
   const ctx: AppContext = {
     env: settings.env,
     settings,
@@ -204,6 +208,8 @@ export function fakeContext(o: FakeContextOptions = {}): FakeContext {
     log: kit.logger,
     broadcaster: new Broadcaster(),
     browser: { open: (url, target) => browser.opened.push({ kind: target === '_system' ? 'system' : 'inApp', url }) },
+    languageSwitch,
+    frameScreens,
     services: { server: kit, signIn, device, facebook },
   };
   return {
@@ -226,5 +232,6 @@ export function fakeContext(o: FakeContextOptions = {}): FakeContext {
     permissions,
     facebook,
     systemAlerts,
+    frameScreens,
   };
 }

@@ -1,5 +1,5 @@
 /** A Facebook layer for tests: answers set by the test, every call recorded. */
-import type { FacebookLayer, FbLoginStatus, FbMe } from '../server/facebook';
+import { graphPictureUrl, type FacebookLayer, type FbLoginStatus, type FbMe } from '../server/facebook';
 
 export class FakeFacebook implements FacebookLayer {
   readonly calls: string[] = [];
@@ -20,6 +20,9 @@ export class FakeFacebook implements FacebookLayer {
   logout(): Promise<void> {
     this.calls.push('logout');
     return this.logoutResult ? Promise.reject(this.logoutResult) : Promise.resolve();
+  }
+  pictureUrl(userId: string): string {
+    return graphPictureUrl(userId);
   }
   api(path: string): Promise<FbMe> {
     this.calls.push(`api ${path}`);

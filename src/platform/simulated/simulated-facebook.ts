@@ -8,7 +8,7 @@
  * list is kept here, in `SIMULATED_FB_TEST_USERS`; a unit test compares it
  * with the content server's own table (content-server/src/region.ts).
  */
-import type { FacebookLayer, FbLoginStatus, FbMe } from '../../server/facebook';
+import { graphPictureUrl, type FacebookLayer, type FbLoginStatus, type FbMe } from '../../server/facebook';
 import type { Popups } from '../../shell/popups';
 import type { KeyValueStore } from '../../store/kv';
 
@@ -33,6 +33,8 @@ export interface SimulatedFacebookOptions {
   cancelText?: string;
   /** Where the picked test user's id is remembered across reloads (none: this run only). */
   remember?: KeyValueStore;
+  /** The content server that knows the test users; it serves each one's picture. */
+  pictureServer?: string;
 }
 
 /** The key under which the picked test user's id is kept (an id, not a token). */
@@ -83,6 +85,12 @@ export class SimulatedFacebook implements FacebookLayer {
   logout(): Promise<void> {
     this.pick(undefined);
     return Promise.resolve();
+  }
+
+  /** The test user's picture as the content server draws it; without that server, Facebook's own address. */
+  pictureUrl(userId: string): string {
+    const server = this.options.pictureServer;
+    return server ? `${server.replace(/\/+$/, '')}/images/fb/${encodeURIComponent(userId)}.png` : graphPictureUrl(userId);
   }
 
   api(path: string): Promise<FbMe> {

@@ -4,7 +4,7 @@
  * shell picks the simulated Facebook otherwise). The access token it hands
  * over goes to FBToken only; nothing here logs it.
  */
-import type { FacebookLayer, FbLoginStatus, FbMe } from '../../server/facebook';
+import { graphPictureUrl, type FacebookLayer, type FbLoginStatus, type FbMe } from '../../server/facebook';
 
 interface FbSdk {
   init(options: { appId: string; version: string; cookie?: boolean; xfbml?: boolean; status?: boolean }): void;
@@ -76,5 +76,6 @@ export function webFacebookSdk(appId: string, doc: Document = document, win: Win
         fb.api(path, (r) => (!r || r.error ? fail(new Error(r?.error?.message ?? 'Graph API error')) : done({ name: r.name, id: r.id }))),
       );
     },
+    pictureUrl: graphPictureUrl,
   };
 }

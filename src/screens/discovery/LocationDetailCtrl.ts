@@ -12,6 +12,7 @@ import { firstValue, type ApiReply, type DesignerRecord, type LocationRecord, ty
 import type { Failure } from '../../server/endpoints';
 import { distanceLabelFrom, youtubeEmbed } from '../../device/geo';
 import { VIEW_NAMES } from '../../device/analytics';
+import { deleteOwnPhoto, ownPhotoUrl, withoutPhoto } from '../common/own-photos';
 import { PERMISSIONS } from '../../device/permissions';
 import { pictureOptions, PICTURE_SOURCE, type PictureSource } from '../../device/camera';
 
@@ -463,7 +464,7 @@ export class LocationDetailCtrl {
   }
 
   myPhotoUrl(p: PhotoRecord): string {
-    return `${this.imgBaseUrl}/${asText(p?.file?.file)}`;
+    return ownPhotoUrl(this.imgBaseUrl, p);
   }
 
   // technical tab
@@ -708,31 +709,9 @@ export class LocationDetailCtrl {
   async deletePicture(index: number): Promise<void> {
     const photo = this.uploadedPhotos[index];
     if (!photo) return;
-    if (photo.id === undefined || photo.id === null || photo.id === '') {
-      // without its id the server cannot tell which photo to delete
-      this.ctx.log.debug('photo without id not deleted');
-      return;
-    }
-    let confirmed = false;
-    await this.ctx.popups.open({
-      title: this.t('DELETE_PIC_TEXT'),
-      buttons: [
-        { text: this.t('DELETE_PIC_ANNULLA'), role: 'cancel' },
-        { text: this.t('DELETE_PIC_OK'), highlighted: true, handler: () => void (confirmed = true) },
-      ],
-    });
-    if (!confirmed) return;
-    const handle = this.server.endpoints.DeletePicture.get({ idphoto: asText(photo.id) });
-    this.ctx.loading.show({ backdrop: true });
-    const outcome = await handle.first;
-    if (!outcome.ok) {
-      this.failed(outcome.failure, () => void this.loadLocation());
-      return;
-    }
-    this.ctx.loading.hide();
-    // the list may have been reloaded meanwhile: drop this photo, not whatever sits at the index now
-    const at = this.uploadedPhotos.indexOf(photo);
-    const i = at >= 0 ? at : this.uploadedPhotos.findIndex((p) => sameId(p?.id, photo.id));
-    if (i >= 0) this.uploadedPhotos.splice(i, 1);
+    const { popups, loading, log } = this.ctx;
+    const done = await deleteOwnPhoto({ popups, loading, log, t: (k) => this.t(k), DeletePicture: this.server.endpoints.DeletePicture }, photo);
+    if (done.result === 'failed') this.failed(done.failure, () => void this.loadLocation());
+    else if (done.result === 'deleted') this.uploadedPhotos = withoutPhoto(this.uploadedPhotos, photo);
   }
 }
