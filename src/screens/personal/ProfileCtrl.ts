@@ -185,9 +185,14 @@ export class ProfileCtrl implements ScreenController {
     return ok;
   }
 
-  /** The categories with `lang` only; the first answer counts. Any end of it ends the waiting. */
-  async loadCategories(): Promise<void> {
-    const outcome = await this.server.endpoints.Category.get({ lang: this.ctx.i18n.language() }).first;
+  /**
+   * The categories with `lang` only; the first answer counts (a stored reply
+   * when there is one), or the server's for the screen's own retry. Any end
+   * of it ends the waiting.
+   */
+  async loadCategories(fromNetwork = false): Promise<void> {
+    const handle = this.server.endpoints.Category.get({ lang: this.ctx.i18n.language() });
+    const outcome = await (fromNetwork ? handle.network : handle.first);
     if (outcome.ok && outcome.reply.status === 'ok' && Array.isArray(outcome.reply.categories)) {
       this.categories = records<CategoryRecord>(outcome.reply.categories);
       this.categoriesFailed = false;
