@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startStack, type Stack } from './harness';
+import { expectAccessible } from './a11y';
 
 let stack: Stack;
 
@@ -86,6 +87,21 @@ describe('language switch', () => {
     await page.reload();
     await expect.poll(() => profilePage(page).locator('ion-title').innerText(), { timeout: 20000 }).toBe('Profile');
     expect(await profilePage(page).locator('[data-test="language-tile"][aria-pressed="true"]').getAttribute('data-language')).toBe('EN');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+    await context.close();
+  });
+});
+
+describe('profile', () => {
+  test.each(['it', 'de', 'en'])('every tab passes the accessibility check in %s', async (language) => {
+    const { page, context, errors } = await stack.newPage({ storage: await stack.visitorStorage(language) });
+    await openProfile(page);
+    await expectAccessible(page, `profile data tab (${language})`);
+    await profilePage(page).locator('[data-test="tab-routes"]').click();
+    await expectAccessible(page, `profile routes tab (${language})`);
+    await profilePage(page).locator('[data-test="tab-photos"]').click();
+    await expectAccessible(page, `profile photos tab (${language})`);
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

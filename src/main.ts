@@ -14,7 +14,7 @@ import './shell/theme.css';
 import AppFrame from './shell/AppFrame.vue';
 import { SETTINGS, ENV } from './shell/env';
 import { createAppRouter } from './shell/router';
-import { followDisplayLanguageAndScreen } from './shell/document';
+import { followDisplayLanguageAndScreen, setDocumentLanguage } from './shell/document';
 import { APP_CONTEXT, type AppContext } from './shell/context';
 import { Localisation } from './shell/i18n';
 import { buildTranslations } from './shell/texts';
@@ -105,7 +105,7 @@ const languageSwitch = new LanguageSwitch({
   i18n,
   storage: $localstorage,
   screens: frameScreens,
-  setDocumentLanguage: (code) => document.documentElement.setAttribute('lang', code),
+  setDocumentLanguage,
 });
 
 const ctx: AppContext = {
