@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startStack, type Stack, LUMENZA, pressAlertButton, pullDown } from './harness';
+import { startStack, type Stack, LUMENZA, pressAlertButton, pullDown, apiReads as harnessReads } from './harness';
 import { distanceLabelFrom } from '../src/device/geo';
 
 let stack: Stack;
@@ -30,14 +30,7 @@ const listPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden).c
 const detailPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden).category-detail-page');
 const sheet = (page: Page) => page.locator('ion-modal.category-filter-modal');
 
-/** The content server's reads the page made, in order. */
-function apiReads(page: Page): string[] {
-  const urls: string[] = [];
-  page.on('request', (r) => {
-    if (r.url().startsWith(stack.apiUrl) && r.url().includes('/zokapi/')) urls.push(r.url().slice(stack.apiUrl.length));
-  });
-  return urls;
-}
+const apiReads = (page: Page) => harnessReads(page, stack.apiUrl);
 
 const objectReads = (reads: string[]) => reads.filter((u) => u.includes('/get/zoo/items?') || u.includes('/get/zoo/locationsfiltered?'));
 

@@ -159,6 +159,15 @@ export async function startStack(o: { scale?: number; settings?: Record<string, 
 /** The sample region's default position, in Lumenza. */
 export const LUMENZA = { latitude: 46.4936, longitude: 11.3346 };
 
+/** The content server's reads a page makes from now on, in order, each without the server's address. */
+export function apiReads(page: Page, apiUrl: string): string[] {
+  const urls: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().startsWith(apiUrl) && r.url().includes('/zokapi/')) urls.push(r.url().slice(apiUrl.length));
+  });
+  return urls;
+}
+
 /** The text of the newest popup, once it is shown. */
 export async function alertText(page: Page): Promise<string> {
   const alert = page.locator('ion-alert').last();

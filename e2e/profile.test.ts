@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startStack, type Stack } from './harness';
+import { startStack, type Stack, apiReads as harnessReads } from './harness';
 import { expectAccessible } from './a11y';
 
 let stack: Stack;
@@ -15,14 +15,7 @@ afterAll(async () => {
 const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
 const profilePage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden).profile-page');
 
-/** The content server's reads the page made, in order, without the server's address. */
-function apiReads(page: Page): string[] {
-  const urls: string[] = [];
-  page.on('request', (r) => {
-    if (r.url().startsWith(stack.apiUrl) && r.url().includes('/zokapi/')) urls.push(r.url().slice(stack.apiUrl.length));
-  });
-  return urls;
-}
+const apiReads = (page: Page) => harnessReads(page, stack.apiUrl);
 
 async function openFromMenu(page: Page, key: string, address: string) {
   await shown(page).locator('[data-test="menu-button"]').last().click();
