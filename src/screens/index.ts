@@ -8,4 +8,5 @@ export const screens: ScreenLoaders = {
   'app.location': () => import('./discovery/LocationDetailView.vue'),
   'app.route': () => import('./routes/RouteView.vue'),
   'app.profile': () => import('./personal/ProfileView.vue'),
+  'app.event': () => import('./events/EventView.vue'),
 };
