@@ -604,7 +604,25 @@ const EVENT_ROWS: EventRow[] = [
   { name: l3('Giornata delle scuole', 'Tag der Schulen', 'Schools day'), summary: l3('Le nuove scuole aprono le porte.', 'Die neuen Schulen öffnen ihre Türen.', 'The new schools open their doors.'), location: 6, start: -20, startTime: '08:30:00', end: -20, endTime: '13:00:00', categories: [32], price: FREE, time: hours('08:30', '13:00') },
   { name: l3('Incontro in piazza', 'Treffen am Platz', 'Meeting on the square'), summary: l3('Come ripensare il centro di Lumenza.', 'Wie die Mitte von Lumenz neu denken.', 'Rethinking the centre of Lumenza.'), own: [0.05, 0.1], start: 3, startTime: '17:00:00', end: 3, endTime: '19:00:00', categories: [31], price: FREE, time: hours('17:00', '19:00') },
   { name: l3('Ciclo di lezioni di architettura', 'Vortragsreihe Architektur', 'Architecture lecture series'), summary: l3('Ogni settimana un progettista della regione.', 'Jede Woche ein Planer aus der Region.', 'A designer of the region every week.'), start: -14, startTime: '18:00:00', end: 45, endTime: '20:00:00', categories: [31], price: FREE, time: hours('18:00', '20:00') },
+  // ends today at lunchtime: listed in the morning, gone from the list in the afternoon
+  { name: l3('Mostra: cantieri di montagna', 'Ausstellung: Baustellen am Berg', 'Exhibition: building sites in the mountains'), summary: l3('Ultimo giorno.', 'Letzter Tag.', 'Last day.'), location: 3, start: -30, startTime: '10:00:00', end: 0, endTime: '13:00:00', categories: [30], price: euro(4), time: hours('10:00', '13:00') },
+  { name: l3('Visita guidata al Ponte sul Rio', 'Führung zur Brücke am Rio', 'Guided tour of the Rio bridge'), summary: l3('Ingegneria e paesaggio.', 'Ingenieurbau und Landschaft.', 'Engineering and landscape.'), location: 25, start: 38, startTime: '15:00:00', end: 38, endTime: '17:00:00', categories: [32], price: FREE, time: hours('15:00', '17:00') },
+  { name: l3('Conferenza: abitare il legno', 'Vortrag: Wohnen im Holz', 'Talk: living in timber'), summary: l3('Con Katharina Egger.', 'Mit Katharina Egger.', 'With Katharina Egger.'), location: 8, start: 61, startTime: '18:30:00', end: 61, endTime: '20:00:00', categories: [31], price: FREE, time: hours('18:30', '20:00') },
+  { name: l3('Mostra: scuole di montagna', 'Ausstellung: Bergschulen', 'Exhibition: mountain schools'), summary: l3('Cento anni di edifici scolastici.', 'Hundert Jahre Schulbauten.', 'A hundred years of school buildings.'), location: 6, start: 70, startTime: '09:00:00', end: 110, endTime: '17:00:00', categories: [30], price: euro(5), time: hours('09:00', '17:00') },
+  { name: l3('Porte aperte alla Cantina Rivalta', 'Offene Türen in der Kellerei Rivalta', 'Open day at Rivalta Winery'), summary: l3('Visite ogni ora.', 'Führungen zu jeder vollen Stunde.', 'Tours every hour.'), location: 21, start: 96, startTime: '10:00:00', end: 96, endTime: '18:00:00', categories: [32], price: FREE, time: hours('10:00', '18:00') },
+  { name: l3('Seminario: restauro del moderno', 'Seminar: Die Moderne restaurieren', 'Seminar: restoring the modern'), summary: l3('Due giornate per professionisti.', 'Zwei Tage für Fachleute.', 'Two days for professionals.'), location: 12, start: 128, startTime: '09:00:00', end: 129, endTime: '17:30:00', categories: [31, 33], price: euro(120), time: hours('09:00', '17:30') },
 ];
+
+/**
+ * Over the coming year end: from three days before 31 December to four days after,
+ * counted from the day the region is built.
+ */
+function yearEndRow(today: Date): EventRow {
+  const yearEnd = new Date(today.getFullYear(), 11, 31, 12);
+  const noon = new Date(today.getFullYear(), today.getMonth(), today.getDate(), 12);
+  const offset = Math.round((yearEnd.getTime() - noon.getTime()) / 86_400_000);
+  return { name: l3('Luci d’inverno sul lago', 'Winterlichter am See', 'Winter lights on the lake'), summary: l3('Installazioni luminose tra capodanno e l’Epifania.', 'Lichtinstallationen zwischen den Jahren.', 'Light installations over the new year.'), location: 33, start: offset - 3, startTime: '17:00:00', end: offset + 4, endTime: '23:00:00', categories: [30], price: FREE, time: hours('17:00', '23:00') };
+}
 
 function eventTexts(name: L3, summary: L3, place: L3, time: L3, price: L3, extra: L3): Texts {
   return texts({
@@ -668,7 +686,7 @@ const FIRST = ['Anna', 'Luca', 'Georg', 'Elisa', 'Tobias', 'Marta', 'Felix', 'La
 const LAST = ['Huber', 'Ferrari', 'Mair', 'Conti', 'Rauch', 'Weger', 'Bianchi', 'Platter', 'Romano', 'Steiner', 'Vettori', 'Lanz'];
 
 /** The whole region: the forty-one sample objects, plus generated ones up to `scale`. */
-export function buildRegion(scale = 0): Region {
+export function buildRegion(scale = 0, today: Date = new Date()): Region {
   const rng = new Rng(46493611);
   const categories = buildCategories();
   const designers: DesignerSeed[] = DESIGNER_ROWS.map((row, i) => ({
@@ -697,7 +715,7 @@ export function buildRegion(scale = 0): Region {
       texts: eventTexts(m.name, m.summary, placeOf(m.location), hours('09:00', '20:00'), FREE, EVENT_NOTE),
     });
   }
-  EVENT_ROWS.forEach((e, i) => {
+  [...EVENT_ROWS, yearEndRow(today)].forEach((e, i) => {
     let lat: number | null = null;
     let lon: number | null = null;
     if (e.own) {
