@@ -1,0 +1,166 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startStack, type Stack } from './harness';
+
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+interface Wire {
+  id: number;
+  type: string;
+  name: string;
+  startDate: string;
+  endDate: string;
+  events?: Wire[];
+}
+
+async function programme(lang = 'en'): Promise<Wire[]> {
+  const r = await fetch(`${stack.apiUrl}/index.php/zokapi/get/zoo/allevents?app=1&lang=${lang}`);
+  return ((await r.json()) as { allevents: Wire[] }).allevents;
+}
+
+const dayOf = (text: string) => text.slice(0, 10);
+const pad = (n: number) => String(n).padStart(2, '0');
+const local = (y: number, m: number, d: number) => `${y}-${pad(m + 1)}-${pad(d)}`;
+const covers = (e: Wire, day: string) => dayOf(e.startDate) <= day && day <= dayOf(e.endDate);
+
+const eventPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden).event-page');
+
+async function openEvents(page: Page) {
+  await page.goto(`${stack.appUrl}/app/event`);
+  await expect.poll(() => eventPage(page).locator('[data-test="event-list"] [data-test="event-box"]').count(), { timeout: 20000 }).toBeGreaterThan(3);
+}
+
+async function openCalendar(page: Page) {
+  await eventPage(page).locator('[data-test="tab-calendar"]').click();
+  await eventPage(page).locator('[data-test="month-grid"]').waitFor({ state: 'visible' });
+  // the first list of the calendar keeps the overlay for a moment
+  await overlayGone(page);
+}
+
+async function overlayGone(page: Page) {
+  await expect.poll(() => page.locator('ion-loading:not(.overlay-hidden)').count(), { timeout: 5000 }).toBe(0);
+}
+
+async function dayListNames(page: Page): Promise<string[]> {
+  return eventPage(page).locator('[data-test="day-box"] .event-box-name').allInnerTexts();
+}
+
+describe('event list', () => {
+  test('lists the entries that have not ended; an event and a macro-event open their details', async () => {
+    const { page, context, errors } = await stack.newPage({ storage: await stack.visitorStorage('en') });
+    const all = await programme();
+    await openEvents(page);
+    const p = eventPage(page);
+    expect(await p.locator('ion-title').innerText()).toBe('Events');
+    const now = Date.now();
+    const expected = all.filter((e) => new Date(e.endDate.replace(' ', 'T')).getTime() > now).map((e) => e.name);
+    await expect.poll(() => p.locator('[data-test="event-list"] .event-box-name').allInnerTexts()).toEqual(expected.slice(0, 30));
+    const macro = all.find((e) => e.type === 'macro-evento' && expected.includes(e.name))!;
+    const box = p.locator('[data-test="event-list"] [data-test="event-box"]', { hasText: macro.name });
+    expect(await box.getAttribute('data-kind')).toBe('macro-evento');
+    expect(await box.locator('[data-test="event-children"]').innerText()).toBe(`Related events: ${macro.events!.length}`);
+    await box.click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe(`/app/eventDetailMacro/${macro.id}`);
+    await page.goBack();
+    const plain = all.find((e) => e.type === 'evento' && expected.includes(e.name))!;
+    await page.locator('.event-page:not(.ion-page-invisible):not(.ion-page-hidden)').waitFor({ state: 'visible' });
+    await eventPage(page).locator('[data-test="event-list"] [data-test="event-box"]', { hasText: plain.name }).first().click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe(`/app/eventDetail/${plain.id}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('month calendar', () => {
+  test('marks the days of events, counts today’s, lists a tapped day and changes month with the arrows', async () => {
+    const { page, context, errors } = await stack.newPage({ storage: await stack.visitorStorage('en') });
+    const all = await programme();
+    await openEvents(page);
+    await openCalendar(page);
+    const p = eventPage(page);
+    const now = new Date();
+    const [y, m] = [now.getFullYear(), now.getMonth()];
+    const months = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+    expect(await p.locator('[data-test="month-title"]').innerText()).toBe(`${months[m]} ${y}`);
+
+    // the marks: plain events by their own days, macro-events by their children's; today shows the today mark only
+    const markers = all.flatMap((e) => (e.type === 'macro-evento' ? (e.events ?? []) : [e]));
+    const days = new Date(y, m + 1, 0).getDate();
+    const today = local(y, m, now.getDate());
+    const expectedMarks: number[] = [];
+    for (let d = 1; d <= days; d++) if (local(y, m, d) !== today && markers.some((e) => covers(e, local(y, m, d)))) expectedMarks.push(d);
+    const marked = await p.locator('[data-test="month-day"].day-events').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-day'))));
+    expect(marked).toEqual(expectedMarks);
+    const todayCell = p.locator(`[data-test="month-day"][data-day="${now.getDate()}"]`);
+    expect(await todayCell.getAttribute('class')).toContain('day-today');
+    expect(await todayCell.getAttribute('aria-label')).toMatch(/today, selected$/);
+
+    // today is selected and listed; the counter counts today's entries
+    const todays = all.filter((e) => covers(e, today)).map((e) => e.name);
+    expect(await dayListNames(page)).toEqual(todays);
+    expect(await p.locator('[data-test="event-count"]').innerText()).toBe(String(todays.length));
+
+    // a tap on another marked day lists that day's entries
+    const other = expectedMarks.find((d) => all.some((e) => covers(e, local(y, m, d))))!;
+    await p.locator(`[data-test="month-day"][data-day="${other}"]`).click();
+    await expect.poll(() => dayListNames(page)).toEqual(all.filter((e) => covers(e, local(y, m, other))).map((e) => e.name));
+    expect(await p.locator(`[data-test="month-day"][data-day="${other}"]`).getAttribute('class')).toContain('day-selected');
+    expect(await p.locator('[data-test="event-count"]').innerText()).toBe(String(todays.length));
+    await overlayGone(page);
+
+    // the next month: its title, and half a second later the entries that overlap it
+    await p.locator('[data-test="month-next"]').click();
+    const [ny, nm] = m === 11 ? [y + 1, 0] : [y, m + 1];
+    expect(await p.locator('[data-test="month-title"]').innerText()).toBe(`${months[nm]} ${ny}`);
+    const first = local(ny, nm, 1);
+    const last = local(ny, nm, new Date(ny, nm + 1, 0).getDate());
+    const inMonth = all.filter((e) => dayOf(e.startDate) <= last && first <= dayOf(e.endDate)).map((e) => e.name);
+    expect(inMonth.length).toBeGreaterThan(0);
+    await expect.poll(() => dayListNames(page)).toEqual(inMonth);
+    expect(await p.locator('[data-test="month-day"].day-selected').count()).toBe(0);
+
+    // back to the current month: today is selected and listed again
+    await p.locator('[data-test="month-prev"]').click();
+    await expect.poll(() => dayListNames(page)).toEqual(todays);
+    await expect.poll(() => todayCell.getAttribute('class')).toContain('day-selected');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('the grid works from the keyboard: arrows move between days, Enter selects, each day is named with its date and marks', async () => {
+    const { page, context } = await stack.newPage({ storage: await stack.visitorStorage('de'), locale: 'de-DE' });
+    await openEvents(page);
+    await openCalendar(page);
+    const p = eventPage(page);
+    const now = new Date();
+    const focusable = p.locator('[data-test="month-day"][tabindex="0"]');
+    expect(await focusable.count()).toBe(1);
+    expect(await focusable.getAttribute('data-day')).toBe(String(now.getDate()));
+    await focusable.focus();
+    const days = new Date(now.getFullYear(), now.getMonth() + 1, 0).getDate();
+    const [key, to] = now.getDate() < days ? ['ArrowRight', now.getDate() + 1] : ['ArrowLeft', now.getDate() - 1];
+    await page.keyboard.press(key);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-day'))).toBe(String(to));
+    await page.keyboard.press('Enter');
+    const target = p.locator(`[data-test="month-day"][data-day="${to}"]`);
+    await expect.poll(() => target.getAttribute('aria-label')).toMatch(/ausgewählt$/);
+    const label = (await target.getAttribute('aria-label'))!;
+    const weekday = new Intl.DateTimeFormat('de-DE', { weekday: 'long' }).format(new Date(now.getFullYear(), now.getMonth(), to));
+    expect(label.startsWith(weekday)).toBe(true);
+    expect(label).toContain(String(now.getFullYear()));
+    // the day's overlay goes after a moment and gives the focus back to the day
+    await overlayGone(page);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-day'))).toBe(String(to));
+    await page.keyboard.press('PageUp');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-day'))).toBe('1');
+    expect(await p.locator('[data-test="month-next"]').getAttribute('aria-label')).toMatch(/^Nächster Monat: /);
+    await context.close();
+  });
+});
