@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startStack, type Stack } from './harness';
+import { startStack, type Stack, alertText, pressAlertButton, LUMENZA } from './harness';
 
 let stack: Stack;
 
@@ -76,6 +76,22 @@ describe('opening the app at any address', () => {
     await expect
       .poll(() => page.evaluate(() => [localStorage.getItem('language'), localStorage.getItem('useGps'), localStorage.getItem('alreadyShow')]))
       .toEqual(['de', 'false', 'false']);
+    await context.close();
+  });
+
+  test('a screen whose code cannot be fetched offers the network popup; its retry opens the screen once the code comes', async () => {
+    const { page, context, errors } = await stack.newPage({ storage: await stack.visitorStorage('en', { useGps: 'true' }), locale: 'en-GB', geolocation: LUMENZA });
+    await page.goto(`${stack.appUrl}/app/home`);
+    await shown(page).locator('[data-test="menu-button"]').last().waitFor({ state: 'visible', timeout: 15000 });
+    const chunk = /\/assets\/CategoryView-[^/]*\.(js|css)$/;
+    await context.route(chunk, (r) => r.abort('internetdisconnected'));
+    await shown(page).locator('[data-test="menu-button"]').last().click();
+    await page.locator('ion-menu [data-menu="MENU_2"]').click();
+    expect(await alertText(page)).toContain('An internet connection is needed');
+    await context.unroute(chunk);
+    await pressAlertButton(page, 'Retry');
+    await expect.poll(() => shown(page).locator('[data-test="category-tile"]').count(), { timeout: 15000 }).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

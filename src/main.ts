@@ -31,6 +31,7 @@ import { Broadcaster } from './shell/events';
 import { StartUp } from './shell/startup';
 import { StartDuties, START_DUTIES } from './shell/start-duties';
 import { FrameScreens, LanguageSwitch } from './shell/language-switch';
+import { retryFailedScreenLoads } from './shell/screen-load';
 import { screens } from './screens';
 import { createServerServices, createSignInFlows } from './server';
 import { createDeviceServices, PERMISSIONS } from './device';
@@ -158,6 +159,8 @@ const router = createAppRouter(screens);
 // <html lang> and the page title follow the display language and the shown screen.
 followDisplayLanguageAndScreen(i18n, router);
 startUp.run();
+
+retryFailedScreenLoads(router, server.errorHandler, log, window);
 
 // The start duties run once, whichever address opened the app; the first
 // screen is shown (and sends its first request) once they allow it.
