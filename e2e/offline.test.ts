@@ -4,7 +4,9 @@ import { chromium } from 'playwright-core';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startStack, type Stack, alertText, pressAlertButton, chromiumPath, PHONE } from './harness';
+import { startStack, type Stack, alertText, pressAlertButton, chromiumPath, PHONE, LUMENZA } from './harness';
+import { buildApp } from '../scripts/build-app';
+import { serveStatic } from '../scripts/serve';
 
 let stack: Stack;
 
@@ -91,5 +93,44 @@ describe('the installed app without a network', () => {
     }
     await context.close();
     rmSync(profile, { recursive: true, force: true });
+  });
+
+  test('a new version is picked up at the next start; the page still open keeps its own version, also for screens it never showed', async () => {
+    const work = mkdtempSync(join(tmpdir(), 'lumo-versions-'));
+    const out = join(work, 'dist');
+    const settings = { LUMO_API_ENDPOINT: stack.apiUrl, LUMO_IMG_BASE_URL: stack.apiUrl, LUMO_INFO_SITE: 'https://info.example.test', LUMO_DEBUG: 'false' };
+    await buildApp(out, { ...settings, LUMO_VERSION: 'v1' });
+    const web = await serveStatic(out, 0);
+    const { page, context, errors } = await stack.newPage({ storage: await stack.visitorStorage('en', { useGps: 'true' }), locale: 'en-GB', geolocation: LUMENZA });
+    const title = (p: Page) => shown(p).locator('[data-test="home-title"]').innerText();
+    try {
+      await page.goto(`${web.url}/app/home`);
+      await expect.poll(() => title(page), { timeout: 15000 }).toBe('LumoApp v1');
+      await workerInPlace(page);
+
+      // the next version replaces every file on the server
+      await buildApp(out, { ...settings, LUMO_VERSION: 'v2' });
+      await page.reload();
+      await expect.poll(() => title(page), { timeout: 15000 }).toBe('LumoApp v1');
+      // the new worker has stored the new version and waits
+      await expect
+        .poll(() => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.waiting?.state ?? r?.installing?.state ?? 'none')), { timeout: 20000 })
+        .toBe('installed');
+      // the open page keeps loading its own version's chunks, which the server no longer has
+      await shown(page).locator('[data-test="menu-button"]').last().click();
+      await page.locator('ion-menu [data-menu="MENU_2"]').click();
+      await expect.poll(() => shown(page).locator('[data-test="category-tile"]').count(), { timeout: 15000 }).toBeGreaterThan(0);
+      expect(errors).toEqual([]);
+      await page.close();
+
+      // the next start shows the new version, without the visitor doing anything
+      const next = await context.newPage();
+      await next.goto(`${web.url}/app/home`);
+      await expect.poll(() => title(next), { timeout: 15000 }).toBe('LumoApp v2');
+    } finally {
+      await context.close();
+      await web.close();
+      rmSync(work, { recursive: true, force: true });
+    }
   });
 });
