@@ -127,6 +127,20 @@ describe('distance and position', () => {
     expect(lastUrl(f)).toContain('/items?category=11&');
   });
 
+  test('a position that arrives after a list without distances adds them; one that moves later keeps the shown ones', async () => {
+    const { f, ctrl } = setup();
+    ctrl.init();
+    f.device.currentPosition.set({ coords: { latitude: 0, longitude: 0 } });
+    expect(ctrl.distanceLabels).toEqual([]);
+    await enter(ctrl);
+    expect(ctrl.distanceLabels).toEqual([]);
+    f.device.currentPosition.set({ coords: { latitude: 46.4936, longitude: 11.3346 } });
+    expect(ctrl.distanceLabels).toEqual(['1 km', '', '765 m']);
+    f.device.currentPosition.set({ coords: { latitude: 46, longitude: 11 } });
+    expect(ctrl.distanceLabels).toEqual(['1 km', '', '765 m']);
+    ctrl.destroy();
+  });
+
   test('with a distance the position of the load is copied into the filter', async () => {
     const { f, ctrl } = setup({ position: [46.4936, 11.3346] });
     ctrl.setDistance('7');

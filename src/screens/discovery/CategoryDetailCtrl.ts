@@ -131,6 +131,23 @@ export class CategoryDetailCtrl implements ScreenController {
     return pairs(this.areas);
   }
 
+  private stopPosition: (() => void) | undefined;
+
+  /** A position that arrives after the list (the start asks for it too) adds the distances the list lacked. */
+  init(): void {
+    this.stopPosition = this.ctx.services.device.currentPosition.onChange((p) => this.positionArrived(p));
+  }
+
+  destroy(): void {
+    this.stopPosition?.();
+    this.stopPosition = undefined;
+  }
+
+  private positionArrived(p: { coords: { latitude: number; longitude: number } }): void {
+    if (this.distanceLabels.length > 0 || this.items.length === 0) return;
+    this.distanceLabels = Object.freeze(this.labelsFor(this.items, coordinate(p.coords.latitude), coordinate(p.coords.longitude)));
+  }
+
   beforeEnter(): void {
     this.loadData();
   }

@@ -78,6 +78,17 @@ describe('loading the object', () => {
     else expect(ctrl.distance).toBeUndefined();
   });
 
+  test('a position that arrives after the object gives its distance; after destroy nothing changes', async () => {
+    const s = await setup();
+    expect(s.ctrl.distance).toBeUndefined();
+    s.device.currentPosition.set({ coords: { latitude: 46.49, longitude: 11.33 } });
+    expect(s.ctrl.distance).toMatch(/^\d+ (km|m)$/);
+    const shown = s.ctrl.distance;
+    s.ctrl.destroy();
+    s.device.currentPosition.set({ coords: { latitude: 40, longitude: 10 } });
+    expect(s.ctrl.distance).toBe(shown);
+  });
+
   test('a reply whose status is not "ok" changes nothing and shows an error state on a first load', async () => {
     const s = await setup({ status: 'ko', location: object({ name: 'Other' }) });
     expect(s.ctrl.location).toBeNull();

@@ -227,7 +227,11 @@ export class LocationDetailCtrl {
     this.imgBaseUrl = ctx.env.imgBaseUrl;
   }
 
+  private stopPosition: (() => void) | undefined;
+
   init(): void {
+    // a position that arrives after the object (the start asks for it too) gives its distance
+    this.stopPosition = this.device.currentPosition.onChange(() => this.distanceFromPosition());
     void this.loadLocation();
   }
 
@@ -237,6 +241,8 @@ export class LocationDetailCtrl {
   }
 
   destroy(): void {
+    this.stopPosition?.();
+    this.stopPosition = undefined;
     this.uploadSheetOpen = false;
     this.fullScreenOpen = false;
     this.gallery = undefined;
@@ -310,15 +316,20 @@ export class LocationDetailCtrl {
           .filter((name) => name.trim() !== '')
       : [];
 
-    if (isSet(l.coordinates)) {
-      const label = distanceLabelFrom(asText(l.coordinates), this.device.currentPosition.forDistances(), true);
-      if (label !== undefined) this.distance = label;
-    }
+    this.distanceFromPosition();
 
     const structure = l.structureBuildingMaterialsPercentages;
     if (isSet(structure)) fillSlices(this.charts[0], asText(structure), asText(l.structureBuildingMaterials));
     if (isSet(l.caseBuildingMaterialsPercentages)) fillSlices(this.charts[1], asText(l.caseBuildingMaterialsPercentages));
     if (isSet(l.coverBuildingMaterialsPercentages)) fillSlices(this.charts[2], asText(l.coverBuildingMaterialsPercentages));
+  }
+
+  /** The object's distance label from the current position, when both are known. */
+  private distanceFromPosition(): void {
+    const l = this.location;
+    if (!l || !isSet(l.coordinates)) return;
+    const label = distanceLabelFrom(asText(l.coordinates), this.device.currentPosition.forDistances(), true);
+    if (label !== undefined) this.distance = label;
   }
 
   private failed(failure: Failure, retry: () => void): void {
