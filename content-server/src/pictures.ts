@@ -267,12 +267,17 @@ export function iconSvg(glyph: string, style: 'colour' | 'grey' | 'red', size = 
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">${body}</svg>`;
 }
 
-/** A map marker: a pin in the category colour with the white glyph. */
+/**
+ * A map marker: a pin in the category colour with the white glyph. The app
+ * draws it at 40 x 40 with the point (15, 40) on the position, so the tip
+ * stands at 37.5 % of the width, on the bottom edge.
+ */
 export function markerSvg(glyph: string, size = 80): string {
   const name = glyphName(glyph);
-  const colour = CATEGORY_COLOURS[name] ?? '#c8102e';
-  const body = `<path d="M50 98 C30 70 10 56 10 36 A40 40 0 0 1 90 36 C90 56 70 70 50 98 Z" fill="${colour}" stroke="#fff" stroke-width="4"/>` +
-    `<g fill="#fff" color="#fff" transform="translate(26 12) scale(0.48)">${GLYPHS[name]}</g>`;
+  // the plain pin is slate, so that it is not taken for the hotels' red one
+  const colour = name === 'map' ? '#3c4a57' : (CATEGORY_COLOURS[name] ?? '#c8102e');
+  const body = `<path d="M37.5 98.5 C21 73 2.5 60 2.5 35.5 A35 35 0 0 1 72.5 35.5 C72.5 60 54 73 37.5 98.5 Z" fill="${colour}" stroke="#fff" stroke-width="4" stroke-linejoin="round"/>` +
+    `<g fill="#fff" color="#fff" transform="translate(12.5 10.5) scale(0.5)">${GLYPHS[name]}</g>`;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">${body}</svg>`;
 }
 

@@ -3,6 +3,7 @@ import type { ScreenLoaders } from '../shell/router';
 /** The screens that exist, each loaded with its own chunk. */
 export const screens: ScreenLoaders = {
   'app.home': () => import('./discovery/HomeView.vue'),
+  'app.nearme': () => import('./discovery/NearmeView.vue'),
   'app.category': () => import('./discovery/CategoryView.vue'),
   'app.categoryDetail': () => import('./discovery/CategoryDetailView.vue'),
   'app.location': () => import('./discovery/LocationDetailView.vue'),

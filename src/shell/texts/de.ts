@@ -54,6 +54,9 @@ export default {
   CARATTERISTICHE_STRUTTURA: 'Merkmale des Bauobjekts',
   DATADA: 'Von',
   DATAA: 'Bis',
+  NEARME_EMPTY: 'Keine Ergebnisse in der Umgebung',
+  PREVIOUS: 'Vorherige',
+  NEXT: 'Nächste',
 
   // Categories
   FILTRI_CATEGORIA: 'Bauobjekte filtern',

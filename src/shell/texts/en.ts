@@ -54,6 +54,9 @@ export default {
   CARATTERISTICHE_STRUTTURA: 'Object features',
   DATADA: 'From',
   DATAA: 'To',
+  NEARME_EMPTY: 'Nothing found nearby',
+  PREVIOUS: 'Previous',
+  NEXT: 'Next',
 
   // Categories
   FILTRI_CATEGORIA: 'Filter objects',

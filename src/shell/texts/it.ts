@@ -54,6 +54,9 @@ export default {
   CARATTERISTICHE_STRUTTURA: 'Caratteristiche della struttura',
   DATADA: 'Dal',
   DATAA: 'Al',
+  NEARME_EMPTY: 'Nessun risultato nelle vicinanze',
+  PREVIOUS: 'Precedente',
+  NEXT: 'Successivo',
 
   // Categories
   FILTRI_CATEGORIA: 'Filtra le strutture',

@@ -22,7 +22,7 @@ const REFERENCE_KEYS = [
   'APP_WANT_GPS', 'ALLOW', 'NOT_ALLOW', 'DETECTING_POSITION', 'NO_LOCATION_TITLE',
   'NO_LOCATION_DESCRIPTION',
   // near-me
-  'NEARME_FILTER', 'CARATTERISTICHE_STRUTTURA', 'DATADA', 'DATAA',
+  'NEARME_FILTER', 'CARATTERISTICHE_STRUTTURA', 'DATADA', 'DATAA', 'NEARME_EMPTY', 'PREVIOUS', 'NEXT',
   // categories
   'FILTRI_CATEGORIA', 'PREMI', 'PREMIATE', 'NON_PREMIATE', 'PUBBLICATE', 'NON_PUBBLICATE',
   'STRUTTURE',
@@ -57,9 +57,9 @@ const REFERENCE_KEYS = [
 const sorted = (keys: Iterable<string>) => [...keys].sort();
 
 describe('text tables', () => {
-  test('the reference list holds 193 distinct keys', () => {
-    expect(new Set(REFERENCE_KEYS).size).toBe(193);
-    expect(REFERENCE_KEYS).toHaveLength(193);
+  test('the reference list holds 196 distinct keys', () => {
+    expect(new Set(REFERENCE_KEYS).size).toBe(196);
+    expect(REFERENCE_KEYS).toHaveLength(196);
   });
 
   test.each(LANGUAGES)('%s has exactly the reference keys', (lang) => {

@@ -1,0 +1,619 @@
+/**
+ * The near-me screen: what lies around the current position (objects,
+ * events, macro-events and routes) as markers on the map and as a carousel
+ * of cards, and the filter sheet that narrows the search.
+ */
+import type { AppContext } from '../../shell/context';
+import type { ScreenController } from '../../shell/screen';
+import { PopupHandle } from '../../shell/popups';
+import type { ReadOutcome } from '../../server/endpoints';
+import type { CategoryRecord, ContentItem } from '../../server/records';
+import { monthGrid, setPositionToDefault, type DayCell, type MonthGrid, type PositionRecord } from '../../device/geo';
+import { VIEW_NAMES } from '../../device/analytics';
+import { formatDayMonth } from '../../shell/i18n';
+import { Bounds } from '../../map/bounds';
+import { MAP_STYLE } from '../../map/style';
+import type { InfoWindow, LumoMap, MapMarker } from '../../map/types';
+import { hasArea, toggled, withAreaToggled } from './CategoryFilter';
+import { pairs } from './CategoryDetailCtrl';
+import { buildEntries, markerIcon, markerIconFile, markerPosition, type NearmeEntry } from './NearmeEntries';
+import {
+  DISTANCE_AFTER_RESET,
+  DISTANCE_AT_CREATION,
+  eightDigits,
+  NEARME_VEHICLES,
+  nearmeParams,
+  newNearmeFilter,
+  sliderText,
+  type NearmeFilter,
+  type NearmeToggle,
+  type NearmeVehicle,
+  type SliderField,
+} from './NearmeFilter';
+
+/** What the screen uses of the app context. */
+export type NearmeContext = Pick<AppContext, 'env' | 'i18n' | 'loading' | 'nav' | 'popups' | 'clock' | 'log' | 'broadcaster' | '$localstorage'> & {
+  services: {
+    server: Pick<AppContext['services']['server'], 'endpoints' | 'errorHandler'>;
+    device: Pick<AppContext['services']['device'], 'currentPosition' | 'position' | 'analytics' | 'image'>;
+  };
+};
+
+/** What the view lends the controller: the card carousel. */
+export interface CardCarousel {
+  slideTo(index: number): void;
+  update(): void;
+}
+
+/** What the view lends the controller: the filter sheet's scroll area. */
+export interface SheetScroll {
+  remeasure(): void;
+  scrollToBottom(): void;
+}
+
+/** The map's view before any position is known, and after each load before fitting: the region at zoom 10. */
+export const START_ZOOM = 10;
+
+/** Icon base names of the sheet's toggle and transport tiles: "-r.png" while chosen, "-g.png" otherwise. */
+export const NEARME_TOGGLE_ICONS: Readonly<Record<NearmeToggle, string>> = {
+  entryfee: 'icon-pagamento',
+  notentryfee: 'icon-free',
+  visitable: 'icon-accessibile',
+  notvisitable: 'icon-nonaccessibile',
+};
+
+export const NEARME_TOGGLE_SECTIONS: ReadonlyArray<{ heading: string; tiles: ReadonlyArray<{ field: NearmeToggle; label: string }> }> = [
+  { heading: 'PREZZO', tiles: [{ field: 'entryfee', label: 'A_PAGAMENTO' }, { field: 'notentryfee', label: 'GRATUITO' }] },
+  { heading: 'ACCESSIBILITA', tiles: [{ field: 'visitable', label: 'ACCESSIBILE' }, { field: 'notvisitable', label: 'NON_ACCESSIBILE' }] },
+];
+
+export const TRANSPORT_TILES: ReadonlyArray<{ code: NearmeVehicle; label: string; icon: string }> = [
+  { code: 'in-auto', label: 'AUTO', icon: 'icon-auto' },
+  { code: 'in-bici', label: 'BICICLETTA', icon: 'icon-bici' },
+  { code: 'a-piedi', label: 'A_PIEDI', icon: 'icon-piedi' },
+  { code: 'in-treno', label: 'TRASPORTI', icon: 'icon-treno' },
+];
+
+/** The calendar's head letters, Sunday first, the same in every language. */
+export const WEEKDAY_LETTERS = ['D', 'L', 'M', 'M', 'G', 'V', 'S'] as const;
+
+/** Where `goto` leads, by entry type; other types (macro-events among them) lead nowhere. */
+const DESTINATIONS = {
+  evento: { state: 'app.eventDetail', param: 'eventId' },
+  location: { state: 'app.location', param: 'locationId' },
+  itinerario: { state: 'app.routeDetail', param: 'routeId' },
+} as const;
+
+/** The kinds of the app's own placeholder pictures, by entry type. */
+const PICTURE_KINDS: Record<string, string> = { evento: 'evento', 'macro-evento': 'evento', itinerario: 'itinerario', location: 'location' };
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+interface NoPositionPopup {
+  handle: PopupHandle;
+  answered: boolean;
+  closedByResume: boolean;
+}
+
+/** A card as the view shows it. */
+export interface NearmeCard {
+  index: number;
+  item: ContentItem;
+  picture: string;
+  name: string;
+  category: string;
+  address: string;
+  distance: string;
+  /** Whether a tap on the card opens something. */
+  opens: boolean;
+}
+
+export class NearmeCtrl implements ScreenController {
+  /** The kept entries of the last reply, in reply order. */
+  entries: readonly ContentItem[] = [];
+  /** Parallel to `entries`: picture paths ('' for none). */
+  pictures: readonly string[] = [];
+  /** Parallel to `entries`: distance labels. */
+  labels: readonly string[] = [];
+  /** The time the screen was created; events that ended before it are not listed. */
+  readonly now: Date;
+  filter: NearmeFilter;
+  fromDate: Date | undefined = undefined;
+  toDate: Date | undefined = undefined;
+  /** Which date a tap on a calendar day sets. */
+  choosing: 'from' | 'to' = 'from';
+  calendarShown = false;
+  shownMonth: number;
+  shownYear: number;
+  /** The categories offered in the sheet. */
+  categories: readonly CategoryRecord[] = [];
+  modalOpen = false;
+  /** The card the carousel shows. */
+  activeCard = 0;
+  /** Set once a reply has been shown, so the view can tell "nothing near" from "not loaded yet". */
+  loaded = false;
+  /** Counts shown replies, so a view can tell a new list from a re-render. */
+  replies = 0;
+  /** Set while the map cannot be drawn (no adapter could open it); the cards still work. */
+  mapFailed = false;
+
+  // Map objects are plain (the map layer keeps them out of reactivity); they are not for the view.
+  private map: LumoMap | undefined;
+  private markers: MapMarker[] = [];
+  private info: InfoWindow | undefined;
+  private positionMarker: MapMarker | undefined;
+  private carousel: CardCarousel | undefined;
+  private sheet: SheetScroll | undefined;
+  /** The last no-position popup, while it is open (behind a function, so it stays the plain object). */
+  private readonly popupSlot: () => { current?: NoPositionPopup };
+  private stops: Array<() => void> = [];
+
+  /** The context sits behind a function, so the reactive controller never wraps the shared services. */
+  private readonly app: () => NearmeContext;
+
+  constructor(ctx: NearmeContext) {
+    this.app = () => ctx;
+    const slot: { current?: NoPositionPopup } = {};
+    this.popupSlot = () => slot;
+    this.now = new Date(ctx.clock.now());
+    this.filter = newNearmeFilter(DISTANCE_AT_CREATION, ctx.i18n.language());
+    this.shownMonth = this.now.getMonth();
+    this.shownYear = this.now.getFullYear();
+  }
+
+  /** Creating the screen: the analytics view, the resume handling and the position. */
+  init(): void {
+    const app = this.app();
+    app.services.device.analytics.trackView(VIEW_NAMES.nearme);
+    this.stops.push(app.broadcaster.on('appResumed', () => this.onResumed()));
+    this.stops.push(app.services.device.currentPosition.onChange((p) => this.followPosition(p)));
+    if (this.useGps()) void this.requestPosition();
+    else app.services.device.currentPosition.set(setPositionToDefault());
+  }
+
+  destroy(): void {
+    for (const stop of this.stops) stop();
+    this.stops = [];
+    const popup = this.popupSlot().current;
+    this.popupSlot().current = undefined;
+    if (popup) {
+      popup.closedByResume = true;
+      popup.handle.close();
+    }
+    this.carousel = undefined;
+    this.sheet = undefined;
+    this.map = undefined;
+    this.markers = [];
+    this.info = undefined;
+    this.positionMarker = undefined;
+  }
+
+  private useGps(): boolean {
+    return this.app().$localstorage.getText('useGps') === 'true';
+  }
+
+  private t(key: string): string {
+    return this.app().i18n.t(key);
+  }
+
+  private debug(what: string, err: unknown): void {
+    this.app().log.debug(what, err instanceof Error ? err.message : String(err));
+  }
+
+  // ------------------------------------------------------------------ the view's hooks
+
+  attachCarousel(carousel: CardCarousel | undefined): void {
+    this.carousel = carousel;
+  }
+
+  attachSheet(sheet: SheetScroll | undefined): void {
+    this.sheet = sheet;
+  }
+
+  /** Where the map opens: the current position, or the region's default before one is known. */
+  get mapStart(): { center: { lat: number; lng: number }; zoom: number } {
+    const p = this.app().services.device.currentPosition.get() ?? setPositionToDefault();
+    return { center: { lat: p.coords.latitude, lng: p.coords.longitude }, zoom: START_ZOOM };
+  }
+
+  /** The map reports that it is ready: it takes the style and the screen loads. */
+  mapReady(map: LumoMap): void {
+    this.map = map;
+    this.mapFailed = false;
+    this.clearMarkers();
+    try {
+      map.setStyle(MAP_STYLE);
+    } catch (err) {
+      this.debug('map style failed:', err);
+    }
+    const p = this.app().services.device.currentPosition.get();
+    if (p) this.followPosition(p);
+    this.loadData();
+  }
+
+  /** No map could be opened: the cards still load and work. */
+  mapUnavailable(err: unknown): void {
+    this.debug('map failed:', err);
+    this.mapFailed = true;
+    this.loadData();
+  }
+
+  /** The carousel moved to a card (by finger or pager). */
+  slideChanged(index: number): void {
+    if (Number.isInteger(index) && index >= 0) this.activeCard = index;
+  }
+
+  // ------------------------------------------------------------------ position
+
+  /** The position request with its overlay, and the no-position popup when it fails. */
+  async requestPosition(): Promise<void> {
+    const app = this.app();
+    app.loading.show({ backdrop: true });
+    const outcome = await app.services.device.position.request();
+    app.loading.hide();
+    if (outcome.ok) {
+      this.loadData();
+      return;
+    }
+    app.log.debug('position failed:', outcome.error);
+    await this.showNoPosition();
+  }
+
+  private async showNoPosition(): Promise<void> {
+    const popup: NoPositionPopup = { handle: new PopupHandle(), answered: false, closedByResume: false };
+    this.popupSlot().current = popup;
+    try {
+      await this.app().popups.open({
+        title: this.t('NO_LOCATION_TITLE'),
+        text: this.t('NO_LOCATION_DESCRIPTION'),
+        handle: popup.handle,
+        buttons: [
+          {
+            text: this.t('ANNULLA'),
+            role: 'cancel',
+            handler: () => {
+              popup.answered = true;
+              this.useDefaultPosition();
+            },
+          },
+          // OK has no entry in the text tables: it reads "OK" in every language.
+          {
+            text: 'OK',
+            highlighted: true,
+            handler: () => {
+              popup.answered = true;
+              void this.requestPosition();
+            },
+          },
+        ],
+      });
+    } catch (err) {
+      this.debug('no-position popup failed:', err);
+    }
+    if (this.popupSlot().current === popup) this.popupSlot().current = undefined;
+    // closed without a button (Escape, a tap beside it) means giving up, as ANNULLA does;
+    // a close by the resume handling does not: the resume asks for the position again
+    if (!popup.answered && !popup.closedByResume) this.useDefaultPosition();
+  }
+
+  /** ANNULLA of the no-position popup: the default position, the map on it at zoom 10, and a load. */
+  private useDefaultPosition(): void {
+    const p = setPositionToDefault();
+    this.app().services.device.currentPosition.set(p);
+    this.centreOn(p);
+    this.loadData();
+  }
+
+  private centreOn(p: PositionRecord): void {
+    if (!this.map) return;
+    this.map.setCenter({ lat: p.coords.latitude, lng: p.coords.longitude });
+    this.map.setZoom(START_ZOOM);
+  }
+
+  private onResumed(): void {
+    const popup = this.popupSlot().current;
+    this.popupSlot().current = undefined;
+    if (popup) {
+      popup.closedByResume = true;
+      popup.handle.close();
+    }
+    if (this.useGps()) void this.requestPosition();
+  }
+
+  /** The standard marker stands at the current position and follows it; none before a position is known. */
+  private followPosition(p: PositionRecord): void {
+    if (!this.map) return;
+    const at = { lat: p.coords.latitude, lng: p.coords.longitude };
+    if (!Number.isFinite(at.lat) || !Number.isFinite(at.lng)) return;
+    try {
+      if (this.positionMarker) this.positionMarker.setPosition(at);
+      else this.positionMarker = this.map.addMarker({ position: at, title: 'Prova', zIndex: -1000 });
+    } catch (err) {
+      this.debug('position marker failed:', err);
+    }
+  }
+
+  // ------------------------------------------------------------------ loading
+
+  /** Loads what lies near with the filter as it stands; every load asks the server. */
+  loadData(): void {
+    const app = this.app();
+    const endpoint = app.services.server.endpoints.NearmeFiltered;
+    endpoint.clearCache();
+    app.loading.show({ backdrop: true });
+    const position = app.services.device.currentPosition.get();
+    if (position) {
+      this.filter.lat = position.coords.latitude;
+      this.filter.lon = position.coords.longitude;
+    }
+    if (this.fromDate) this.filter.from = eightDigits(this.fromDate);
+    if (this.toDate) this.filter.to = eightDigits(this.toDate);
+    const handle = endpoint.get(nearmeParams(this.filter));
+    void handle.network.then((o) => this.onNearme(o));
+  }
+
+  private onNearme(o: ReadOutcome): void {
+    const app = this.app();
+    if (!o.ok) {
+      void app.services.server.errorHandler.handle(o.failure, () => this.loadData());
+      return;
+    }
+    // while the position request runs, an answer cannot get distances: the end of the request loads again
+    const position = app.services.device.currentPosition.get();
+    if (this.useGps() && !position) return;
+    if (o.reply.status === 'ok') {
+      const kept = buildEntries(o.reply.nearme, this.now, position);
+      this.show(kept);
+    }
+    app.loading.hide();
+  }
+
+  private show(kept: NearmeEntry[]): void {
+    this.entries = Object.freeze(kept.map((e) => e.item));
+    this.pictures = Object.freeze(kept.map((e) => e.picture));
+    this.labels = Object.freeze(kept.map((e) => e.label));
+    this.activeCard = 0;
+    this.loaded = true;
+    this.replies++;
+    this.placeMarkers();
+    try {
+      this.carousel?.update();
+      this.carousel?.slideTo(0);
+    } catch (err) {
+      this.debug('carousel update failed:', err);
+    }
+  }
+
+  private clearMarkers(): void {
+    for (const m of this.markers) {
+      try {
+        m.remove();
+      } catch (err) {
+        this.debug('marker removal failed:', err);
+      }
+    }
+    this.markers = [];
+    this.info?.close();
+  }
+
+  /** Markers anew for the entries: one shared info window, the view fitted to them. */
+  private placeMarkers(): void {
+    const map = this.map;
+    if (!map) return;
+    this.clearMarkers();
+    const position = this.app().services.device.currentPosition.get();
+    if (position) this.centreOn(position);
+    const bounds = new Bounds();
+    const info = map.createInfoWindow({ closeLabel: this.t('CLOSE') });
+    this.info = info;
+    const imgBaseUrl = this.app().env.imgBaseUrl;
+    const placed: MapMarker[] = [];
+    this.entries.forEach((item, i) => {
+      const at = markerPosition(item);
+      if (!at) return;
+      const title = typeof item.name === 'string' ? item.name : item.name === undefined || item.name === null ? '' : String(item.name);
+      const marker: MapMarker = map.addMarker({
+        position: at,
+        title,
+        icon: markerIcon(imgBaseUrl, markerIconFile(item)),
+        onTap: () => this.markerTapped(i, marker, info),
+      });
+      placed.push(marker);
+      bounds.extend(at);
+    });
+    this.markers = placed;
+    // entries without any marker leave the map on the position at zoom 10
+    if (this.entries.length > 0) map.fitBounds(bounds, { maxZoom: 15 });
+  }
+
+  private markerTapped(index: number, marker: MapMarker, info: InfoWindow): void {
+    this.activeCard = index;
+    try {
+      this.carousel?.slideTo(index);
+    } catch (err) {
+      this.debug('carousel move failed:', err);
+    }
+    info.setContent(marker.title);
+    info.open(marker);
+  }
+
+  // ------------------------------------------------------------------ cards
+
+  /** The card of entry i. */
+  card(index: number): NearmeCard {
+    const item = this.entries[index];
+    const t = (v: unknown) => (typeof v === 'string' && v !== '' ? this.t(v) : typeof v === 'number' ? String(v) : '');
+    const address = (item as { exactAddress?: unknown }).exactAddress;
+    return {
+      index,
+      item,
+      picture: this.app().services.device.image(this.pictures[index] ?? '', PICTURE_KINDS[String(item.type)] ?? 'location'),
+      name: t(item.name),
+      category: t((item as { category?: unknown }).category),
+      address: t(address),
+      distance: this.labels[index] ?? '',
+      opens: Object.prototype.hasOwnProperty.call(DESTINATIONS, String(item.type)) && item.id !== undefined && item.id !== null,
+    };
+  }
+
+  /** Opens the entry's object, event or route; other types do nothing. */
+  goto(item: ContentItem): void {
+    const type = String(item?.type);
+    if (!Object.prototype.hasOwnProperty.call(DESTINATIONS, type)) return;
+    if (item.id === undefined || item.id === null) return;
+    const d = DESTINATIONS[type as keyof typeof DESTINATIONS];
+    this.app().nav.go(d.state, { [d.param]: item.id });
+  }
+
+  // ------------------------------------------------------------------ the filter sheet
+
+  /** Opens the sheet once the categories are there (or their read failed). */
+  openModal(): void {
+    const app = this.app();
+    app.loading.show({ backdrop: true });
+    const handle = app.services.server.endpoints.Category.get({ lang: app.i18n.language() });
+    void handle.first.then((o) => this.onCategories(o));
+  }
+
+  private onCategories(o: ReadOutcome): void {
+    const app = this.app();
+    if (o.ok) {
+      if (o.reply.status === 'ok' && Array.isArray(o.reply.categories)) {
+        this.categories = Object.freeze(o.reply.categories.filter(isRecord) as CategoryRecord[]);
+      }
+    } else {
+      void app.services.server.errorHandler.handle(o.failure, () => this.loadData());
+    }
+    app.loading.hide();
+    this.modalOpen = true;
+  }
+
+  /** Hides the sheet; with `apply` the screen loads with the changed filter. */
+  closeModal(apply: boolean): void {
+    this.modalOpen = false;
+    this.calendarShown = false;
+    if (apply) this.loadData();
+  }
+
+  /** A fresh filter (distance 10), the sheet hidden, and a load; the chosen dates stay. */
+  reset(): void {
+    this.modalOpen = false;
+    this.calendarShown = false;
+    this.filter = newNearmeFilter(DISTANCE_AFTER_RESET, this.app().i18n.language());
+    this.loadData();
+  }
+
+  toggle(field: NearmeToggle): void {
+    this.filter[field] = toggled(this.filter[field]);
+  }
+
+  isOn(field: NearmeToggle): boolean {
+    return this.filter[field] === true;
+  }
+
+  toggleIcon(field: NearmeToggle): string {
+    return `images/icons/${NEARME_TOGGLE_ICONS[field]}-${this.isOn(field) ? 'r' : 'g'}.png`;
+  }
+
+  /** A slider moved: its field takes the value as text. */
+  setSlider(field: SliderField, value: unknown): void {
+    const v = sliderText(field, value);
+    if (v === undefined) return;
+    if (field === 'distance') this.filter.distance = v;
+    else this.filter[field] = v;
+  }
+
+  /** A transport tile: sets the means of transport; a tap never clears it. */
+  setMezzo(code: NearmeVehicle): void {
+    if ((NEARME_VEHICLES as readonly string[]).includes(code)) this.filter.mezzo = code;
+  }
+
+  transportIcon(tile: { code: NearmeVehicle; icon: string }): string {
+    return `images/icons/${tile.icon}-${this.filter.mezzo === tile.code ? 'r' : 'g'}.png`;
+  }
+
+  hasCategory(category: CategoryRecord): boolean {
+    return hasArea(this.filter.matchcategories, category);
+  }
+
+  addCategory(category: CategoryRecord): void {
+    this.filter.matchcategories = withAreaToggled(this.filter.matchcategories, category);
+  }
+
+  /** A category tile's icon: the category's own while selected, else its grey picture. */
+  categoryIcon(category: CategoryRecord): string {
+    const base = this.app().env.imgBaseUrl;
+    if (this.hasCategory(category) && typeof category.icon === 'string' && category.icon !== '') return `${base}/${category.icon}`;
+    return `${base}/images/categorie-locations/${String(category.alias ?? '')}-g.png`;
+  }
+
+  /** The categories two per row. */
+  get categoryRows(): CategoryRecord[][] {
+    return pairs(this.categories);
+  }
+
+  // ------------------------------------------------------------------ dates
+
+  /** The date on a tile: two-digit day, "-" and the short month name; nothing while unset. */
+  dateText(which: 'from' | 'to'): string {
+    const d = which === 'from' ? this.fromDate : this.toDate;
+    return d ? formatDayMonth(d) : '';
+  }
+
+  clickDa(): void {
+    this.chooseDate('from');
+  }
+
+  clickA(): void {
+    this.chooseDate('to');
+  }
+
+  private chooseDate(which: 'from' | 'to'): void {
+    this.choosing = which;
+    this.calendarShown = !this.calendarShown;
+    try {
+      this.sheet?.remeasure();
+      if (this.calendarShown) this.sheet?.scrollToBottom();
+    } catch (err) {
+      this.debug('sheet scroll failed:', err);
+    }
+  }
+
+  /** A calendar cell: the date being chosen takes its day (a blank cell has none). */
+  clickDay(cell: DayCell): void {
+    this.calendarShown = false;
+    const date = cell?.date instanceof Date ? cell.date : undefined;
+    if (this.choosing === 'from') this.fromDate = date;
+    else this.toDate = date;
+    try {
+      this.sheet?.remeasure();
+    } catch (err) {
+      this.debug('sheet remeasure failed:', err);
+    }
+  }
+
+  prevMonth(): void {
+    if (this.shownMonth === 0) {
+      this.shownMonth = 11;
+      this.shownYear--;
+    } else this.shownMonth--;
+  }
+
+  nextMonth(): void {
+    if (this.shownMonth === 11) {
+      this.shownMonth = 0;
+      this.shownYear++;
+    } else this.shownMonth++;
+  }
+
+  get grid(): MonthGrid {
+    return monthGrid(this.shownYear, this.shownMonth);
+  }
+
+  /** The calendar's head: the month's name and the year. */
+  get monthTitle(): string {
+    return `${this.t(`MESE${this.shownMonth}`)} ${this.shownYear}`;
+  }
+}
