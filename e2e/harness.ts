@@ -54,7 +54,7 @@ interface ContentServerHandle {
   close(): Promise<void>;
 }
 
-type StartContentServer = (o: { port: number; dataDir: string; quiet?: boolean; scale?: number }) => Promise<ContentServerHandle>;
+type StartContentServer = (o: { port: number; dataDir: string; quiet?: boolean; scale?: number; nearmeLimit?: number }) => Promise<ContentServerHandle>;
 
 async function loadContentServer(): Promise<StartContentServer | undefined> {
   const path = resolve('content-server/src/server.ts');
@@ -80,7 +80,7 @@ export interface Stack {
 }
 
 /** Starts the content server (when there is one), builds and serves the app, and launches Chromium. */
-export async function startStack(o: { scale?: number; settings?: Record<string, string> } = {}): Promise<Stack> {
+export async function startStack(o: { scale?: number; nearmeLimit?: number; settings?: Record<string, string> } = {}): Promise<Stack> {
   const work = mkdtempSync(join(tmpdir(), 'lumo-e2e-'));
   const dataDir = join(work, 'data');
   const contentPort = await freePort();
@@ -88,7 +88,7 @@ export async function startStack(o: { scale?: number; settings?: Record<string, 
   const start = await loadContentServer();
   let cs: ContentServerHandle | undefined;
   const startServer = async () => {
-    if (start && !cs) cs = await start({ port: contentPort, dataDir, quiet: true, scale: o.scale });
+    if (start && !cs) cs = await start({ port: contentPort, dataDir, quiet: true, scale: o.scale, nearmeLimit: o.nearmeLimit });
   };
   const stopServer = async () => {
     if (cs) await cs.close();

@@ -18,6 +18,8 @@ export interface ApiDeps {
   users: Users;
   /** The address under which this server's own pictures are reached, for full picture addresses. */
   base: (req: FastifyRequest) => string;
+  /** The most objects in one near-me answer; NEARME_LIMITS.location when absent. */
+  nearmeLimit?: number;
 }
 
 export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
@@ -152,7 +154,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
       return out.sort((a, b) => a.d - b.d).slice(0, limit);
     };
 
-    const locRows = near(st.nearLocations.all({ ...box, fee, visitable, cats: cats?.length ? JSON.stringify(cats) : null }) as LocationRow[], NEARME_LIMITS.location);
+    const locRows = near(st.nearLocations.all({ ...box, fee, visitable, cats: cats?.length ? JSON.stringify(cats) : null }) as LocationRow[], deps.nearmeLimit ?? NEARME_LIMITS.location);
     // without dates, events that have not ended; with dates, those whose period meets them
     const evRows = near(st.nearEvents.all({ from: from ?? 0, to: to ?? 1e9 }) as (EventRow & { plat: number | null; plon: number | null })[], NEARME_LIMITS.event);
     const routeRows = near(st.nearRoutes.all({ vehicle: vehicle ?? null, duration: durationH === undefined ? null : durationH * 60, length: lengthKm ?? null }) as (RouteRow & { plat: number; plon: number })[], NEARME_LIMITS.route);

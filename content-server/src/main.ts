@@ -1,6 +1,6 @@
 /**
  * Runs the content server alone:
- *   npm run content-server -- --port 8787 --data /tmp/lumo-data [--host 127.0.0.1] [--scale 5000] [--public-url URL] [--quiet]
+ *   npm run content-server -- --port 8787 --data /tmp/lumo-data [--host 127.0.0.1] [--scale 5000] [--nearme-limit 2000] [--public-url URL] [--quiet]
  */
 import os from 'node:os';
 import path from 'node:path';
@@ -11,6 +11,7 @@ interface Args {
   dataDir: string;
   host: string;
   scale: number;
+  nearmeLimit?: number;
   quiet: boolean;
   publicUrl?: string;
 }
@@ -44,6 +45,12 @@ function parseArgs(argv: string[]): Args {
         args.scale = v;
         break;
       }
+      case '--nearme-limit': {
+        const v = Number(value());
+        if (!Number.isInteger(v) || v < 1 || v > 100_000) throw new Error('--nearme-limit must be a number of objects');
+        args.nearmeLimit = v;
+        break;
+      }
       case '--public-url':
         args.publicUrl = value();
         break;
@@ -65,7 +72,7 @@ async function main() {
     console.error(`content-server: ${(e as Error).message}`);
     process.exit(2);
   }
-  const server = await startContentServer({ port: args.port, dataDir: args.dataDir, host: args.host, scale: args.scale, quiet: args.quiet, publicUrl: args.publicUrl });
+  const server = await startContentServer({ port: args.port, dataDir: args.dataDir, host: args.host, scale: args.scale, nearmeLimit: args.nearmeLimit, quiet: args.quiet, publicUrl: args.publicUrl });
   console.log(`content server listening at ${server.url} (data in ${args.dataDir})`);
   const stop = () => {
     server.close().then(() => process.exit(0), () => process.exit(1));

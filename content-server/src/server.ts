@@ -22,6 +22,8 @@ export interface ContentServerOptions {
   quiet?: boolean;
   /** Address the phone reaches this server at, for full picture addresses; by default taken from the request. */
   publicUrl?: string;
+  /** The most objects one near-me answer holds, the nearest first (200 by default; a large region may want more). */
+  nearmeLimit?: number;
   /** Time for a whole request, headers and body, before it is answered 408 (ms). */
   requestTimeoutMs?: number;
 }
@@ -125,7 +127,7 @@ export async function startContentServer(opts: ContentServerOptions): Promise<Ru
     return /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$|^\[[0-9a-fA-F:]+\](:\d{1,5})?$/.test(hostHeader) ? `http://${hostHeader}` : listenUrl;
   };
   let listenUrl = '';
-  registerApi(app, { db, content, users, base });
+  registerApi(app, { db, content, users, base, nearmeLimit: opts.nearmeLimit });
   registerMedia(app, { db, users, dataDir: opts.dataDir });
   registerInfoPages(app);
   app.get('/', async () => ({ status: 'ok', name: 'Lumoapp content server', api: '/index.php/zokapi/' }));

@@ -198,13 +198,20 @@ export class LeafletMap implements LumoMap {
   private readonly markers = new WeakMap<MapMarker, LeafletMarker>();
   private zoomControl: L.Control.Zoom | undefined;
   private destroyed = false;
+  /** The last fit, done again when the map's box changes size before the user moved the map. */
+  private lastFit: { bounds: L.LatLngBounds; options: L.FitBoundsOptions } | undefined;
 
   constructor(
     private readonly map: L.Map,
     private readonly tiles: L.TileLayer | undefined,
-  ) {}
+  ) {
+    map.on('dragstart', () => (this.lastFit = undefined));
+    map.getContainer().addEventListener('wheel', () => (this.lastFit = undefined), { passive: true });
+    map.getContainer().addEventListener('touchstart', () => (this.lastFit = undefined), { passive: true });
+  }
 
   setCenter(position: LatLng): void {
+    this.lastFit = undefined;
     this.map.setView(toLeaflet(position), this.map.getZoom(), { animate: false });
   }
 
@@ -214,6 +221,7 @@ export class LeafletMap implements LumoMap {
   }
 
   setZoom(zoom: number): void {
+    this.lastFit = undefined;
     this.map.setZoom(zoom, { animate: false });
   }
 
@@ -225,11 +233,14 @@ export class LeafletMap implements LumoMap {
     const c = bounds.corners();
     if (!c) return;
     const padding = options.padding ?? 40;
-    this.map.fitBounds(L.latLngBounds(toLeaflet(c.southWest), toLeaflet(c.northEast)), {
-      padding: [padding, padding],
-      maxZoom: options.maxZoom ?? 16,
-      animate: false,
-    });
+    const fit = {
+      bounds: L.latLngBounds(toLeaflet(c.southWest), toLeaflet(c.northEast)),
+      options: { padding: [padding, padding] as L.PointTuple, maxZoom: options.maxZoom ?? 16, animate: false },
+    };
+    // the box may have changed size since the last measure (a page coming in)
+    this.map.invalidateSize({ animate: false });
+    this.map.fitBounds(fit.bounds, fit.options);
+    this.lastFit = fit;
   }
 
   setStyle(style: MapStyle): void {
@@ -306,7 +317,9 @@ export class LeafletMap implements LumoMap {
   }
 
   resize(): void {
-    if (!this.destroyed) this.map.invalidateSize({ animate: false });
+    if (this.destroyed) return;
+    this.map.invalidateSize({ animate: false });
+    if (this.lastFit) this.map.fitBounds(this.lastFit.bounds, this.lastFit.options);
   }
 
   destroy(): void {
