@@ -228,6 +228,21 @@ describe('creating the screen', () => {
     expect(f.overlay.shown).toBe(false);
   });
 
+  test('an answer that comes after the position request failed is not shown, and does not leave the overlay up', async () => {
+    const { f, ctrl, map } = setup({ useGps: true });
+    ctrl.init();
+    f.position.fail();
+    await flush();
+    expect(f.popups.stillOpen).toHaveLength(1);
+    f.http.hold();
+    ctrl.mapReady(map);
+    expect(f.overlay.shown).toBe(true);
+    f.http.release();
+    await flush();
+    expect(ctrl.entries).toEqual([]);
+    expect(f.overlay.shown).toBe(false);
+  });
+
   test('a refused position: ANNULLA takes the default position, centres the map on it at zoom 10, and loads', async () => {
     const { f, ctrl, map } = await open({ useGps: true });
     f.position.fail();

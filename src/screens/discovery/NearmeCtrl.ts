@@ -138,6 +138,8 @@ export class NearmeCtrl implements ScreenController {
   replies = 0;
   /** Set while the map cannot be drawn (no adapter could open it); the cards still work. */
   mapFailed = false;
+  /** Position requests under way. */
+  private positionRequests = 0;
 
   // Map objects are plain (the map layer keeps them out of reactivity); they are not for the view.
   private map: LumoMap | undefined;
@@ -251,7 +253,9 @@ export class NearmeCtrl implements ScreenController {
   async requestPosition(): Promise<void> {
     const app = this.app();
     app.loading.show({ backdrop: true });
+    this.positionRequests++;
     const outcome = await app.services.device.position.request();
+    this.positionRequests--;
     app.loading.hide();
     if (outcome.ok) {
       this.loadData();
@@ -360,9 +364,13 @@ export class NearmeCtrl implements ScreenController {
       void app.services.server.errorHandler.handle(o.failure, () => this.loadData());
       return;
     }
-    // while the position request runs, an answer cannot get distances: the end of the request loads again
+    // without a position an answer cannot get distances: it is not shown. While the position request
+    // runs, its end hides the overlay and loads again; after it failed, the popup's answer loads.
     const position = app.services.device.currentPosition.get();
-    if (this.useGps() && !position) return;
+    if (this.useGps() && !position) {
+      if (this.positionRequests === 0) app.loading.hide();
+      return;
+    }
     if (o.reply.status === 'ok') {
       const kept = buildEntries(o.reply.nearme, this.now, position);
       this.show(kept);

@@ -1,0 +1,215 @@
+/**
+ * The near-me map in Chromium against the content server, as a visitor:
+ * markers and cards, a card opening its object, event or route, a marker
+ * moving the cards, the position refused, the filter sheet, no connection,
+ * and the accessibility check in the three languages. Tiles never load here
+ * (no network): the map works over its black ground.
+ */
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startStack, type Stack, LUMENZA, alertText, pressAlertButton } from './harness';
+import { expectAccessible } from './a11y';
+import { buildEntries, markerPosition } from '../src/screens/discovery/NearmeEntries';
+import type { ContentItem } from '../src/server/records';
+
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+const HERE = { latitude: 46.5, longitude: 11.35 };
+const NEARME_PATH = '/index.php/zokapi/get/zoo/nearme/';
+
+const screen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden).nearme-page');
+const sheet = (page: Page) => page.locator('ion-modal.nearme-filter-modal');
+const cardCount = (page: Page) => screen(page).locator('[data-test="card-count"]').innerText();
+const activeCard = (page: Page) => screen(page).locator('.swiper-slide-active [data-test="nearme-card"]');
+
+/** The near-me reads the page made, as their query texts, in order. */
+function nearmeReads(page: Page): string[] {
+  const out: string[] = [];
+  page.on('request', (r) => {
+    const u = r.url();
+    if (u.startsWith(stack.apiUrl + NEARME_PATH)) out.push(u.slice(u.indexOf('?') + 1).replace(/(^|&)token=[^&]*/, '$1token=T'));
+  });
+  return out;
+}
+
+/** What the server answers for a position, and what the screen should make of it. */
+async function expected(lat: number, lon: number, maxdistance = 50) {
+  const q = `app=1&token=null&lang=it&lat=${lat}&lon=${lon}&maxdistance=${maxdistance}&duration=&length=&vehicle=&matchcategories=&from=&to=`;
+  const body = (await (await fetch(`${stack.apiUrl}${NEARME_PATH}?${q}`)).json()) as { nearme: ContentItem[] };
+  // the server writes timestamps as text; end dates are compared as the app reads them
+  const items = body.nearme.map((i) => ({ ...i, endDate: typeof (i as { endDate?: unknown }).endDate === 'string' ? new Date(String((i as { endDate: string }).endDate).replace(' ', 'T')) : undefined }));
+  const entries = buildEntries(items, new Date(), { coords: { latitude: lat, longitude: lon } });
+  return { entries, marked: entries.filter((e) => markerPosition(e.item)) };
+}
+
+async function open(o: { lang?: string; gps?: 'allowed' | 'refused' | 'off' } = {}) {
+  const lang = o.lang ?? 'it';
+  const gps = o.gps ?? 'allowed';
+  const storage = await stack.visitorStorage(lang, { useGps: gps === 'off' ? 'false' : 'true' });
+  const opened = await stack.newPage({ storage, locale: `${lang}-IT`, geolocation: gps === 'allowed' ? HERE : undefined });
+  await opened.page.route(/tile\.openstreetmap\.org/, (r) => r.abort());
+  const reads = nearmeReads(opened.page);
+  await opened.page.goto(`${stack.appUrl}/app/nearme`);
+  return { ...opened, reads };
+}
+
+async function waitForCards(page: Page) {
+  await screen(page).locator('[data-test="nearme-card"]').first().waitFor({ state: 'visible', timeout: 30000 });
+  await expect.poll(() => page.locator('ion-loading:visible').count(), { timeout: 15000 }).toBe(0);
+}
+
+/** Taps the marker of an entry, as a finger would (markers may overlap, so the event goes to it directly). */
+async function tapMarker(page: Page, name: string) {
+  await screen(page).locator(`.lumo-marker[role="button"][aria-label="${name.replace(/"/g, '\\"')}"]`).first().dispatchEvent('click');
+}
+
+describe('with the position allowed', () => {
+  test('markers and cards of the answer appear; a tapped marker brings its card and its name; each card opens its object, event or route', async () => {
+    const { page, reads, errors } = await open();
+    await waitForCards(page);
+    const { entries, marked } = await expected(HERE.latitude, HERE.longitude);
+    expect(reads.at(-1)).toContain(`lat=${HERE.latitude}&lon=${HERE.longitude}&maxdistance=50&`);
+    expect(await cardCount(page)).toBe(`1 / ${entries.length}`);
+    expect(await screen(page).locator('.lumo-marker[role="button"]').count()).toBe(marked.length);
+    // the position marker stands there too, taking no taps
+    expect(await screen(page).locator('.lumo-marker[aria-hidden="true"]').count()).toBe(1);
+    const first = activeCard(page);
+    expect(await first.locator('.nearme-card-name').innerText()).toBe(String(entries[0].item.name));
+    expect(await first.locator('[data-test="card-distance"]').innerText()).toContain(entries[0].label);
+
+    for (const [type, address] of [
+      ['location', '/app/location/'],
+      ['evento', '/app/eventDetail/'],
+      ['itinerario', '/app/routeDetail/'],
+    ] as const) {
+      const i = entries.findIndex((e) => e.item.type === type && markerPosition(e.item));
+      expect(i, `an entry of type ${type} with a marker`).toBeGreaterThanOrEqual(0);
+      const name = String(entries[i].item.name);
+      await tapMarker(page, name);
+      await expect.poll(() => cardCount(page)).toBe(`${i + 1} / ${entries.length}`);
+      await expect.poll(() => screen(page).locator('.leaflet-popup .lumo-info-text').innerText()).toBe(name);
+      await expect.poll(() => activeCard(page).getAttribute('data-id')).toBe(String(entries[i].item.id));
+      await activeCard(page).click();
+      await expect.poll(() => new URL(page.url()).pathname).toMatch(new RegExp(`^${address}${entries[i].item.id}/?`));
+      // the opened screen has come in, and the map screen has gone behind it
+      await expect.poll(() => page.locator('.ion-page.nearme-page.ion-page-hidden').count(), { timeout: 15000 }).toBe(1);
+      await page.goBack();
+      await expect.poll(() => page.locator('.ion-page:not(.ion-page-hidden)').evaluateAll((els) => els.map((e) => e.classList.contains('nearme-page'))), { timeout: 15000 }).toEqual([true]);
+    }
+    expect(errors).toEqual([]);
+  });
+
+  test('markers and the card pager work by keyboard', async () => {
+    const { page } = await open();
+    await waitForCards(page);
+    const total = (await cardCount(page)).split(' / ')[1];
+    await screen(page).locator('[data-test="card-next"]').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => cardCount(page)).toBe(`2 / ${total}`);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => cardCount(page)).toBe(`3 / ${total}`);
+    await screen(page).locator('[data-test="card-previous"]').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => cardCount(page)).toBe(`2 / ${total}`);
+    // the shown card is a button reached by Tab, opened by Enter
+    await expect.poll(() => activeCard(page).getAttribute('tabindex')).toBeNull();
+
+    const marker = screen(page).locator('.lumo-marker[role="button"]').last();
+    const name = await marker.getAttribute('aria-label');
+    await marker.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => screen(page).locator('.leaflet-popup .lumo-info-text').innerText()).toBe(name);
+    await expect.poll(() => activeCard(page).locator('.nearme-card-name').innerText()).toBe(name);
+  });
+});
+
+test('with the position refused, ANNULLA of the popup centres on the default position and loads', async () => {
+  const { page, reads } = await open({ gps: 'refused' });
+  expect(await alertText(page)).toContain('Impossibile rilevare posizione');
+  await pressAlertButton(page, /annulla/i);
+  await waitForCards(page);
+  expect(reads.at(-1)).toContain(`lat=${LUMENZA.latitude}&lon=${LUMENZA.longitude}&maxdistance=50&`);
+  const { entries } = await expected(LUMENZA.latitude, LUMENZA.longitude);
+  expect(await cardCount(page)).toBe(`1 / ${entries.length}`);
+});
+
+describe('the filter sheet', () => {
+  test('apply sends the chosen filter, cancel sends nothing, reset sends distance 10 and keeps the dates', async () => {
+    const { page, reads } = await open({ gps: 'off' });
+    await waitForCards(page);
+    const at = `lat=${LUMENZA.latitude}&lon=${LUMENZA.longitude}`;
+    await screen(page).locator('[data-test="open-filter"]').click();
+    const s = sheet(page);
+    await s.locator('[data-test="filter-apply"]').waitFor({ state: 'visible' });
+    await s.locator('[data-toggle="entryfee"]').click();
+    await s.locator('[data-toggle="notvisitable"]').click();
+    await s.locator('[data-toggle="notvisitable"]').click();
+    await s.locator('[data-category="11"]').click();
+    await s.locator('[data-vehicle="in-treno"]').click();
+    await s.locator('[data-test="date-from"]').click();
+    await s.locator('[data-test="calendar"]').waitFor({ state: 'visible' });
+    await s.locator('[data-test="month-next"]').click();
+    await s.locator('[data-test="calendar-day"]', { hasText: /^5$/ }).click();
+    await expect.poll(() => s.locator('[data-test="calendar"]').isVisible()).toBe(false);
+    const now = new Date();
+    const next = new Date(now.getFullYear(), now.getMonth() + 1, 5);
+    const from = `${next.getFullYear()}${String(next.getMonth() + 1).padStart(2, '0')}05`;
+    expect(await s.locator('[data-test="date-from"]').innerText()).toMatch(/05-/);
+
+    const before = reads.length;
+    await s.locator('[data-test="filter-apply"]').click();
+    await expect.poll(() => reads.length).toBe(before + 1);
+    expect(reads.at(-1)).toBe(`app=1&token=T&lang=it&${at}&maxdistance=50&duration=&length=&vehicle=in-treno&matchcategories=11&from=${from}&to=&entryfee=true&notvisitable=false`);
+    await expect.poll(() => page.locator('ion-loading:visible').count(), { timeout: 15000 }).toBe(0);
+
+    await screen(page).locator('[data-test="open-filter"]').click();
+    await s.locator('[data-test="filter-cancel"]').click();
+    await expect.poll(() => s.evaluate((m) => (m as HTMLIonModalElement).isOpen === false || !m.classList.contains('show-modal'))).toBe(true);
+    await page.waitForTimeout(300);
+    expect(reads.length).toBe(before + 1);
+
+    await screen(page).locator('[data-test="open-filter"]').click();
+    await s.locator('[data-test="filter-reset"]').click();
+    await expect.poll(() => reads.length).toBe(before + 2);
+    expect(reads.at(-1)).toBe(`app=1&token=T&lang=it&${at}&maxdistance=10&duration=&length=&vehicle=&matchcategories=&from=${from}&to=`);
+  });
+
+  test.each(['it', 'de', 'en'])('the map screen and the sheet with the calendar open pass the accessibility check (%s)', async (lang) => {
+    const { page } = await open({ lang, gps: 'off' });
+    await waitForCards(page);
+    await expectAccessible(page, `near-me map (${lang})`, { include: '.nearme-page:not(.ion-page-hidden)' });
+    await screen(page).locator('[data-test="open-filter"]').click();
+    const s = sheet(page);
+    await s.locator('[data-test="filter-apply"]').waitFor({ state: 'visible' });
+    await s.locator('[data-test="date-to"]').click();
+    await s.locator('[data-test="calendar"]').waitFor({ state: 'visible' });
+    await page.waitForTimeout(400);
+    await expectAccessible(page, `near-me filter sheet (${lang})`, { include: 'ion-modal.nearme-filter-modal' });
+  });
+});
+
+test('without the server the map screen shows the connection popup, and its retry loads once the server is back', async () => {
+  const storage = await stack.visitorStorage('it', { useGps: 'false' });
+  await stack.stopServer();
+  let page: Page | undefined;
+  try {
+    const opened = await stack.newPage({ storage, locale: 'it-IT' });
+    page = opened.page;
+    await page.route(/tile\.openstreetmap\.org/, (r) => r.abort());
+    await page.goto(`${stack.appUrl}/app/nearme`);
+    expect(await alertText(page)).toContain("E' necessaria una connessione ad internet");
+  } finally {
+    await stack.startServer();
+  }
+  await pressAlertButton(page, /riprova/i);
+  await waitForCards(page);
+  const { entries } = await expected(LUMENZA.latitude, LUMENZA.longitude);
+  expect(await cardCount(page)).toBe(`1 / ${entries.length}`);
+});
