@@ -7,7 +7,7 @@
  */
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startStack, type Stack, LUMENZA, alertText, pressAlertButton } from './harness';
+import { startStack, type Stack, LUMENZA, alertText, apiReads, pressAlertButton } from './harness';
 import { expectAccessible } from './a11y';
 import { buildEntries, markerPosition } from '../src/screens/discovery/NearmeEntries';
 import type { ContentItem } from '../src/server/records';
@@ -29,14 +29,11 @@ const sheet = (page: Page) => page.locator('ion-modal.nearme-filter-modal');
 const cardCount = (page: Page) => screen(page).locator('[data-test="card-count"]').innerText();
 const activeCard = (page: Page) => screen(page).locator('.swiper-slide-active [data-test="nearme-card"]');
 
-/** The near-me reads the page made, as their query texts, in order. */
-function nearmeReads(page: Page): string[] {
-  const out: string[] = [];
-  page.on('request', (r) => {
-    const u = r.url();
-    if (u.startsWith(stack.apiUrl + NEARME_PATH)) out.push(u.slice(u.indexOf('?') + 1).replace(/(^|&)token=[^&]*/, '$1token=T'));
-  });
-  return out;
+/** The near-me reads among a page's reads, as their query texts with the token written T, in order. */
+function nearme(reads: string[]): string[] {
+  return reads
+    .filter((u) => u.startsWith(NEARME_PATH))
+    .map((u) => u.slice(u.indexOf('?') + 1).replace(/(^|&)token=[^&]*/, '$1token=T'));
 }
 
 /** What the server answers for a position, and what the screen should make of it. */
@@ -55,7 +52,7 @@ async function open(o: { lang?: string; gps?: 'allowed' | 'refused' | 'off' } = 
   const storage = await stack.visitorStorage(lang, { useGps: gps === 'off' ? 'false' : 'true' });
   const opened = await stack.newPage({ storage, locale: `${lang}-IT`, geolocation: gps === 'allowed' ? HERE : undefined });
   await opened.page.route(/tile\.openstreetmap\.org/, (r) => r.abort());
-  const reads = nearmeReads(opened.page);
+  const reads = apiReads(opened.page, stack.apiUrl);
   await opened.page.goto(`${stack.appUrl}/app/nearme`);
   return { ...opened, reads };
 }
@@ -75,7 +72,7 @@ describe('with the position allowed', () => {
     const { page, reads, errors } = await open();
     await waitForCards(page);
     const { entries, marked } = await expected(HERE.latitude, HERE.longitude);
-    expect(reads.at(-1)).toContain(`lat=${HERE.latitude}&lon=${HERE.longitude}&maxdistance=50&`);
+    expect(nearme(reads).at(-1)).toContain(`lat=${HERE.latitude}&lon=${HERE.longitude}&maxdistance=50&`);
     expect(await cardCount(page)).toBe(`1 / ${entries.length}`);
     expect(await screen(page).locator('.lumo-marker[role="button"]').count()).toBe(marked.length);
     // the position marker stands there too, taking no taps
@@ -101,7 +98,7 @@ describe('with the position allowed', () => {
       // the opened screen has come in, and the map screen has gone behind it
       await expect.poll(() => page.locator('.ion-page.nearme-page.ion-page-hidden').count(), { timeout: 15000 }).toBe(1);
       await page.goBack();
-      await expect.poll(() => page.locator('.ion-page:not(.ion-page-hidden)').evaluateAll((els) => els.map((e) => e.classList.contains('nearme-page'))), { timeout: 15000 }).toEqual([true]);
+      await expect.poll(() => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').evaluateAll((els) => els.map((e) => e.classList.contains('nearme-page'))), { timeout: 15000 }).toEqual([true]);
     }
     expect(errors).toEqual([]);
   });
@@ -135,7 +132,7 @@ test('with the position refused, ANNULLA of the popup centres on the default pos
   expect(await alertText(page)).toContain('Impossibile rilevare posizione');
   await pressAlertButton(page, /annulla/i);
   await waitForCards(page);
-  expect(reads.at(-1)).toContain(`lat=${LUMENZA.latitude}&lon=${LUMENZA.longitude}&maxdistance=50&`);
+  expect(nearme(reads).at(-1)).toContain(`lat=${LUMENZA.latitude}&lon=${LUMENZA.longitude}&maxdistance=50&`);
   const { entries } = await expected(LUMENZA.latitude, LUMENZA.longitude);
   expect(await cardCount(page)).toBe(`1 / ${entries.length}`);
 });
@@ -163,28 +160,33 @@ describe('the filter sheet', () => {
     const from = `${next.getFullYear()}${String(next.getMonth() + 1).padStart(2, '0')}05`;
     expect(await s.locator('[data-test="date-from"]').innerText()).toMatch(/05-/);
 
-    const before = reads.length;
+    const before = nearme(reads).length;
     await s.locator('[data-test="filter-apply"]').click();
-    await expect.poll(() => reads.length).toBe(before + 1);
-    expect(reads.at(-1)).toBe(`app=1&token=T&lang=it&${at}&maxdistance=50&duration=&length=&vehicle=in-treno&matchcategories=11&from=${from}&to=&entryfee=true&notvisitable=false`);
+    await expect.poll(() => nearme(reads).length).toBe(before + 1);
+    expect(nearme(reads).at(-1)).toBe(`app=1&token=T&lang=it&${at}&maxdistance=50&duration=&length=&vehicle=in-treno&matchcategories=11&from=${from}&to=&entryfee=true&notvisitable=false`);
     await expect.poll(() => page.locator('ion-loading:visible').count(), { timeout: 15000 }).toBe(0);
 
     await screen(page).locator('[data-test="open-filter"]').click();
     await s.locator('[data-test="filter-cancel"]').click();
     await expect.poll(() => s.evaluate((m) => (m as HTMLIonModalElement).isOpen === false || !m.classList.contains('show-modal'))).toBe(true);
     await page.waitForTimeout(300);
-    expect(reads.length).toBe(before + 1);
+    expect(nearme(reads).length).toBe(before + 1);
 
     await screen(page).locator('[data-test="open-filter"]').click();
     await s.locator('[data-test="filter-reset"]').click();
-    await expect.poll(() => reads.length).toBe(before + 2);
-    expect(reads.at(-1)).toBe(`app=1&token=T&lang=it&${at}&maxdistance=10&duration=&length=&vehicle=&matchcategories=&from=${from}&to=`);
+    await expect.poll(() => nearme(reads).length).toBe(before + 2);
+    expect(nearme(reads).at(-1)).toBe(`app=1&token=T&lang=it&${at}&maxdistance=10&duration=&length=&vehicle=&matchcategories=&from=${from}&to=`);
   });
 
   test.each(['it', 'de', 'en'])('the map screen and the sheet with the calendar open pass the accessibility check (%s)', async (lang) => {
     const { page } = await open({ lang, gps: 'off' });
     await waitForCards(page);
-    await expectAccessible(page, `near-me map (${lang})`, { include: '.nearme-page:not(.ion-page-hidden)' });
+    const shown = '.nearme-page:not(.ion-page-hidden)';
+    // Markers overlap where objects stand close together, so their targets are small; the cards and
+    // their pager offer the same actions with full-size targets. Every other rule holds for markers,
+    // and the target size holds for everything else.
+    await expectAccessible(page, `near-me map (${lang})`, { include: shown, disableRules: ['target-size'] });
+    await expectAccessible(page, `near-me map without markers (${lang})`, { include: shown, exclude: ['.leaflet-marker-pane'] });
     await screen(page).locator('[data-test="open-filter"]').click();
     const s = sheet(page);
     await s.locator('[data-test="filter-apply"]').waitFor({ state: 'visible' });
