@@ -129,7 +129,7 @@ export function registerMedia(app: FastifyInstance, deps: MediaDeps): void {
 
   app.post('/index.php/zokapi/post/zoo/foto', async (req: FastifyRequest) => {
     if (!req.isMultipart()) throw new HttpError(415, 'the upload must be a multipart form');
-    const fields: Record<string, string> = {};
+    const fields: Record<string, string | string[]> = {};
     let file: Buffer | undefined;
     let fileName = '';
     try {
@@ -144,7 +144,9 @@ export function registerMedia(app: FastifyInstance, deps: MediaDeps): void {
           fileName = part.filename ?? '';
         } else {
           if (typeof part.value !== 'string') throw badRequest(`field ${part.fieldname} must be text`);
-          fields[part.fieldname] = part.value;
+          // a field given twice is read as a query parameter given twice: malformed, except the token
+          const before = fields[part.fieldname];
+          fields[part.fieldname] = before === undefined ? part.value : [...(Array.isArray(before) ? before : [before]), part.value];
         }
       }
     } catch (e) {

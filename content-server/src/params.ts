@@ -165,11 +165,21 @@ export class Params {
 
 // ---------------------------------------------------------------- declared parameters
 
+/** What kind of value a rule reads; the reliability tests make their values from it. */
+export type RuleKind =
+  | { type: 'token' | 'lang' | 'id' | 'bool' | 'day' | 'fbUserId' | 'fbToken' | 'app' }
+  | { type: 'ids'; max: number }
+  | { type: 'number'; min: number; max: number }
+  | { type: 'oneOf'; values: readonly string[] }
+  | { type: 'text'; maxLength: number };
+
 /** How one parameter is read: its value, or HttpError 400 for a malformed one. */
-export type Rule<T> = (p: Params, name: string) => T;
+export type Rule<T> = ((p: Params, name: string) => T) & { kind?: RuleKind };
 export type Rules = Record<string, Rule<unknown>>;
 /** The values of a set of rules, one per declared parameter. */
 export type Values<R extends Rules> = { [K in keyof R]: ReturnType<R[K]> };
+
+const rule = <T>(kind: RuleKind, read: (p: Params, name: string) => T): Rule<T> => Object.assign(read, { kind });
 
 /**
  * The rules an endpoint declares its parameters with. Each endpoint names
@@ -177,21 +187,37 @@ export type Values<R extends Rules> = { [K in keyof R]: ReturnType<R[K]> };
  * runs, so a malformed value is refused before anything is written.
  */
 export const param = {
-  token: ((p, n) => p.token(n)) as Rule<Token>,
-  lang: ((p, n) => p.lang(n)) as Rule<Lang>,
-  id: ((p, n) => p.id(n)) as Rule<number | undefined>,
-  ids: (max?: number): Rule<number[] | undefined> => (p, n) => p.ids(n, max),
-  number: (min: number, max: number): Rule<number | undefined> => (p, n) => p.number(n, min, max),
-  bool: ((p, n) => p.bool(n)) as Rule<boolean | undefined>,
-  oneOf: <T extends string>(values: readonly T[]): Rule<T | undefined> => (p, n) => p.oneOf(n, values),
-  text: (maxLength: number): Rule<string | undefined> => (p, n) => p.text(n, maxLength),
+  token: rule<Token>({ type: 'token' }, (p, n) => p.token(n)),
+  lang: rule<Lang>({ type: 'lang' }, (p, n) => p.lang(n)),
+  id: rule<number | undefined>({ type: 'id' }, (p, n) => p.id(n)),
+  ids: (max = 1000) => rule<number[] | undefined>({ type: 'ids', max }, (p, n) => p.ids(n, max)),
+  number: (min: number, max: number) => rule<number | undefined>({ type: 'number', min, max }, (p, n) => p.number(n, min, max)),
+  bool: rule<boolean | undefined>({ type: 'bool' }, (p, n) => p.bool(n)),
+  oneOf: <T extends string>(values: readonly T[]) => rule<T | undefined>({ type: 'oneOf', values }, (p, n) => p.oneOf(n, values)),
+  text: (maxLength: number) => rule<string | undefined>({ type: 'text', maxLength }, (p, n) => p.text(n, maxLength)),
   /** A YYYYMMDD day as days from today. */
-  day: (today: () => Date): Rule<number | undefined> => (p, n) => p.day(n, today()),
-  fbUserId: ((p, n) => p.fbUserId(n)) as Rule<string | undefined>,
-  fbToken: ((p, n) => p.fbToken(n)) as Rule<string | undefined>,
+  day: (today: () => Date) => rule<number | undefined>({ type: 'day' }, (p, n) => p.day(n, today())),
+  fbUserId: rule<string | undefined>({ type: 'fbUserId' }, (p, n) => p.fbUserId(n)),
+  fbToken: rule<string | undefined>({ type: 'fbToken' }, (p, n) => p.fbToken(n)),
   /** `app`, which must be 1 when given. */
-  app: ((p) => p.app()) as Rule<void>,
+  app: rule<void>({ type: 'app' }, (p) => p.app()),
 };
+
+/** An endpoint made by `declareGet`, with the kinds of its parameters. */
+export interface DeclaredEndpoint {
+  url: string;
+  query: Record<string, RuleKind>;
+  path: Record<string, RuleKind>;
+}
+const declared = new WeakMap<FastifyInstance, DeclaredEndpoint[]>();
+
+/** The endpoints declared on this server, in the order they were made. */
+export function declaredEndpoints(app: FastifyInstance): DeclaredEndpoint[] {
+  return [...(declared.get(app) ?? [])];
+}
+
+const kindsOf = (rules: Rules): Record<string, RuleKind> =>
+  Object.fromEntries(Object.entries(rules).map(([name, r]) => [name, r.kind ?? { type: 'text', maxLength: 100 }]));
 
 /** Reads every declared parameter at once; the first malformed one throws HttpError 400. */
 export function readParams<R extends Rules>(q: Query | undefined, rules: R): Values<R> {
@@ -234,6 +260,9 @@ export function declareGet<Q extends Rules, P extends Rules = Record<never, neve
   rules: { query: Q; path?: P },
   handler: (args: Declared<Q, P>) => Promise<unknown>,
 ): void {
+  const list = declared.get(app) ?? [];
+  declared.set(app, list);
+  list.push({ url, query: kindsOf({ app: param.app, ...rules.query }), path: kindsOf(rules.path ?? {}) });
   app.get(url, { config: { declared: true } }, async (req, reply) => {
     const q = readParams(req.query as Query, { app: param.app, ...rules.query }) as Values<Q>;
     const path = readParams(req.params as Query, rules.path ?? ({} as P));

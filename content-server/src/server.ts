@@ -8,7 +8,7 @@ import { Content } from './content';
 import { openDatabase } from './db';
 import { MAX_UPLOAD_BYTES, registerMedia } from './media';
 import { registerInfoPages } from './info';
-import { HttpError, requireDeclaredParams } from './params';
+import { type DeclaredEndpoint, declaredEndpoints, HttpError, requireDeclaredParams } from './params';
 import { seedIfEmpty } from './seed';
 import { Users } from './users';
 
@@ -34,6 +34,8 @@ export const REQUEST_TIMEOUT_MS = 120_000;
 export interface RunningContentServer {
   url: string;
   port: number;
+  /** The API's endpoints with their declared parameters. */
+  endpoints: DeclaredEndpoint[];
   close(): Promise<void>;
 }
 
@@ -145,6 +147,7 @@ export async function startContentServer(opts: ContentServerOptions): Promise<Ru
   return {
     url: listenUrl,
     port,
+    endpoints: declaredEndpoints(app),
     async close() {
       if (closed) return;
       closed = true;
