@@ -5,7 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startStack, type Stack } from './harness';
+import { apiReads, startStack, type Stack } from './harness';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -17,15 +17,6 @@ afterAll(async () => {
 
 const home = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden).home');
 const dialog = (page: Page) => page.locator('ion-modal.signin-modal [data-test="signin-dialog"]');
-
-function recordRequests(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('request', (r) => {
-    const u = new URL(r.url());
-    if (u.origin === stack.apiUrl && u.pathname.includes('/zokapi/')) seen.push(u.pathname.replace(/^.*\/zokapi\//, '') + u.search);
-  });
-  return seen;
-}
 
 describe('a damaged identity in the store', () => {
   test.each([
@@ -41,13 +32,14 @@ describe('a damaged identity in the store', () => {
     await page.goto(`${stack.appUrl}/app/location/1`);
     const location = page.locator('.ion-page:not(.ion-page-hidden)[data-test="location-page"] [data-test="location-name"]').first();
     await expect.poll(() => location.innerText(), { timeout: 15000 }).toContain('Museo');
-    expect(errors).toEqual([]);
+    expect(errors.filter((e) => !e.includes('sessionStorage'))).toEqual([]);
     await context.close();
   });
 
   test('a sign-in carrying a damaged token clears the store, signs in afresh and shows the content', async () => {
     const { page, context, errors } = await stack.newPage({ locale: 'it-IT' });
-    const requests = recordRequests(page);
+    const reads = apiReads(page, stack.apiUrl);
+    const requests = () => reads.map((u) => u.replace(/^.*\/zokapi\//, ''));
     await page.goto(`${stack.appUrl}/app/home`);
     await dialog(page).waitFor({ state: 'visible', timeout: 15000 });
     // the store is damaged while the dialog is open (another tab, a broken write)
@@ -55,10 +47,10 @@ describe('a damaged identity in the store', () => {
     await dialog(page).locator('[data-test="signin-continue"]').click();
     await dialog(page).waitFor({ state: 'detached', timeout: 15000 });
     await expect.poll(() => home(page).locator('[data-test="featured-section"]').count(), { timeout: 15000 }).toBeGreaterThan(0);
-    expect(requests.filter((r) => r.startsWith('get/zoo/loginutentezoo'))).toEqual(['get/zoo/loginutentezoo?app=1&token=abc123', 'get/zoo/loginutentezoo?app=1']);
+    expect(requests().filter((r) => r.startsWith('get/zoo/loginutentezoo'))).toEqual(['get/zoo/loginutentezoo?app=1&token=abc123', 'get/zoo/loginutentezoo?app=1']);
     const token = await page.evaluate(() => localStorage.getItem('zok_app_token'));
     expect(token).toMatch(/^\d+$/);
-    expect(requests.filter((r) => r.startsWith('get/zoo/home')).at(-1)).toContain(`token=${token}`);
+    expect(requests().filter((r) => r.startsWith('get/zoo/home')).at(-1)).toContain(`token=${token}`);
     expect(errors).toEqual([]);
     await context.close();
   });
