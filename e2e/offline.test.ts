@@ -68,6 +68,13 @@ describe('the installed app without a network', () => {
     await context.setOffline(false);
     await pressAlertButton(page, 'Retry');
     await expect.poll(() => shown(page).locator('[data-test="category-tile"]').count(), { timeout: 15000 }).toBeGreaterThan(0);
+
+    // an object never seen, offline: its error state shows the app's own picture
+    await context.setOffline(true);
+    await page.goto(`${stack.appUrl}/app/location/3`);
+    const failed = shown(page).locator('[data-test="location-error"]');
+    await failed.waitFor({ state: 'visible', timeout: 15000 });
+    await expect.poll(() => failed.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     expect(errors).toEqual([]);
     await context.close();
   });

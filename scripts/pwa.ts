@@ -49,6 +49,9 @@ export function pwaPlugin(): PluginOption {
       globIgnores: ['404.html', '.vite/**'],
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       navigateFallback: 'index.html',
+      // only the app's own addresses open the app; other pages of the origin (an information
+      // site or a content server under the same host) stay theirs
+      navigateFallbackAllowlist: [/^\/$/, /^\/app(\/|$)/],
       cleanupOutdatedCaches: true,
       clientsClaim: false,
       skipWaiting: false,

@@ -1,21 +1,27 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
 /**
  * The service worker that keeps the app's code on the phone. Registered once
- * the page has loaded, so that its precaching does not compete with the first
- * screen. A new version waits and takes over at the next start; the visitor
- * is not asked.
+ * the page has loaded and the browser is idle, so that neither its code nor
+ * its precaching competes with the first screen. A new version waits and
+ * takes over at the next start; the visitor is not asked.
  */
 import { registerSW } from 'virtual:pwa-register';
 import type { Logger } from '../../shell/log';
 
-export function registerOfflineWorker(log: Logger): void {
-  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
-  try {
-    registerSW({
-      immediate: false,
-      onRegisterError: (err: unknown) => log.debug('service worker not registered:', err instanceof Error ? err.message : String(err)),
-    });
-  } catch (err) {
-    log.debug('service worker not registered:', err instanceof Error ? err.message : String(err));
-  }
+export function registerOfflineWorker(log: Logger, win: Window = window): void {
+  if (!('serviceWorker' in win.navigator)) return;
+  const failed = (err: unknown) => log.debug('service worker not registered:', err instanceof Error ? err.message : String(err));
+  const register = () => {
+    try {
+      registerSW({ immediate: true, onRegisterError: failed });
+    } catch (err) {
+      failed(err);
+    }
+  };
+  const whenIdle = () => {
+    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(register, { timeout: 3000 });
+    else win.setTimeout(register, 500);
+  };
+  if (win.document.readyState === 'complete') whenIdle();
+  else win.addEventListener('load', whenIdle, { once: true });
 }
