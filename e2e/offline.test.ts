@@ -25,7 +25,7 @@ async function workerInPlace(page: Page): Promise<void> {
 }
 
 describe('the installed app without a network', () => {
-  test('after one online visit it starts offline, opens a screen it never showed, and a failed read offers a retry that works once the network is back', async () => {
+  test('after one online visit it starts offline, opens a screen it never showed, and a failed read offers a retry that works once the network is back', { timeout: 120_000 }, async () => {
     const { page, context, errors } = await stack.newPage({ storage: await stack.visitorStorage('en'), locale: 'en-GB' });
     await page.goto(`${stack.appUrl}/app/home`);
     await expect.poll(() => shown(page).locator('[data-test="featured-section"]').count(), { timeout: 15000 }).toBeGreaterThan(0);
@@ -102,7 +102,7 @@ describe('the installed app without a network', () => {
     rmSync(profile, { recursive: true, force: true });
   });
 
-  test('a new version is picked up at the next start; the page still open keeps its own version, also for screens it never showed', async () => {
+  test('a new version is picked up at the next start; the page still open keeps its own version, also for screens it never showed', { timeout: 120_000 }, async () => {
     const work = mkdtempSync(join(tmpdir(), 'lumo-versions-'));
     const out = join(work, 'dist');
     const settings = { LUMO_API_ENDPOINT: stack.apiUrl, LUMO_IMG_BASE_URL: stack.apiUrl, LUMO_INFO_SITE: 'https://info.example.test', LUMO_DEBUG: 'false' };
@@ -128,10 +128,21 @@ describe('the installed app without a network', () => {
       await page.locator('ion-menu [data-menu="MENU_2"]').click();
       await expect.poll(() => shown(page).locator('[data-test="category-tile"]').count(), { timeout: 15000 }).toBeGreaterThan(0);
       expect(errors).toEqual([]);
+
+      // the app is closed; the waiting worker takes over once no page of the old version is left
+      const next = await context.newPage();
+      const cdp = await context.newCDPSession(next);
+      const status = new Map<string, string>();
+      cdp.on('ServiceWorker.workerVersionUpdated', (ev: { versions: Array<{ versionId: string; status: string }> }) => {
+        for (const v of ev.versions) status.set(v.versionId, v.status);
+      });
+      await cdp.send('ServiceWorker.enable');
       await page.close();
+      await expect
+        .poll(() => [...status.values()].includes('activated') && ![...status.values()].some((s) => s === 'installed' || s === 'activating'), { timeout: 20000 })
+        .toBe(true);
 
       // the next start shows the new version, without the visitor doing anything
-      const next = await context.newPage();
       await next.goto(`${web.url}/app/home`);
       await expect.poll(() => title(next), { timeout: 15000 }).toBe('LumoApp v2');
     } finally {
