@@ -1,46 +1,75 @@
 /**
- * The JavaScript the home address loads before any screen's own chunk:
- * the entry chunk and everything it imports statically, gzipped.
- *   npx tsx scripts/size.ts            (builds first)
+ * The JavaScript of the first-run home, as Chromium loads it: every script
+ * the page fetches from the app's address (the entry, its static imports,
+ * the home's own chunk and whatever that loads, the sign-in dialog's code)
+ * until the network has been quiet for a while after the sign-in dialog
+ * showed. Each file counts with its gzipped size (level 9), whatever the
+ * server sent on the wire.
+ *   npm run size
  */
-import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import { join } from 'node:path';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { buildApp } from './build-app';
+import type { Stack } from '../e2e/harness';
 
-interface ManifestChunk {
-  file: string;
-  isEntry?: boolean;
-  imports?: string[];
+export interface HomeJavaScript {
+  files: Array<{ file: string; gzipBytes: number; rawBytes: number }>;
+  gzipBytes: number;
+  rawBytes: number;
 }
 
-export async function startupJavaScript(): Promise<{ files: string[]; gzipBytes: number; rawBytes: number }> {
-  const out = mkdtempSync(join(tmpdir(), 'lumo-size-'));
-  await buildApp(out, { LUMO_API_ENDPOINT: 'http://127.0.0.1:8787' });
-  const manifest = JSON.parse(readFileSync(join(out, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
-  const entry = Object.keys(manifest).find((k) => manifest[k].isEntry);
-  if (!entry) throw new Error('the build has no entry chunk');
-  const seen = new Set<string>();
-  const walk = (key: string) => {
-    if (seen.has(key)) return;
-    seen.add(key);
-    for (const i of manifest[key].imports ?? []) walk(i);
-  };
-  walk(entry);
-  const files = [...seen].map((k) => manifest[k].file).filter((f) => f.endsWith('.js'));
-  let gzipBytes = 0;
-  let rawBytes = 0;
-  for (const f of files) {
-    const body = readFileSync(join(out, f));
-    rawBytes += body.length;
-    gzipBytes += gzipSync(body, { level: 9 }).length;
+/** How long the network must stay quiet before the count ends. */
+const QUIET_MS = 1500;
+
+/** Loads the first-run home (no stored token) in a fresh context of the stack and counts its scripts. */
+export async function measureHomeJavaScript(stack: Stack): Promise<HomeJavaScript> {
+  const { page, context } = await stack.newPage({ locale: 'it-IT' });
+  try {
+    const bodies = new Map<string, Promise<Buffer | undefined>>();
+    let lastActivity = Date.now();
+    page.on('request', () => (lastActivity = Date.now()));
+    page.on('response', (r) => {
+      lastActivity = Date.now();
+      const url = new URL(r.url());
+      const type = r.headers()['content-type'] ?? '';
+      if (url.origin !== stack.appUrl || !/javascript/.test(type)) return;
+      // r.body() gives the decoded body, whether it came compressed or not
+      bodies.set(url.pathname, r.body().catch(() => undefined));
+    });
+    await page.goto(`${stack.appUrl}/app/home`);
+    await page.locator('ion-modal.signin-modal [data-test="signin-dialog"]').waitFor({ state: 'visible', timeout: 60_000 });
+    lastActivity = Date.now();
+    while (Date.now() - lastActivity < QUIET_MS) await page.waitForTimeout(100);
+    const files: HomeJavaScript['files'] = [];
+    for (const [file, body] of bodies) {
+      const b = await body;
+      if (!b) throw new Error(`the body of ${file} could not be read`);
+      files.push({ file, rawBytes: b.length, gzipBytes: gzipSync(b, { level: 9 }).length });
+    }
+    files.sort((a, b) => b.gzipBytes - a.gzipBytes);
+    return {
+      files,
+      gzipBytes: files.reduce((a, f) => a + f.gzipBytes, 0),
+      rawBytes: files.reduce((a, f) => a + f.rawBytes, 0),
+    };
+  } finally {
+    await context.close();
   }
-  return { files, gzipBytes, rawBytes };
 }
+
+/** Builds and serves the app with the content server, and measures the first-run home's scripts. */
+export async function homeJavaScript(): Promise<HomeJavaScript> {
+  const { startStack } = await import('../e2e/harness');
+  const stack = await startStack();
+  try {
+    return await measureHomeJavaScript(stack);
+  } finally {
+    await stack.close();
+  }
+}
+
+export const kb = (bytes: number) => Math.round((bytes / 1024) * 10) / 10;
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const r = await startupJavaScript();
-  console.log(`start-up JavaScript of /app/home: ${(r.gzipBytes / 1024).toFixed(1)} KB gzipped (${(r.rawBytes / 1024).toFixed(1)} KB raw) in ${r.files.length} file(s)`);
+  const r = await homeJavaScript();
+  for (const f of r.files) console.log(`${kb(f.gzipBytes).toFixed(1).padStart(7)} KB  ${f.file}`);
+  console.log(`JavaScript of the first-run /app/home in Chromium: ${kb(r.gzipBytes).toFixed(1)} KB gzipped (${kb(r.rawBytes).toFixed(1)} KB raw) in ${r.files.length} file(s)`);
 }
