@@ -20,7 +20,9 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { startStack, type Stack } from '../e2e/harness';
 import { measureHomeJavaScript, kb } from '../scripts/size';
 
-const RUNS = 5;
+const RUNS = Number(process.env.LUMO_BENCH_RUNS ?? 5);
+/** LUMO_BENCH_ONLY=taps (or vitals, js) measures one group alone while working on it. */
+const ONLY = process.env.LUMO_BENCH_ONLY;
 const CPU_SLOWDOWN = 4;
 
 function median(values: number[]): number {
@@ -236,13 +238,22 @@ async function returning(stack: Stack): Promise<Vitals[]> {
   return out;
 }
 
+export interface HomeVitals {
+  cls: number;
+  cls_max: number;
+  runs_shifted: number;
+  lcp_ms: number;
+  cls_samples: number[];
+  lcp_samples_ms: number[];
+}
+
 export interface SpeedResult {
   cpu_slowdown: number;
   runs: number;
   taps_cached: TapFigures;
   taps_offline: TapFigures;
-  home_first_run: { cls: number; lcp_ms: number; cls_samples: number[]; lcp_samples_ms: number[] };
-  home_returning: { cls: number; lcp_ms: number; cls_samples: number[]; lcp_samples_ms: number[] };
+  home_first_run: HomeVitals;
+  home_returning: HomeVitals;
   home_js: { gzip_kb: number; files: number; budget_kb: number };
   budget: { tap_ms: number; cls: number; returning_lcp_ms: number };
 }
@@ -250,13 +261,20 @@ export interface SpeedResult {
 export async function benchSpeed(existing?: Stack): Promise<SpeedResult> {
   const stack = existing ?? (await startStack());
   try {
-    const js = await measureHomeJavaScript(stack);
-    const taps = await benchTaps(stack);
+    const want = (group: string) => !ONLY || ONLY === group;
+    const js = want('js') ? await measureHomeJavaScript(stack) : { gzipBytes: Number.NaN, files: [] };
+    const taps = want('taps') ? await benchTaps(stack) : { cached: {}, offline: {} };
     const first: Vitals[] = [];
-    for (let i = 0; i < RUNS; i++) first.push(await firstRun(stack));
-    const back = await returning(stack);
+    const back: Vitals[] = [];
+    if (want('vitals')) {
+      for (let i = 0; i < RUNS; i++) first.push(await firstRun(stack));
+      back.push(...(await returning(stack)));
+    }
     const summary = (v: Vitals[]) => ({
       cls: round(median(v.map((x) => x.cls)), 4),
+      // a shift that happens in some runs only still counts: the largest run and how many shifted
+      cls_max: round(Math.max(0, ...v.map((x) => x.cls)), 4),
+      runs_shifted: v.filter((x) => x.cls >= 0.01).length,
       lcp_ms: round(median(v.map((x) => x.lcp))),
       cls_samples: v.map((x) => round(x.cls, 4)),
       lcp_samples_ms: v.map((x) => round(x.lcp)),

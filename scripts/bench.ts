@@ -5,7 +5,7 @@
  */
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { startupJavaScript } from './size';
+import { homeJavaScript, kb } from './size';
 
 type Bench = () => Promise<unknown>;
 
@@ -18,8 +18,9 @@ async function optional(file: string, name: string): Promise<Bench | undefined> 
 
 const results: Record<string, unknown> = {};
 
-const size = await startupJavaScript();
-results.startup_js = { gzip_kb: +(size.gzipBytes / 1024).toFixed(1), budget_kb: 130, files: size.files.length };
+// every script the first-run home loads in Chromium, gzipped
+const size = await homeJavaScript();
+results.startup_js = { gzip_kb: kb(size.gzipBytes), budget_kb: 150, files: size.files.length };
 console.log('start-up JavaScript:', results.startup_js);
 
 for (const [file, fn, key] of [
@@ -27,6 +28,7 @@ for (const [file, fn, key] of [
   ['bench/nearme.ts', 'benchNearme', 'nearme_read'],
   ['bench/category-render.ts', 'benchCategoryRender', 'category_render'],
   ['bench/offline-start.ts', 'benchOfflineStart', 'offline_second_start'],
+  ['bench/speed.ts', 'benchSpeed', 'speed'],
 ] as const) {
   const run = await optional(file, fn);
   if (!run) {
