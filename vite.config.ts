@@ -105,7 +105,7 @@ export default defineConfig(() => {
   return {
     base: '/',
     plugins: [
-      vue({ template: { transformAssetUrls: { includeAbsolute: false }, compilerOptions: { isCustomElement: (tag: string) => tag === 'swiper-container' || tag === 'swiper-slide' } } }),
+      vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
       cspPlugin(settings),
       screenElementsPlugin(),
       pwaPlugin(),

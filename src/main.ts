@@ -24,6 +24,7 @@ import { REPLY_KEY_PREFIX } from './server/cache';
 import { webAppDevice } from './platform/web/web-app-device';
 import { ionicPopups } from './platform/web/ionic-popups';
 import { createNavigator } from './shell/app-navigator';
+import { screenTransition } from './shell/animations';
 import { Handover } from './shell/navigation';
 import { systemClock } from './shell/clock';
 import { consoleLogger } from './shell/log';
@@ -172,7 +173,8 @@ const holdFirstScreen = router.beforeResolve(async () => {
 
 const app = createApp(AppFrame);
 // Popup messages may be rich texts; the popup layer sanitises those and escapes plain ones.
-app.use(IonicVue, { backButtonText: i18n.t('BACK'), innerHTMLTemplatesEnabled: true });
+// Screens come in without waiting for an animation (src/shell/animations.ts).
+app.use(IonicVue, { backButtonText: i18n.t('BACK'), innerHTMLTemplatesEnabled: true, navAnimation: screenTransition });
 app.use(router);
 app.provide(APP_CONTEXT, ctx);
 app.provide(START_DUTIES, duties);

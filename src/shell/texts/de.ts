@@ -218,6 +218,10 @@ export default {
   PREFERITI_VUOTO: 'Du hast noch keine Favoriten gespeichert',
   VISITATI: 'Besucht',
   VISITATI_VUOTO: 'Du hast noch kein Bauobjekt als besucht gekennzeichnet',
+
+  // Carousels: the page dots are named "Folie 2 von 5"
+  SLIDE: 'Folie',
+  SLIDE_OF: 'von',
 } satisfies Record<string, string>;
 
 /** Pages of the information site, appended to its base address. */

@@ -217,6 +217,10 @@ export default {
   PREFERITI_VUOTO: "You haven't saved any favourites yet",
   VISITATI: 'Visited',
   VISITATI_VUOTO: "You haven't yet marked as visited any object",
+
+  // Carousels: the page dots are named "Slide 2 of 5"
+  SLIDE: 'Slide',
+  SLIDE_OF: 'of',
 } satisfies Record<string, string>;
 
 /** Pages of the information site, appended to its base address. */

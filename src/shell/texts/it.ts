@@ -216,6 +216,10 @@ export default {
   PREFERITI_VUOTO: 'Non hai ancora salvato nessun preferito',
   VISITATI: 'Visitati',
   VISITATI_VUOTO: 'Non hai ancora visitato nessuna location',
+
+  // Carousels: the page dots are named "Slide 2 di 5"
+  SLIDE: 'Slide',
+  SLIDE_OF: 'di',
 } satisfies Record<string, string>;
 
 /** Pages of the information site, appended to its base address. */

@@ -52,14 +52,16 @@ const REFERENCE_KEYS = [
   'PROFILE_CASUAL', 'LANG_IT', 'LANG_EN', 'LANG_DE', 'PRF_DATI', 'PRF_ITINERARI', 'PRF_FOTO',
   'PRF_PREFERITI', 'PRF_CREATI', 'ALERT_BOOKMARKED', 'PREFERITI', 'PREFERITI_VUOTO',
   'VISITATI', 'VISITATI_VUOTO',
+  // carousels
+  'SLIDE', 'SLIDE_OF',
 ];
 
 const sorted = (keys: Iterable<string>) => [...keys].sort();
 
 describe('text tables', () => {
-  test('the reference list holds 196 distinct keys', () => {
-    expect(new Set(REFERENCE_KEYS).size).toBe(196);
-    expect(REFERENCE_KEYS).toHaveLength(196);
+  test('the reference list holds 198 distinct keys', () => {
+    expect(new Set(REFERENCE_KEYS).size).toBe(198);
+    expect(REFERENCE_KEYS).toHaveLength(198);
   });
 
   test.each(LANGUAGES)('%s has exactly the reference keys', (lang) => {
@@ -107,6 +109,8 @@ describe('text tables', () => {
   ['ANNULLA', 'annulla', 'Abbrechen', 'Cancel'],
   ['MESSAGE', 'Info', 'Info', 'Info'],
   ['ALLOW', 'Si', 'Ja', 'Yes'],
+  ['SLIDE', 'Slide', 'Folie', 'Slide'],
+  ['SLIDE_OF', 'di', 'von', 'of'],
   ['NOT_ALLOW', 'No', 'Nein', 'No'],
   ['NO_LOCATION_TITLE', 'Impossibile rilevare posizione', 'Kein Standort verfügbar', 'No location available'],
   ['NO_LOCATION_DESCRIPTION', 'Abilita la posizione nelle impostazioni del device', 'Bitte den aktuellen Standort in den Gerätseinstellungen aktivieren', 'Please enable location service on your device'],
