@@ -16,8 +16,12 @@
 import type { Plugin } from 'vite';
 
 export const SCREEN_ELEMENTS = [
+  'ion-back-button',
   'ion-button',
   'ion-footer',
+  'ion-item',
+  'ion-label',
+  'ion-list',
   'ion-modal',
   'ion-range',
   'ion-refresher',

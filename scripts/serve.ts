@@ -1,6 +1,8 @@
 import { createServer, type Server } from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
+import { readFile, readdir, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, gzip, constants as zlib } from 'node:zlib';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -15,12 +17,77 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
+/** Types worth compressing: text. Pictures and fonts are compressed already. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.webmanifest']);
+
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+export type Encoding = 'br' | 'gzip' | 'identity';
+
+/**
+ * The encoding to send for an Accept-Encoding header: brotli when the
+ * browser takes it, else gzip, else none. A quality of 0 refuses a coding.
+ */
+export function chooseEncoding(accept: string | undefined): Encoding {
+  if (!accept) return 'identity';
+  const q = new Map<string, number>();
+  for (const part of accept.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const qp = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const value = qp ? Number(qp.slice(2)) : 1;
+    q.set(name, Number.isFinite(value) ? value : 0);
+  }
+  const allowed = (name: string) => (q.get(name) ?? q.get('*') ?? 0) > 0;
+  if (allowed('br')) return 'br';
+  if (allowed('gzip')) return 'gzip';
+  return 'identity';
+}
+
+/** Hashed build files never change under their name; everything else is checked on every use. */
+export function cacheControlFor(file: string): string {
+  return file.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+interface Packed {
+  body: Buffer;
+  br?: Buffer;
+  gzip?: Buffer;
+}
+
 /**
  * A static server for the built app: files from the folder, and index.html
- * for every address that names no file (such as /app/home).
+ * for every address that names no file (such as /app/home). Scripts, styles
+ * and other text go out compressed (brotli or gzip, as the browser accepts);
+ * the build's hashed files may be kept by the browser for a year.
  */
 export async function serveStatic(root: string, port: number, host = '127.0.0.1'): Promise<{ url: string; close(): Promise<void>; server: Server }> {
   const base = resolve(root);
+  // each file is read and compressed once; the build does not change while it is served
+  const packed = new Map<string, Promise<Packed>>();
+  const pack = (file: string): Promise<Packed> => {
+    let p = packed.get(file);
+    if (!p) {
+      p = (async () => {
+        const body = await readFile(file);
+        if (!COMPRESSIBLE.has(extname(file)) || body.length < 512) return { body };
+        const [br, gz] = await Promise.all([
+          brotli(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } }),
+          gzipAsync(body, { level: 9 }),
+        ]);
+        return { body, br, gzip: gz };
+      })();
+      p.catch(() => packed.delete(file));
+      packed.set(file, p);
+    }
+    return p;
+  };
+  // the build's scripts and styles are compressed ahead of the first visit
+  void readdir(join(base, 'assets'))
+    .then((names) => Promise.all(names.map((n) => pack(join(base, 'assets', n)).catch(() => undefined))))
+    .catch(() => undefined);
+
   const server = createServer(async (req, res) => {
     try {
       let path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
@@ -32,11 +99,24 @@ export async function serveStatic(root: string, port: number, host = '127.0.0.1'
       }
       const s = await stat(file).catch(() => undefined);
       if (!s || !s.isFile()) file = join(base, 'index.html');
-      const body = await readFile(file);
+      const p = await pack(file);
       const type = TYPES[extname(file)] ?? 'application/octet-stream';
-      const cache = file.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
-      res.writeHead(200, { 'content-type': type, 'cache-control': cache });
-      res.end(body);
+      const headers: Record<string, string> = { 'content-type': type, 'cache-control': cacheControlFor(file) };
+      let body = p.body;
+      if (p.br || p.gzip) {
+        headers.vary = 'Accept-Encoding';
+        const enc = chooseEncoding(req.headers['accept-encoding']);
+        if (enc === 'br' && p.br) {
+          body = p.br;
+          headers['content-encoding'] = 'br';
+        } else if (enc !== 'identity' && p.gzip) {
+          body = p.gzip;
+          headers['content-encoding'] = 'gzip';
+        }
+      }
+      headers['content-length'] = String(body.length);
+      res.writeHead(200, headers);
+      res.end(req.method === 'HEAD' ? undefined : body);
     } catch {
       res.writeHead(404).end('not found');
     }

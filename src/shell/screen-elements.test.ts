@@ -27,7 +27,7 @@ describe('elements that screens define themselves', () => {
     const out = withoutScreenElements(code);
     for (const tag of SCREEN_ELEMENTS) expect(out).not.toContain(`'@ionic/core/components/${tag}.js'`);
     // the frame's own elements stay
-    for (const tag of ['ion-menu', 'ion-back-button', 'ion-router-outlet', 'ion-content']) expect(out).toContain(`'@ionic/core/components/${tag}.js'`);
+    for (const tag of ['ion-menu', 'ion-menu-button', 'ion-router-outlet', 'ion-content']) expect(out).toContain(`'@ionic/core/components/${tag}.js'`);
   });
 
   test('a package that imports an element differently stops the build', () => {
