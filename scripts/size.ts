@@ -4,7 +4,9 @@
  * the home's own chunk and whatever that loads, the sign-in dialog's code)
  * until the network has been quiet for a while after the sign-in dialog
  * showed. Each file counts with its gzipped size (level 9), whatever the
- * server sent on the wire.
+ * server sent on the wire. The service worker's own fetches (its script and
+ * the precache of every chunk for offline use) run beside the page, in the
+ * background, and are not counted.
  *   npm run size
  */
 import { gzipSync } from 'node:zlib';
