@@ -12,7 +12,8 @@
  *   first run (no token: the sign-in dialog, "continue", the featured
  *   sections arriving) and for a returning visitor (token stored, scripts in
  *   the browser's cache).
- * - the JavaScript the first-run home loads (scripts/size.ts).
+ * - the JavaScript the first-run home loads (scripts/size.ts), and the
+ *   pictures the home fetches.
  *
  * Run alone with `npx tsx bench/speed.ts`.
  */
@@ -184,12 +185,18 @@ async function benchTaps(stack: Stack): Promise<{ cached: TapFigures; offline: T
 interface Vitals {
   cls: number;
   lcp: number;
+  /** Pictures the page fetched, and their bytes on the wire. */
+  pictures: number;
+  pictureKb: number;
 }
 
 async function readVitals(page: Page): Promise<Vitals> {
   return page.evaluate(() => {
     const w = window as unknown as { __lumoCls: number; __lumoLcp: number };
-    return { cls: w.__lumoCls, lcp: w.__lumoLcp };
+    const pics = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => /\.(png|jpe?g|webp|gif|svg)(\?|$)/i.test(e.name));
+    // a picture from the browser's cache has no transfer size; its body size counts
+    const bytes = pics.reduce((a, e) => a + (e.transferSize || e.encodedBodySize || 0), 0);
+    return { cls: w.__lumoCls, lcp: w.__lumoLcp, pictures: pics.length, pictureKb: Math.round(bytes / 102.4) / 10 };
   });
 }
 
@@ -201,7 +208,7 @@ async function firstRun(stack: Stack): Promise<Vitals> {
   try {
     await throttle(cdp, CPU_SLOWDOWN);
     await page.goto(`${stack.appUrl}/app/home`);
-    const dialog = page.locator('ion-modal.signin-modal [data-test="signin-dialog"]');
+    const dialog = page.locator('.signin-modal [data-test="signin-dialog"]');
     await dialog.waitFor({ state: 'visible', timeout: 60_000 });
     await page.waitForTimeout(1500);
     const beforeInput = await readVitals(page);
@@ -209,7 +216,7 @@ async function firstRun(stack: Stack): Promise<Vitals> {
     await page.locator(`${shownPage}.home [data-test="featured-section"]`).first().waitFor({ state: 'visible', timeout: 60_000 });
     await page.waitForTimeout(2500);
     const after = await readVitals(page);
-    return { cls: after.cls, lcp: beforeInput.lcp };
+    return { ...after, lcp: beforeInput.lcp };
   } finally {
     await context.close();
   }
@@ -245,6 +252,9 @@ export interface HomeVitals {
   lcp_ms: number;
   cls_samples: number[];
   lcp_samples_ms: number[];
+  /** Pictures the home fetched (median) and their size. */
+  pictures: number;
+  picture_kb: number;
 }
 
 export interface SpeedResult {
@@ -278,6 +288,8 @@ export async function benchSpeed(existing?: Stack): Promise<SpeedResult> {
       lcp_ms: round(median(v.map((x) => x.lcp))),
       cls_samples: v.map((x) => round(x.cls, 4)),
       lcp_samples_ms: v.map((x) => round(x.lcp)),
+      pictures: median(v.map((x) => x.pictures)),
+      picture_kb: round(median(v.map((x) => x.pictureKb))),
     });
     return {
       cpu_slowdown: CPU_SLOWDOWN,

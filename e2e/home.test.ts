@@ -12,7 +12,7 @@ afterAll(async () => {
 });
 
 const home = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden).home');
-const dialog = (page: Page) => page.locator('ion-modal.signin-modal [data-test="signin-dialog"]');
+const dialog = (page: Page) => page.locator('.signin-modal [data-test="signin-dialog"]');
 
 /** The addresses of the content server's requests the page sent, as path and query. */
 function recordRequests(page: Page): string[] {
@@ -113,7 +113,7 @@ describe('home screen', () => {
       await expect.poll(async () => (await home(page).locator('ion-refresher').getAttribute('class')) ?? '').not.toContain('refresher-active');
     }
     expect(await page.locator('ion-alert').count()).toBe(0);
-    expect(await page.locator('ion-modal.signin-modal [data-test="signin-dialog"]').count()).toBe(0);
+    expect(await page.locator('.signin-modal [data-test="signin-dialog"]').count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });

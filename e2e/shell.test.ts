@@ -138,7 +138,7 @@ describe('frame and navigation', () => {
     await page.goto(`${stack.appUrl}/app/category`);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('language'))).toBe('de');
     // a first start asks to sign in, in German, before the screen opens
-    await page.locator('ion-modal.signin-modal [data-test="signin-continue"]', { hasText: 'Fortfahren' }).click();
+    await page.locator('.signin-modal [data-test="signin-continue"]', { hasText: 'Fortfahren' }).click();
     await expect.poll(async () => (await visibleHeader(page)).locator('ion-title').innerText()).toContain('Kategorien');
     await context.close();
   });

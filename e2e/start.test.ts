@@ -12,7 +12,7 @@ afterAll(async () => {
 });
 
 const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
-const dialog = (page: Page) => page.locator('ion-modal.signin-modal [data-test="signin-dialog"]');
+const dialog = (page: Page) => page.locator('.signin-modal [data-test="signin-dialog"]');
 
 /** The content server's requests the page sent, as path and query. */
 function recordRequests(page: Page): string[] {

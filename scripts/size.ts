@@ -37,7 +37,7 @@ export async function measureHomeJavaScript(stack: Stack): Promise<HomeJavaScrip
       bodies.set(url.pathname, r.body().catch(() => undefined));
     });
     await page.goto(`${stack.appUrl}/app/home`);
-    await page.locator('ion-modal.signin-modal [data-test="signin-dialog"]').waitFor({ state: 'visible', timeout: 60_000 });
+    await page.locator('.signin-modal [data-test="signin-dialog"]').waitFor({ state: 'visible', timeout: 60_000 });
     lastActivity = Date.now();
     while (Date.now() - lastActivity < QUIET_MS) await page.waitForTimeout(100);
     const files: HomeJavaScript['files'] = [];

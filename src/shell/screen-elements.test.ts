@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { createRequire } from 'node:module';
-import { SCREEN_ELEMENTS, withoutScreenElements } from '../../scripts/screen-elements';
+import { FRAME_ELEMENTS, screenElements, withoutScreenElements } from '../../scripts/screen-elements';
 
 const SRC = join(__dirname, '..');
 
@@ -20,18 +20,22 @@ function templateOf(source: string): string {
   return start < 0 || end < 0 ? '' : source.slice(start, end);
 }
 
+const ionicVue = readFileSync(createRequire(import.meta.url).resolve('@ionic/vue'), 'utf8');
+const SCREEN_ELEMENTS = screenElements(ionicVue);
+
 describe('elements that screens define themselves', () => {
-  test('the build takes every listed definition out of the Vue package, and only those', () => {
-    const path = createRequire(import.meta.url).resolve('@ionic/vue');
-    const code = readFileSync(path, 'utf8');
-    const out = withoutScreenElements(code);
+  test('the build takes every definition out of the Vue package but the frame\'s', () => {
+    const out = withoutScreenElements(ionicVue);
+    expect(SCREEN_ELEMENTS).toEqual(expect.arrayContaining(['ion-button', 'ion-item', 'ion-modal', 'ion-range', 'ion-back-button']));
     for (const tag of SCREEN_ELEMENTS) expect(out).not.toContain(`'@ionic/core/components/${tag}.js'`);
-    // the frame's own elements stay
-    for (const tag of ['ion-menu', 'ion-menu-button', 'ion-router-outlet', 'ion-content']) expect(out).toContain(`'@ionic/core/components/${tag}.js'`);
+    for (const tag of FRAME_ELEMENTS) expect(out).toContain(`'@ionic/core/components/${tag}.js'`);
   });
 
-  test('a package that imports an element differently stops the build', () => {
-    expect(() => withoutScreenElements("import { defineCustomElement } from '@ionic/core/components/ion-range.js';", ['ion-range'])).toThrow(/ion-range/);
+  test.each([
+    ['a frame element is no longer imported', "import { defineCustomElement as defineCustomElement$1 } from '@ionic/core/components/ion-menu.js';"],
+    ['the definitions are imported another way', FRAME_ELEMENTS.map((t) => `import { defineCustomElement } from '@ionic/core/components/${t}.js';`).join('\n')],
+  ])('a package where %s stops the build', (_name, code) => {
+    expect(() => withoutScreenElements(code)).toThrow(/no longer imports/);
   });
 
   // A view that shows one of these elements without defining it would show an empty, dead element.
