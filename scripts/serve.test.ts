@@ -61,6 +61,15 @@ describe('serveStatic', () => {
     expect(gunzipSync(r.body).toString()).toContain('<title>app</title>');
   });
 
+  it('sends a file written anew while serving in its new version', async () => {
+    const first = await get('/app/home', 'br');
+    expect(brotliDecompressSync(first.body).toString()).toContain('<title>app</title>');
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>next</title>' + ' '.repeat(600));
+    const next = await get('/app/home', 'br');
+    expect(brotliDecompressSync(next.body).toString()).toContain('<title>next</title>');
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>' + ' '.repeat(600));
+  });
+
   it('sends pictures as they are', async () => {
     const r = await get('/images/tile.png', 'br, gzip');
     expect(r.headers['content-encoding']).toBeUndefined();

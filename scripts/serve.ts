@@ -64,11 +64,14 @@ interface Packed {
  */
 export async function serveStatic(root: string, port: number, host = '127.0.0.1'): Promise<{ url: string; close(): Promise<void>; server: Server }> {
   const base = resolve(root);
-  // each file is read and compressed once; the build does not change while it is served
+  // each version of a file is read and compressed once (a new build in the folder is a new version)
   const packed = new Map<string, Promise<Packed>>();
-  const pack = (file: string): Promise<Packed> => {
-    let p = packed.get(file);
+  const pack = async (file: string): Promise<Packed> => {
+    const s = await stat(file);
+    const key = `${file}\0${s.mtimeMs}\0${s.size}`;
+    let p = packed.get(key);
     if (!p) {
+      for (const k of packed.keys()) if (k.startsWith(`${file}\0`)) packed.delete(k);
       p = (async () => {
         const body = await readFile(file);
         if (!COMPRESSIBLE.has(extname(file)) || body.length < 512) return { body };
@@ -78,8 +81,8 @@ export async function serveStatic(root: string, port: number, host = '127.0.0.1'
         ]);
         return { body, br, gzip: gz };
       })();
-      p.catch(() => packed.delete(file));
-      packed.set(file, p);
+      p.catch(() => packed.delete(key));
+      packed.set(key, p);
     }
     return p;
   };
