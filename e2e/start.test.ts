@@ -94,4 +94,12 @@ describe('opening the app at any address', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  test('a visitor who allowed the position opens an object by its address: the start asks for the position and the object shows its distance', async () => {
+    const { page, context, errors } = await stack.newPage({ storage: await stack.visitorStorage('en', { useGps: 'true' }), locale: 'en-GB', geolocation: LUMENZA });
+    await page.goto(`${stack.appUrl}/app/location/3`);
+    await expect.poll(() => shown(page).locator('[data-test="distance"] .value').innerText().catch(() => ''), { timeout: 15000 }).toMatch(/^\d+ (m|km)$/);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
