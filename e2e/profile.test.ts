@@ -98,3 +98,57 @@ describe('profile', () => {
     await context.close();
   });
 });
+
+/** Some objects of the sample region, with their names in a language. */
+async function someObjects(lang: string, n: number): Promise<Array<{ id: number; name: string; categoryname: string }>> {
+  const r = await fetch(`${stack.apiUrl}/index.php/zokapi/get/zoo/locationsfiltered?app=1&lang=${lang}`);
+  const body = (await r.json()) as { items: Array<{ id: number; name: string; categoryname: string }> };
+  return body.items.slice(0, n);
+}
+
+/** Sets lists of the user behind an app token on the content server, as the app's writes do. */
+async function setLists(token: string, lists: Record<string, number[]>): Promise<void> {
+  const q = Object.entries(lists).map(([k, ids]) => `&${k}=${ids.join(',')}`).join('');
+  const r = await fetch(`${stack.apiUrl}/index.php/zokapi/post/zoo/utente?app=1&id=${token}${q}`);
+  expect(r.status).toBe(200);
+}
+
+describe('favourites and visited lists', () => {
+  test('the profile shows the counters, and each opens its list of the server\'s objects; a list without entries says so', async () => {
+    const storage = await stack.visitorStorage('en');
+    const objects = await someObjects('en', 4);
+    await setLists(storage.zok_app_token, { favoriteLocations: objects.slice(0, 3).map((o) => o.id), visitedLocations: [objects[3].id] });
+    const { page, context, errors } = await stack.newPage({ storage });
+    await openProfile(page);
+    await expect.poll(() => profilePage(page).locator('[data-test="favourite-count"]').innerText()).toBe('3');
+    expect(await profilePage(page).locator('[data-test="visited-count"]').innerText()).toBe('1');
+    // the profile refilled the phone's lists from the server
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('preferiti') ?? '[]').length)).toBe(3);
+
+    await profilePage(page).locator('[data-test="open-favourites"]').click();
+    await page.waitForURL('**/app/favourite');
+    const favourites = page.locator('.ion-page:not(.ion-page-hidden).saved-favourite');
+    await expect.poll(() => favourites.locator('[data-test="saved-name"]').allInnerTexts(), { timeout: 15000 }).toEqual(objects.slice(0, 3).map((o) => o.name));
+    expect(await favourites.locator('ion-title').innerText()).toBe('Favourites');
+    expect(await favourites.locator('[data-test="saved-category"]').allInnerTexts()).toEqual(objects.slice(0, 3).map((o) => o.categoryname));
+    // no position: no distance column
+    expect(await favourites.locator('[data-test="saved-distance"]').count()).toBe(0);
+    await expectAccessible(page, 'favourites (en)');
+    await favourites.locator('[data-test="back-button"]').click();
+    await page.waitForURL('**/app/profile');
+
+    await profilePage(page).locator('[data-test="open-visited"]').click();
+    await page.waitForURL('**/app/visited');
+    const visited = page.locator('.ion-page:not(.ion-page-hidden).saved-visited');
+    await expect.poll(() => visited.locator('[data-test="saved-name"]').allInnerTexts(), { timeout: 15000 }).toEqual([objects[3].name]);
+    expect(await visited.locator('[data-test="saved-category"]').innerText()).toBe(objects[3].categoryname);
+    await visited.locator('[data-test="saved-row"]').click();
+    await page.waitForURL(`**/app/location/${objects[3].id}`);
+
+    await setLists(storage.zok_app_token, { visitedLocations: [] });
+    await page.goto(`${stack.appUrl}/app/visited`);
+    await expect.poll(() => page.locator('.saved-visited [data-test="saved-empty"]').innerText(), { timeout: 15000 }).toBe("You haven't yet marked as visited any object");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

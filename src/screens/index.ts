@@ -10,4 +10,6 @@ export const screens: ScreenLoaders = {
   'app.route': () => import('./routes/RouteView.vue'),
   'app.profile': () => import('./personal/ProfileView.vue'),
   'app.event': () => import('./events/EventView.vue'),
+  'app.favourite': () => import('./personal/SavedView.vue'),
+  'app.visited': () => import('./personal/SavedView.vue'),
 };
