@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startStack, type Stack, apiReads as harnessReads } from './harness';
+import { startStack, type Stack, apiReads as harnessReads, pressAlertButton } from './harness';
 import { expectAccessible } from './a11y';
 
 let stack: Stack;
@@ -148,6 +148,40 @@ describe('favourites and visited lists', () => {
     await setLists(storage.zok_app_token, { visitedLocations: [] });
     await page.goto(`${stack.appUrl}/app/visited`);
     await expect.poll(() => page.locator('.saved-visited [data-test="saved-empty"]').innerText(), { timeout: 15000 }).toBe("You haven't yet marked as visited any object");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('Facebook on the profile', () => {
+  test('linking the simulated Facebook shows the name and picture, brings the friends\' places to the home; logging out shows the placeholder again', async () => {
+    const { page, context, errors } = await stack.newPage({ storage: await stack.visitorStorage('en') });
+    await openProfile(page);
+    expect(await profilePage(page).locator('[data-test="profile-picture"]').getAttribute('src')).toBe('images/placeholder_user.png');
+    expect(await profilePage(page).locator('[data-test="profile-name"]').count()).toBe(0);
+
+    await profilePage(page).locator('[data-test="fb-login"]').click();
+    await pressAlertButton(page, 'Anna Test');
+    await expect.poll(() => profilePage(page).locator('[data-test="profile-name"]').innerText().catch(() => ''), { timeout: 15000 }).toBe('Anna Test');
+    const picture = profilePage(page).locator('[data-test="profile-picture"]');
+    expect(await picture.getAttribute('src')).toBe(`${stack.apiUrl}/images/fb/100001.png`);
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(await profilePage(page).locator('[data-test="fb-logout"]').innerText()).toBe('Sign out');
+    expect(await page.evaluate(() => [localStorage.getItem('zok_fb_userid'), localStorage.getItem('zok_fb_name')])).toEqual(['100001', 'Anna Test']);
+
+    // the friends of the linked user have visited places: the home shows them
+    await openFromMenu(page, 'HOME', '/app/home');
+    // the home asks again for the position, which this visitor has not allowed
+    await pressAlertButton(page, /^No$/);
+    await expect.poll(() => shown(page).locator('[data-test="friend-place"]').count(), { timeout: 20000 }).toBeGreaterThan(0);
+
+    await openFromMenu(page, 'MENU_5', '/app/profile');
+    await expect.poll(() => profilePage(page).locator('[data-test="profile-name"]').innerText().catch(() => ''), { timeout: 15000 }).toBe('Anna Test');
+    await profilePage(page).locator('[data-test="fb-logout"]').click();
+    await expect.poll(() => profilePage(page).locator('[data-test="profile-picture"]').getAttribute('src')).toBe('images/placeholder_user.png');
+    expect(await profilePage(page).locator('[data-test="profile-name"]').count()).toBe(0);
+    await expect.poll(() => profilePage(page).locator('[data-test="fb-login"]').innerText()).toBe('Sign in with Facebook');
+    expect(await page.evaluate(() => [localStorage.getItem('zok_fb_userid'), localStorage.getItem('zok_fb_token')])).toEqual([null, null]);
     expect(errors).toEqual([]);
     await context.close();
   });
