@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startStack, type Stack, apiReads as harnessReads, pressAlertButton } from './harness';
+import { startStack, type Stack, apiReads as harnessReads, pressAlertButton, alertText } from './harness';
 import { expectAccessible } from './a11y';
+import sharp from 'sharp';
 
 let stack: Stack;
 
@@ -182,6 +183,102 @@ describe('Facebook on the profile', () => {
     expect(await profilePage(page).locator('[data-test="profile-name"]').count()).toBe(0);
     await expect.poll(() => profilePage(page).locator('[data-test="fb-login"]').innerText()).toBe('Sign in with Facebook');
     expect(await page.evaluate(() => [localStorage.getItem('zok_fb_userid'), localStorage.getItem('zok_fb_token')])).toEqual([null, null]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+/** The content server's copy of the user behind an app token. */
+async function serverUser(token: string): Promise<{ interests: Array<{ id: number }>; createdRoutes: Array<{ id: number }>; uploadedPhotos: Array<{ id: number }> }> {
+  const r = await fetch(`${stack.apiUrl}/index.php/zokapi/get/zoo/loginutentezoo?app=1&lang=en&token=${token}`);
+  return ((await r.json()) as { utente: never }).utente;
+}
+
+describe('profile changes', () => {
+  test('an interest toggled offline shows the failure popup; its retry sends the list with the change', async () => {
+    const storage = await stack.visitorStorage('en');
+    const { page, context } = await stack.newPage({ storage });
+    await openProfile(page);
+    const tile = profilePage(page).locator('[data-test="interest-tile"]').nth(1);
+    const id = Number(await tile.getAttribute('data-category'));
+    expect(await tile.getAttribute('aria-pressed')).toBe('false');
+    await context.setOffline(true);
+    await tile.click();
+    expect(await tile.getAttribute('aria-pressed')).toBe('true');
+    expect(await alertText(page)).toContain('An internet connection is needed');
+    await context.setOffline(false);
+    await pressAlertButton(page, 'Retry');
+    await expect.poll(async () => (await serverUser(storage.zok_app_token)).interests.map((c) => c.id)).toEqual([id]);
+    expect(await tile.getAttribute('aria-pressed')).toBe('true');
+    await context.close();
+  });
+
+  test('a created route opens its detail, is edited and deleted from its sliding row', async () => {
+    const storage = await stack.visitorStorage('en');
+    const stops = (await someObjects('en', 2)).map((o) => o.id);
+    const made = await fetch(`${stack.apiUrl}/index.php/zokapi/post/zoo/itinerario/?app=1&title=My%20walk&token=${storage.zok_app_token}&stops=${stops.join(',')}&duration=1%20h&length=3%20km&vehicle=a-piedi`);
+    const routeId = ((await made.json()) as { itinerario: { id: number } }).itinerario.id;
+    const { page, context, errors } = await stack.newPage({ storage });
+    await openProfile(page);
+    await profilePage(page).locator('[data-test="tab-routes"]').click();
+    await profilePage(page).locator('[data-test="tab-created-routes"]').click();
+    const row = profilePage(page).locator(`[data-test="created-route"]:has([data-route="${routeId}"])`);
+    await expect.poll(() => row.locator('[data-test="route-row-title"]').innerText()).toBe('My walk');
+    expect(await row.innerText()).toContain('Walking');
+    await expectAccessible(page, 'profile created routes (en)');
+
+    await row.locator('[data-test="route-row"]').click();
+    await page.waitForURL(`**/app/routeDetail/${routeId}/true`);
+
+    const createdTab = async () => {
+      await openProfile(page);
+      await profilePage(page).locator('[data-test="tab-routes"]').click();
+      await profilePage(page).locator('[data-test="tab-created-routes"]').click();
+    };
+    await createdTab();
+    await row.locator('[data-test="route-options"]').click();
+    await row.locator('[data-test="edit-route"]').click();
+    await page.waitForURL(`**/app/createRoute/${routeId}`);
+
+    await createdTab();
+    await row.locator('[data-test="route-options"]').click();
+    await row.locator('[data-test="delete-route"]').click();
+    await expect.poll(() => row.count()).toBe(0);
+    expect((await serverUser(storage.zok_app_token)).createdRoutes).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('an uploaded photo is shown full screen and deleted from the photos tab after the confirmation', async () => {
+    const storage = await stack.visitorStorage('it');
+    const [object] = await someObjects('it', 1);
+    const jpeg = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#336699' } }).jpeg().toBuffer();
+    const form = new FormData();
+    const fields = { app: '1', title: 'title', date: '2015-12-12 23:22:21', fileName: 'pic.jpg', token: storage.zok_app_token, locations: String(object.id) };
+    for (const [k, v] of Object.entries(fields)) form.append(k, v);
+    form.append('fileFile', new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), 'pic.jpg');
+    expect((await fetch(`${stack.apiUrl}/index.php/zokapi/post/zoo/foto`, { method: 'POST', body: form })).status).toBe(200);
+
+    const { page, context, errors } = await stack.newPage({ storage });
+    await openProfile(page);
+    await profilePage(page).locator('[data-test="tab-photos"]').click();
+    const photos = profilePage(page).locator('[data-test="profile-photos"] .photo');
+    await expect.poll(() => photos.count()).toBe(1);
+    expect(await profilePage(page).locator('ion-footer').count()).toBe(0);
+    await photos.first().locator('.photo-open').click();
+    const full = page.locator('ion-modal.photo-fullscreen');
+    await expect.poll(() => full.locator('img').getAttribute('src')).toMatch(/\/uploads\/\d+\.jpg$/);
+    await full.locator('[data-test="fullscreen-body"]').click();
+    await full.waitFor({ state: 'hidden' });
+
+    await photos.first().locator('[data-test="delete-photo"]').click();
+    expect(await alertText(page)).toContain('Eliminare la foto?');
+    await pressAlertButton(page, 'Annulla');
+    expect(await photos.count()).toBe(1);
+    await photos.first().locator('[data-test="delete-photo"]').click();
+    await pressAlertButton(page, 'Ok');
+    await expect.poll(() => photos.count()).toBe(0);
+    expect((await serverUser(storage.zok_app_token)).uploadedPhotos).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });
