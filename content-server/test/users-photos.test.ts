@@ -68,6 +68,25 @@ describe('sign-in', () => {
 });
 
 describe('the user record', () => {
+  test('each Facebook test user has a picture of its own; an unknown id has none', async () => {
+    const pictures = await Promise.all(['100001', '100002', '100003', '999999'].map((id) => fetch(`${s.url}/images/fb/${id}.png`)));
+    expect(pictures.map((p) => p.status)).toEqual([200, 200, 200, 404]);
+    expect(pictures[0].headers.get('content-type')).toBe('image/png');
+    const bytes = await Promise.all(pictures.slice(0, 3).map(async (p) => Buffer.from(await p.arrayBuffer()).toString('base64')));
+    expect(new Set(bytes).size).toBe(3);
+  });
+
+  test('a type or interests write changes the named user only', async () => {
+    const [a, b] = [await signUp(s), await signUp(s)];
+    await s.get(`post/zoo/utente?app=1&id=${b}&interests=12`);
+    expect((await s.get(`post/zoo/utente?app=1&id=${a}&type=professionista`)).body.utente.type).toBe('professionista');
+    expect((await s.get(`post/zoo/utente?app=1&id=${a}&interests=13,11`)).body.status).toBe('ok');
+    const other = (await profile(b)).body.utente;
+    expect([other.type, other.interests.map((c: any) => c.id)]).toEqual(['curioso', [12]]);
+    const own = (await profile(a)).body.utente;
+    expect([own.type, own.interests.map((c: any) => c.id)]).toEqual(['professionista', [13, 11]]);
+  });
+
   test('post/zoo/utente stores favourites, visits, favourite routes, interests and type, in the order sent', async () => {
     const token = await signUp(s);
     for (const q of ['favoriteLocations=12,3,7', 'visitedLocations=5', 'favoriteRoutes=2,1', 'interests=13,11', 'type=professionista']) {

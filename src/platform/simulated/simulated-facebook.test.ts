@@ -48,4 +48,10 @@ describe('simulated Facebook', () => {
     await reloaded.logout();
     expect((await new SimulatedFacebook({ popups, remember: store }).getLoginStatus()).status).toBe('unknown');
   });
+
+  test('a test user\'s picture comes from the content server; without one, from Facebook\'s Graph address', () => {
+    const popups = new FakePopups();
+    expect(new SimulatedFacebook({ popups, pictureServer: 'http://127.0.0.1:8787/' }).pictureUrl('100002')).toBe('http://127.0.0.1:8787/images/fb/100002.png');
+    expect(new SimulatedFacebook({ popups }).pictureUrl('100002')).toBe('https://graph.facebook.com/v2.9/100002/picture?type=large');
+  });
 });
