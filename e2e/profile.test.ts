@@ -18,10 +18,14 @@ const profilePage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden
 
 const apiReads = (page: Page) => harnessReads(page, stack.apiUrl);
 
+const menuIsOpen = (page: Page) => page.locator('ion-menu').evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen());
+
 async function openFromMenu(page: Page, key: string, address: string) {
   await shown(page).locator('[data-test="menu-button"]').last().click();
+  await expect.poll(() => menuIsOpen(page)).toBe(true);
   await page.locator(`ion-menu [data-menu="${key}"]`).click();
   await page.waitForURL(`**${address}`);
+  await expect.poll(() => menuIsOpen(page)).toBe(false);
 }
 
 async function openProfile(page: Page) {
