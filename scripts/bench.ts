@@ -29,6 +29,7 @@ for (const [file, fn, key] of [
   ['bench/category-render.ts', 'benchCategoryRender', 'category_render'],
   ['bench/offline-start.ts', 'benchOfflineStart', 'offline_second_start'],
   ['bench/speed.ts', 'benchSpeed', 'speed'],
+  ['bench/profile.ts', 'benchProfile', 'profile'],
 ] as const) {
   const run = await optional(file, fn);
   if (!run) {
