@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, type Dirent } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { startStack, type Stack, alertText, pressAlertButton, chromiumPath, PHONE, LUMENZA } from './harness';
 import { buildApp } from '../scripts/build-app';
 import { serveStatic } from '../scripts/serve';
@@ -107,6 +107,14 @@ describe('the installed app without a network', () => {
     const out = join(work, 'dist');
     const settings = { LUMO_API_ENDPOINT: stack.apiUrl, LUMO_IMG_BASE_URL: stack.apiUrl, LUMO_INFO_SITE: 'https://info.example.test', LUMO_DEBUG: 'false' };
     await buildApp(out, { ...settings, LUMO_VERSION: 'v1' });
+    // the worker stores every file of the build: page, chunks, styles, pictures, manifest
+    const files = (readdirSync(out, { recursive: true, withFileTypes: true }) as Dirent[])
+      .filter((e) => e.isFile())
+      .map((e) => relative(out, join(e.parentPath, e.name)))
+      .filter((f) => !/^(sw\.js|workbox-[^/]+\.js|404\.html|\.vite\/.*)$/.test(f));
+    const precached = new Set([...readFileSync(join(out, 'sw.js'), 'utf8').matchAll(/url:"([^"]+)"/g)].map((m) => m[1]));
+    expect(files.length).toBeGreaterThan(100);
+    expect(files.filter((f) => !precached.has(f))).toEqual([]);
     const web = await serveStatic(out, 0);
     const { page, context, errors } = await stack.newPage({ storage: await stack.visitorStorage('en', { useGps: 'true' }), locale: 'en-GB', geolocation: LUMENZA });
     const title = (p: Page) => shown(p).locator('[data-test="home-title"]').innerText();
