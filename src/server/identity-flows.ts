@@ -23,7 +23,7 @@ import type { Logger } from '../shell/log';
  */
 export const MAX_NOT_FOUND_RESENDS = 3;
 
-/** What the home screen lends the flows. */
+/** What the owner of the sign-in dialog (the start duties of the shell) lends the flows. */
 export interface HomeHooks {
   openSignInDialog(): void;
   /** Closes the sign-in dialog and loads the featured content from the network. */
@@ -94,7 +94,7 @@ export class SignInFlows {
     this.signIn = d.endpoints.SignIn;
   }
 
-  /** At each build of the home screen: the sign-in dialog, or the renewal of a stored Facebook token. */
+  /** Once per start, before the first screen: the sign-in dialog, or the renewal of a stored Facebook token. */
   async checkSignIn(home: HomeHooks): Promise<void> {
     const d = this.d;
     if (!d.appToken.hasToken()) {
