@@ -26,7 +26,7 @@ export const MAX_NOT_FOUND_RESENDS = 3;
 /** What the owner of the sign-in dialog (the start duties of the shell) lends the flows. */
 export interface HomeHooks {
   openSignInDialog(): void;
-  /** Closes the sign-in dialog and loads the featured content from the network. */
+  /** Closes the sign-in dialog once an app token is stored; the first screen then goes on. */
   closeLogin(): void;
 }
 
