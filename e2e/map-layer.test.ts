@@ -76,15 +76,27 @@ describe('the Leaflet adapter', () => {
     // the position marker has no tap handler: no button, no stop for the Tab key
     expect(await page.locator('.lumo-marker[aria-hidden="true"]').count()).toBe(1);
 
-    const box = await museo.boundingBox();
-    const point = await page.evaluate(() => {
-      const el = document.querySelector('.lumo-marker[role="button"]') as HTMLElement;
-      const mapBox = document.getElementById('map')!.getBoundingClientRect();
-      return { mapLeft: mapBox.left, mapTop: mapBox.top, transform: el.style.transform };
+    expect((await museo.boundingBox())?.width).toBe(40);
+
+    // the anchor pixel (15, 40) of a marker at the map's centre stands on the centre, at every zoom
+    const standsOnCentre = () =>
+      page.evaluate(() => {
+        const el = document.querySelector('.lumo-marker[aria-label="Centre"]') as HTMLElement;
+        const b = el.getBoundingClientRect();
+        const m = document.getElementById('map')!.getBoundingClientRect();
+        return [Math.round(b.left + 15 - (m.left + m.width / 2)), Math.round(b.top + 40 - (m.top + m.height / 2))];
+      });
+    await page.evaluate(() => {
+      const icon = { url: 'data:image/svg+xml,%3Csvg xmlns=%22http://www.w3.org/2000/svg%22/%3E', size: { width: 40, height: 40 }, anchor: { x: 15, y: 40 } };
+      Object.assign(window, { centre: window.map.addMarker({ position: window.map.getCenter(), title: 'Centre', icon, onTap: () => {} }) });
     });
-    expect(box).not.toBeNull();
-    expect(box!.width).toBe(40);
-    expect(point.transform).toMatch(/translate3d/);
+    expect(await standsOnCentre()).toEqual([0, 0]);
+    await page.evaluate(() => window.map.setZoom(13));
+    expect(await standsOnCentre()).toEqual([0, 0]);
+    await page.evaluate(() => {
+      window.map.setZoom(10);
+      (window as unknown as { centre: { remove(): void } }).centre.remove();
+    });
 
     await museo.click();
     await page.locator('#before').focus();

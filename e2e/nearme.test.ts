@@ -27,7 +27,7 @@ const NEARME_PATH = '/index.php/zokapi/get/zoo/nearme/';
 const screen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden).nearme-page');
 const sheet = (page: Page) => page.locator('ion-modal.nearme-filter-modal');
 const cardCount = (page: Page) => screen(page).locator('[data-test="card-count"]').innerText();
-const activeCard = (page: Page) => screen(page).locator('.lumo-slide-active [data-test="nearme-card"]');
+const activeCard = (page: Page) => screen(page).locator('[data-active="true"] [data-test="nearme-card"]');
 
 /** The near-me reads among a page's reads, as their query texts with the token written T, in order. */
 function nearme(reads: string[]): string[] {

@@ -27,6 +27,7 @@ for (const [file, fn, key] of [
   ['bench/dates.ts', 'benchDates', 'date_conversion'],
   ['bench/nearme.ts', 'benchNearme', 'nearme_read'],
   ['bench/category-render.ts', 'benchCategoryRender', 'category_render'],
+  ['bench/nearme-render.ts', 'benchNearmeRender', 'nearme_render'],
   ['bench/offline-start.ts', 'benchOfflineStart', 'offline_second_start'],
   ['bench/speed.ts', 'benchSpeed', 'speed'],
   ['bench/profile.ts', 'benchProfile', 'profile'],

@@ -82,7 +82,31 @@ function pictureElement(icon: MarkerIcon): HTMLElement {
   return el;
 }
 
-function markerIcon(options: MarkerOptions): { icon: L.DivIcon; anchor: { x: number; y: number }; size: { width: number; height: number } } {
+/** Elements of plain markers by their picture, cloned for each marker: a clone keeps its styles without reading them again. */
+const plainMarkers = new Map<string, HTMLElement>();
+
+function plainMarker(icon: MarkerIcon): HTMLElement {
+  const key = JSON.stringify([icon.url, icon.size.width, icon.size.height, icon.origin?.x ?? 0, icon.origin?.y ?? 0, icon.anchor.x, icon.anchor.y]);
+  let model = plainMarkers.get(key);
+  if (!model) {
+    model = document.createElement('div');
+    model.className = 'leaflet-marker-icon lumo-marker lumo-marker-plain';
+    model.style.cssText = pictureElement(icon).style.cssText;
+    model.style.marginLeft = `${-icon.anchor.x}px`;
+    model.style.marginTop = `${-icon.anchor.y}px`;
+    if (plainMarkers.size > 64) plainMarkers.clear();
+    plainMarkers.set(key, model);
+  }
+  return model.cloneNode(false) as HTMLElement;
+}
+
+/** The element of one marker: the picture (or the standard pin) and the label, sized to the picture. */
+function markerElement(options: MarkerOptions): { el: HTMLElement; anchor: { x: number; y: number }; size: { width: number; height: number } } {
+  const label = options.label && options.label.text !== '' ? options.label : undefined;
+  // the common marker is one element with its picture as background
+  if (options.icon && !label) return { el: plainMarker(options.icon), anchor: options.icon.anchor, size: options.icon.size };
+  const el = document.createElement('div');
+  el.className = 'leaflet-marker-icon lumo-marker';
   const root = document.createElement('span');
   root.className = 'lumo-marker-body';
   let size: { width: number; height: number };
@@ -99,40 +123,157 @@ function markerIcon(options: MarkerOptions): { icon: L.DivIcon; anchor: { x: num
     pin.innerHTML = STANDARD_PIN.svg;
     root.appendChild(pin);
   }
-  if (options.label && options.label.text !== '') root.appendChild(labelElement(options.label, anchor));
-  const icon = L.divIcon({
-    html: root,
-    className: 'lumo-marker',
-    iconSize: [size.width, size.height],
-    iconAnchor: [anchor.x, anchor.y],
-    // the info window opens over the middle of the picture's top edge
-    popupAnchor: [size.width / 2 - anchor.x, -anchor.y],
-  });
-  return { icon, anchor, size };
+  if (label) root.appendChild(labelElement(label, anchor));
+  el.appendChild(root);
+  const s = el.style;
+  s.width = `${size.width}px`;
+  s.height = `${size.height}px`;
+  s.marginLeft = `${-anchor.x}px`;
+  s.marginTop = `${-anchor.y}px`;
+  return { el, anchor, size };
+}
+
+/**
+ * All markers of a map in one layer of plain elements. Leaflet's own
+ * markers each register with the map and measure it, which takes seconds
+ * for a couple of thousand on a phone; these are placed in one pass after
+ * every change of the view, and hidden during a zoom animation.
+ */
+class MarkerLayer extends L.Layer {
+  private box: HTMLElement | undefined;
+  private readonly items = new Set<LeafletMarker>();
+  private lmap: L.Map | undefined;
+
+  /** The tap handlers of the markers that take taps, by element. */
+  private readonly taps = new WeakMap<Element, { marker: LeafletMarker; onTap: () => void }>();
+
+  onAdd(map: L.Map): this {
+    this.lmap = map;
+    const box = L.DomUtil.create('div', 'lumo-marker-layer leaflet-zoom-hide', map.getPane('markerPane'));
+    this.box = box;
+    // the map neither closes its info window nor zooms on a tap meant for a marker
+    L.DomEvent.on(box, 'click dblclick', L.DomEvent.stopPropagation);
+    box.addEventListener('click', (ev) => {
+      // a drag of the map that ends on a marker is no tap
+      if ((map.dragging as L.Handler & { moved?: () => boolean }).moved?.()) return;
+      this.tapOf(ev.target)?.onTap();
+    });
+    box.addEventListener('keydown', (ev) => {
+      if (ev.key !== 'Enter' && ev.key !== ' ') return;
+      const tap = this.tapOf(ev.target);
+      if (!tap) return;
+      ev.preventDefault();
+      tap.onTap();
+    });
+    // a marker reached by keyboard comes into view
+    box.addEventListener('focusin', (ev) => {
+      const tap = this.tapOf(ev.target);
+      if (tap && !map.getBounds().contains(tap.marker.latlng)) map.panTo(tap.marker.latlng, { animate: false });
+    });
+    for (const m of this.items) box.appendChild(m.el);
+    this.update();
+    return this;
+  }
+
+  private tapOf(target: EventTarget | null): { marker: LeafletMarker; onTap: () => void } | undefined {
+    const el = target instanceof Element ? target.closest('.lumo-marker') : null;
+    return el ? this.taps.get(el) : undefined;
+  }
+
+  takeTaps(m: LeafletMarker, onTap: () => void): void {
+    this.taps.set(m.el, { marker: m, onTap });
+  }
+
+  onRemove(): this {
+    this.box?.remove();
+    this.box = undefined;
+    this.lmap = undefined;
+    return this;
+  }
+
+  getEvents(): Record<string, () => void> {
+    return { zoom: this.update, viewreset: this.update, zoomend: this.update };
+  }
+
+  add(m: LeafletMarker): void {
+    this.items.add(m);
+    if (this.box) {
+      this.place(m);
+      this.box.appendChild(m.el);
+    }
+  }
+
+  delete(m: LeafletMarker): void {
+    this.items.delete(m);
+    m.el.remove();
+  }
+
+  place(m: LeafletMarker, view = this.view()): void {
+    if (!view) return;
+    const p = view(m.latlng);
+    // left and top, not a transform: a transform would give each of thousands of markers a layer of its own
+    const s = m.el.style;
+    s.left = `${p.x}px`;
+    s.top = `${p.y}px`;
+    // southern markers stand in front of northern ones, as on a map seen from above
+    s.zIndex = String(p.y + m.zIndex);
+  }
+
+  update(): void {
+    const view = this.view();
+    for (const m of this.items) this.place(m, view);
+  }
+
+  /**
+   * The layer pixel of a position for the current view. On the usual web
+   * Mercator map it is worked out here, once per view, instead of through
+   * Leaflet's projection objects for every marker.
+   */
+  private view(): ((p: L.LatLng) => { x: number; y: number }) | undefined {
+    const map = this.lmap;
+    if (!map) return undefined;
+    if (map.options.crs !== L.CRS.EPSG3857) return (p) => map.latLngToLayerPoint(p).round();
+    const origin = map.getPixelOrigin();
+    const size = 256 * Math.pow(2, map.getZoom());
+    const limit = 85.0511287798;
+    return (p) => {
+      const lat = Math.max(-limit, Math.min(limit, p.lat));
+      const sin = Math.sin((lat * Math.PI) / 180);
+      const x = size * (0.5 + p.lng / 360);
+      const y = size * (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI));
+      return { x: Math.round(x - origin.x), y: Math.round(y - origin.y) };
+    };
+  }
 }
 
 class LeafletMarker implements MapMarker {
   private removed = false;
+  latlng: L.LatLng;
   constructor(
-    readonly inner: L.Marker,
-    private readonly map: L.Map,
+    readonly el: HTMLElement,
+    private readonly layer: MarkerLayer,
     readonly title: string,
     readonly popupOffset: L.Point,
-  ) {}
+    readonly zIndex: number,
+    position: LatLng,
+  ) {
+    this.latlng = L.latLng(position.lat, position.lng);
+  }
 
   get position(): LatLng {
-    const p = this.inner.getLatLng();
-    return { lat: p.lat, lng: p.lng };
+    return { lat: this.latlng.lat, lng: this.latlng.lng };
   }
 
   setPosition(position: LatLng): void {
-    if (!this.removed) this.inner.setLatLng(toLeaflet(position));
+    if (this.removed) return;
+    this.latlng = L.latLng(position.lat, position.lng);
+    this.layer.place(this);
   }
 
   remove(): void {
     if (this.removed) return;
     this.removed = true;
-    this.map.removeLayer(this.inner);
+    this.layer.delete(this);
   }
 }
 
@@ -201,10 +342,13 @@ export class LeafletMap implements LumoMap {
   /** The last fit, done again when the map's box changes size before the user moved the map. */
   private lastFit: { bounds: L.LatLngBounds; options: L.FitBoundsOptions } | undefined;
 
+  private readonly markerLayer = new MarkerLayer();
+
   constructor(
     private readonly map: L.Map,
     private readonly tiles: L.TileLayer | undefined,
   ) {
+    this.markerLayer.addTo(map);
     map.on('dragstart', () => (this.lastFit = undefined));
     map.getContainer().addEventListener('wheel', () => (this.lastFit = undefined), { passive: true });
     map.getContainer().addEventListener('touchstart', () => (this.lastFit = undefined), { passive: true });
@@ -237,8 +381,7 @@ export class LeafletMap implements LumoMap {
       bounds: L.latLngBounds(toLeaflet(c.southWest), toLeaflet(c.northEast)),
       options: { padding: [padding, padding] as L.PointTuple, maxZoom: options.maxZoom ?? 16, animate: false },
     };
-    // the box may have changed size since the last measure (a page coming in)
-    this.map.invalidateSize({ animate: false });
+    // a box that changes size later (a page still coming in) is fitted again by resize()
     this.map.fitBounds(fit.bounds, fit.options);
     this.lastFit = fit;
   }
@@ -266,37 +409,25 @@ export class LeafletMap implements LumoMap {
   }
 
   addMarker(options: MarkerOptions): MapMarker {
-    const { icon } = markerIcon(options);
+    const { el, anchor, size } = markerElement(options);
     const title = options.title ?? '';
-    const interactive = typeof options.onTap === 'function';
-    const inner = L.marker(toLeaflet(options.position), {
-      icon,
-      title,
-      interactive,
-      keyboard: interactive,
-      zIndexOffset: options.zIndex ?? 0,
-      autoPanOnFocus: true,
-    });
-    inner.addTo(this.map);
-    const popupOffset = L.point(icon.options.popupAnchor as L.PointTuple);
-    const marker = new LeafletMarker(inner, this.map, title, popupOffset);
+    const onTap = options.onTap;
+    // the info window opens over the middle of the picture's top edge
+    const popupOffset = L.point(size.width / 2 - anchor.x, -anchor.y);
+    const marker = raw(new LeafletMarker(el, this.markerLayer, title, popupOffset, options.zIndex ?? 0, options.position));
     this.markers.set(marker, marker);
-    raw(marker);
-    const el = inner.getElement();
-    if (el) {
-      if (interactive) {
-        if (title) el.setAttribute('aria-label', title);
-        el.addEventListener('keydown', (ev) => {
-          if (ev.key === 'Enter' || ev.key === ' ') {
-            ev.preventDefault();
-            options.onTap?.();
-          }
-        });
-      } else {
-        el.setAttribute('aria-hidden', 'true');
-      }
+    if (title) el.title = title;
+    if (typeof onTap === 'function') {
+      el.classList.add('leaflet-interactive');
+      el.tabIndex = 0;
+      el.setAttribute('role', 'button');
+      if (title) el.setAttribute('aria-label', title);
+      this.markerLayer.takeTaps(marker, onTap);
+    } else {
+      el.setAttribute('aria-hidden', 'true');
+      el.style.pointerEvents = 'none';
     }
-    if (interactive) inner.on('click', () => options.onTap?.());
+    this.markerLayer.add(marker);
     return marker;
   }
 

@@ -379,6 +379,7 @@ export class NearmeCtrl implements ScreenController {
   }
 
   private show(kept: NearmeEntry[]): void {
+    const wasAt = this.activeCard;
     this.entries = Object.freeze(kept.map((e) => e.item));
     this.pictures = Object.freeze(kept.map((e) => e.picture));
     this.labels = Object.freeze(kept.map((e) => e.label));
@@ -388,7 +389,7 @@ export class NearmeCtrl implements ScreenController {
     this.placeMarkers();
     try {
       this.carousel?.update();
-      this.carousel?.slideTo(0);
+      if (wasAt !== 0) this.carousel?.slideTo(0);
     } catch (err) {
       this.debug('carousel update failed:', err);
     }
@@ -417,23 +418,28 @@ export class NearmeCtrl implements ScreenController {
     const info = map.createInfoWindow({ closeLabel: this.t('CLOSE') });
     this.info = info;
     const imgBaseUrl = this.app().env.imgBaseUrl;
-    const placed: MapMarker[] = [];
-    this.entries.forEach((item, i) => {
+    const wanted: Array<{ index: number; at: { lat: number; lng: number }; item: ContentItem }> = [];
+    this.entries.forEach((item, index) => {
       const at = markerPosition(item);
       if (!at) return;
+      wanted.push({ index, at, item });
+      bounds.extend(at);
+    });
+    // the view is set before the markers come, so that moving it does not measure a page full of new markers;
+    // entries without any marker leave the map on the position at zoom 10
+    if (this.entries.length > 0) map.fitBounds(bounds, { maxZoom: 15 });
+    const placed: MapMarker[] = [];
+    for (const { index, at, item } of wanted) {
       const title = typeof item.name === 'string' ? item.name : item.name === undefined || item.name === null ? '' : String(item.name);
       const marker: MapMarker = map.addMarker({
         position: at,
         title,
         icon: markerIcon(imgBaseUrl, markerIconFile(item)),
-        onTap: () => this.markerTapped(i, marker, info),
+        onTap: () => this.markerTapped(index, marker, info),
       });
       placed.push(marker);
-      bounds.extend(at);
-    });
+    }
     this.markers = placed;
-    // entries without any marker leave the map on the position at zoom 10
-    if (this.entries.length > 0) map.fitBounds(bounds, { maxZoom: 15 });
   }
 
   private markerTapped(index: number, marker: MapMarker, info: InfoWindow): void {
