@@ -106,24 +106,24 @@ describe('with the position allowed', () => {
   test('markers and the card pager work by keyboard', async () => {
     const { page } = await open();
     await waitForCards(page);
-    const total = (await cardCount(page)).split(' / ')[1];
-    await screen(page).locator('[data-test="card-next"]').focus();
-    await page.keyboard.press('Enter');
-    await expect.poll(() => cardCount(page)).toBe(`2 / ${total}`);
-    await page.keyboard.press('Enter');
-    await expect.poll(() => cardCount(page)).toBe(`3 / ${total}`);
-    await screen(page).locator('[data-test="card-previous"]').focus();
-    await page.keyboard.press('Enter');
-    await expect.poll(() => cardCount(page)).toBe(`2 / ${total}`);
-    // the shown card is a button reached by Tab, opened by Enter
-    await expect.poll(() => activeCard(page).getAttribute('tabindex')).toBeNull();
-
-    const marker = screen(page).locator('.lumo-marker[role="button"]').last();
+    const marker = screen(page).locator('.lumo-marker[role="button"]').nth(5);
     const name = await marker.getAttribute('aria-label');
     await marker.focus();
     await page.keyboard.press('Enter');
     await expect.poll(() => screen(page).locator('.leaflet-popup .lumo-info-text').innerText()).toBe(name);
     await expect.poll(() => activeCard(page).locator('.nearme-card-name').innerText()).toBe(name);
+
+    const [at, total] = (await cardCount(page)).split(' / ').map(Number);
+    await screen(page).locator('[data-test="card-next"]').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => cardCount(page)).toBe(`${at + 1} / ${total}`);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => cardCount(page)).toBe(`${at + 2} / ${total}`);
+    await screen(page).locator('[data-test="card-previous"]').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => cardCount(page)).toBe(`${at + 1} / ${total}`);
+    // the shown card is a button reached by Tab, opened by Enter
+    await expect.poll(() => activeCard(page).getAttribute('tabindex')).toBeNull();
   });
 });
 
