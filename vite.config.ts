@@ -6,6 +6,7 @@ import { screenElementsPlugin } from './scripts/screen-elements.ts';
 import { withDefaults } from './src/shell/env.ts';
 import { pwaPlugin } from './scripts/pwa.ts';
 import { mapSettingsFrom, tileOrigin } from './src/map/settings.ts';
+import { directionsSettingsFrom, routingOrigin } from './src/map/directions/settings.ts';
 
 /** Every LUMO_* variable of the build's environment becomes a build setting; missing ones take their defaults. */
 function lumoSettings(): Record<string, string> {
@@ -55,6 +56,9 @@ export function contentSecurityPolicy(s: Record<string, string>): string {
   const fonts = ["'self'", 'data:'];
   const tiles = tileOrigin(map.tiles);
   if (tiles) images.push(tiles);
+  // the routing service the directions ask, when one is set
+  const routing = routingOrigin(directionsSettingsFrom(s));
+  if (routing) connect.push(routing);
   if (map.googleMapsKey) {
     scripts.push('https://maps.googleapis.com', 'https://maps.gstatic.com');
     connect.push('https://maps.googleapis.com', 'https://maps.gstatic.com');

@@ -48,6 +48,7 @@ import { webBrowser } from './platform/web/web-browser';
 import { webAnalytics } from './platform/web/web-analytics';
 import { webUpload } from './platform/web/web-upload';
 import { registerOfflineWorker } from './platform/web/web-offline';
+import { webFileExport } from './platform/web/web-file-export';
 
 const log = consoleLogger(() => ENV.DEBUG || import.meta.env.DEV);
 // Stored replies make room when the browser's quota is reached, and large ones are written a moment later.
@@ -89,6 +90,7 @@ const deviceServices = createDeviceServices({
   browser: webBrowser(),
   analytics: SETTINGS.analyticsId ? webAnalytics() : undefined,
   upload: webUpload(),
+  fileExport: webFileExport(),
 });
 
 const signIn = createSignInFlows(server, {

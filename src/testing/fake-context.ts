@@ -25,6 +25,7 @@ import type { UploadLayer, UploadOptions } from '../device/upload';
 import type { CalendarEntry, CalendarLayer } from '../device/calendar';
 import type { AnalyticsLayer } from '../device/analytics';
 import type { PlatformInfo } from '../device/permissions';
+import type { ExportFile, ExportResult, FileExportLayer } from '../device/file-export';
 import { createSignInFlows } from '../server';
 import { serverKit, TEST_API, type ServerKit } from './server-kit';
 import { FakeClock } from './fake-clock';
@@ -116,6 +117,17 @@ export class FakeAnalytics implements AnalyticsLayer {
   }
 }
 
+/** File export that records each file and ends with a chosen result (an Error: the export fails). */
+export class FakeFileExport implements FileExportLayer {
+  readonly files: ExportFile[] = [];
+  result: ExportResult | Error = 'saved';
+  export(file: ExportFile): Promise<ExportResult> {
+    this.files.push(file);
+    const r = this.result;
+    return r instanceof Error ? Promise.reject(r) : Promise.resolve(r);
+  }
+}
+
 export interface FakeContextOptions {
   /** Display language (default "en"). */
   language?: string;
@@ -142,6 +154,7 @@ export interface FakeContext {
   browser: FakeBrowserLayer;
   calendar: FakeCalendar;
   analytics: FakeAnalytics;
+  fileExport: FakeFileExport;
   position: FakePosition;
   permissions: FakePermissions;
   facebook: FakeFacebook;
@@ -160,6 +173,7 @@ export function fakeContext(o: FakeContextOptions = {}): FakeContext {
   const browser = new FakeBrowserLayer();
   const calendar = new FakeCalendar();
   const analytics = new FakeAnalytics();
+  const fileExport = new FakeFileExport();
   const position = new FakePosition();
   const permissions = new FakePermissions();
   const facebook = new FakeFacebook();
@@ -181,6 +195,7 @@ export function fakeContext(o: FakeContextOptions = {}): FakeContext {
     browser,
     analytics,
     upload,
+    fileExport,
   });
   const $localstorage = new LocalStorage(kit.store);
   const signIn = createSignInFlows(kit, {
@@ -228,6 +243,7 @@ export function fakeContext(o: FakeContextOptions = {}): FakeContext {
     browser,
     calendar,
     analytics,
+    fileExport,
     position,
     permissions,
     facebook,
