@@ -49,6 +49,7 @@ import { webAnalytics } from './platform/web/web-analytics';
 import { webUpload } from './platform/web/web-upload';
 import { registerOfflineWorker } from './platform/web/web-offline';
 import { webFileExport } from './platform/web/web-file-export';
+import { createDirections } from './map/directions';
 
 const log = consoleLogger(() => ENV.DEBUG || import.meta.env.DEV);
 // Stored replies make room when the browser's quota is reached, and large ones are written a moment later.
@@ -128,7 +129,7 @@ const ctx: AppContext = {
   browser: { open: (url) => void deviceServices.browser.openInAppBrowser(url) },
   languageSwitch,
   frameScreens,
-  services: { server, signIn, device: deviceServices, facebook },
+  services: { server, signIn, device: deviceServices, facebook, directions: createDirections() },
 };
 
 const startUp = new StartUp({

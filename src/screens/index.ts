@@ -12,4 +12,5 @@ export const screens: ScreenLoaders = {
   'app.event': () => import('./events/EventView.vue'),
   'app.favourite': () => import('./personal/SavedView.vue'),
   'app.visited': () => import('./personal/SavedView.vue'),
+  'app.routeDetail': () => import('./routes/RouteDetailView.vue'),
 };

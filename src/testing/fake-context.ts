@@ -32,6 +32,7 @@ import { FakeClock } from './fake-clock';
 import { FakePosition } from './fake-position';
 import { FakePermissions, fakePlatform } from './fake-platform';
 import { FakeFacebook } from './fake-facebook';
+import { FakeDirections } from './fake-directions';
 
 export const TEST_IMG = 'https://img.test';
 
@@ -158,6 +159,7 @@ export interface FakeContext {
   position: FakePosition;
   permissions: FakePermissions;
   facebook: FakeFacebook;
+  directions: FakeDirections;
   systemAlerts: string[];
   frameScreens: FrameScreens;
 }
@@ -177,6 +179,7 @@ export function fakeContext(o: FakeContextOptions = {}): FakeContext {
   const position = new FakePosition();
   const permissions = new FakePermissions();
   const facebook = new FakeFacebook();
+  const directions = new FakeDirections();
   const systemAlerts: string[] = [];
   const platform = o.platform ?? fakePlatform('web', '1');
   const imgBaseUrl = o.imgBaseUrl ?? TEST_IMG;
@@ -225,7 +228,7 @@ export function fakeContext(o: FakeContextOptions = {}): FakeContext {
     browser: { open: (url, target) => browser.opened.push({ kind: target === '_system' ? 'system' : 'inApp', url }) },
     languageSwitch,
     frameScreens,
-    services: { server: kit, signIn, device, facebook },
+    services: { server: kit, signIn, device, facebook, directions },
   };
   return {
     ctx,
@@ -247,6 +250,7 @@ export function fakeContext(o: FakeContextOptions = {}): FakeContext {
     position,
     permissions,
     facebook,
+    directions,
     systemAlerts,
     frameScreens,
   };

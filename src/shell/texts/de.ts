@@ -150,6 +150,8 @@ export default {
   'in-bici': 'Fahrrad',
   'a-piedi': 'zu Fuß',
   'in-treno': 'Öffentlicher Verkehr',
+  GPX_EXPORT: 'Als GPX exportieren',
+  GPX_EXPORT_ERROR: 'Die Tour konnte nicht exportiert werden',
 
   // Events
   ELENCO: 'Liste',

@@ -150,6 +150,8 @@ export default {
   'in-bici': 'Bike',
   'a-piedi': 'Walking',
   'in-treno': 'Public transport',
+  GPX_EXPORT: 'Export GPX',
+  GPX_EXPORT_ERROR: 'The tour could not be exported',
 
   // Events
   ELENCO: 'List',

@@ -149,6 +149,8 @@ export default {
   'in-bici': 'In bici',
   'a-piedi': 'A piedi',
   'in-treno': 'Mezzi pubblici',
+  GPX_EXPORT: 'Esporta GPX',
+  GPX_EXPORT_ERROR: "Non è stato possibile esportare l'itinerario",
 
   // Events
   ELENCO: 'Elenco',

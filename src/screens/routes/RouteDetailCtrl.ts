@@ -1,0 +1,299 @@
+/**
+ * The route detail: a map with a numbered marker per stop and the way
+ * through them, the route's texts and figures, and its stops with their
+ * locality and distance. The footer saves the route to the user's routes,
+ * on the phone and on the server. The route can be exported as GPX.
+ */
+import type { AppContext } from '../../shell/context';
+import type { RouteRecord, StopRecord } from '../../server/records';
+import type { ReadOutcome } from '../../server/endpoints';
+import type { ScreenController } from '../../shell/screen';
+import type { InfoWindow, LumoMap, MapMarker } from '../../map/types';
+import type { DirectionsAnswer } from '../../map/directions';
+import { Bounds } from '../../map/bounds';
+import { MAP_STYLE } from '../../map/style';
+import { buildGpx, gpxFileName } from '../../map/gpx';
+import { distanceLabelFrom } from '../../device/geo';
+import { VIEW_NAMES } from '../../device/analytics';
+import { joinIds } from '../../shell/ids';
+import { routeTravelMode } from '../../shell/vehicles';
+import { failureKind, type LoadFailure } from '../discovery/CategoryDetailCtrl';
+import { fieldText, routeFigures, type RouteFigure } from './RouteCtrl';
+import { directionsRequest, positionOf, RouteLine } from './route-map';
+
+export type RouteDetailContext = Pick<AppContext, 'env' | 'i18n' | 'loading' | 'nav' | 'popups' | 'log' | '$localstorage'> & {
+  services: {
+    server: Pick<AppContext['services']['server'], 'endpoints' | 'errorHandler'>;
+    device: Pick<AppContext['services']['device'], 'currentPosition' | 'analytics' | 'image' | 'fileExport'>;
+    directions: AppContext['services']['directions'];
+  };
+};
+
+/** One stop as the list shows it: its number (list position + 1) and its distance, 0 while none is known. */
+export interface StopRow {
+  number: number;
+  stop: StopRecord;
+  distance: 0 | string;
+}
+
+/** The numbered marker of a stop: the app's pin, with the number in a red box behind it. */
+export function stopMarker(imgBaseUrl: string, number: number) {
+  return {
+    icon: {
+      url: `${imgBaseUrl}/images/config-assets/icon-map-placeholder.png`,
+      size: { width: 40, height: 40 },
+      origin: { x: 0, y: 0 },
+      anchor: { x: 15, y: 40 },
+    },
+    label: {
+      text: String(number),
+      color: '#fff',
+      fontWeight: 'bold',
+      fontSize: '15px',
+      padding: '2px 10px',
+      background: '#b31a39',
+      anchor: { x: 8, y: 35 },
+      // in front of the pin: the app's pin is opaque where the number stands
+      behind: false,
+    },
+  };
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** `hideSave` from the address: "true" (or "1") hides the footer; nothing, or anything else, does not. */
+export function hideSaveParam(v: unknown): boolean {
+  return v === true || v === 'true' || v === '1' || v === 1;
+}
+
+/** What the map holds for the screen; kept behind a function so the reactive controller never wraps it. */
+interface Drawing {
+  map?: LumoMap;
+  info?: InfoWindow;
+  markers: MapMarker[];
+  line: RouteLine;
+  /** Counts drawings, so the directions answer of an earlier drawing is not shown over a later one. */
+  round: number;
+}
+
+export class RouteDetailCtrl implements ScreenController {
+  readonly routeId: string;
+  hideSave: boolean;
+  itinerario: RouteRecord | null = null;
+  stops: StopRow[] = [];
+  /** Set once the route has loaded with status ok. */
+  loaded = false;
+  /** Why the screen has no route after a load: no answer, or an error from the server. */
+  failed: LoadFailure = false;
+  /** Set while no map could be opened; the texts and stops still show. */
+  mapFailed = false;
+  /** Counts drawn routes (markers and line), so a measurement can time reply-to-drawing. */
+  drawn = 0;
+  /** Whether the last directions answer drew a line. */
+  lineShown = false;
+  private readonly drawing: () => Drawing;
+  private gone = false;
+
+  constructor(
+    private readonly ctx: RouteDetailContext,
+    params: { routeId?: unknown; hideSave?: unknown },
+  ) {
+    this.routeId = params.routeId === undefined || params.routeId === null ? '' : String(params.routeId);
+    this.hideSave = hideSaveParam(params.hideSave);
+    const d: Drawing = { markers: [], line: new RouteLine(), round: 0 };
+    this.drawing = () => d;
+  }
+
+  get title(): string {
+    return fieldText(this.itinerario?.title);
+  }
+
+  /** Duration, length, travel mode and, with stops, their number; each only when the route has it. */
+  get figures(): RouteFigure[] {
+    if (!this.itinerario) return [];
+    const out = routeFigures(this.itinerario, this.ctx.i18n.t);
+    if (this.stops.length > 0) out.push({ label: 'TAPPE', icon: 'images/icons/icon-tappe.png', value: String(this.stops.length) });
+    return out;
+  }
+
+  get description(): string {
+    return fieldText(this.itinerario?.description);
+  }
+
+  get shortDescription(): string {
+    return fieldText(this.itinerario?.shortDescription);
+  }
+
+  /** The map reports that it is ready: it takes the style and behaviour, then the route loads. */
+  mapReady(map: LumoMap): void {
+    const d = this.drawing();
+    d.map = map;
+    this.mapFailed = false;
+    try {
+      map.setStyle(MAP_STYLE);
+      map.setBehaviour({ controls: true, doubleTapZoom: false, dragging: true, keyboardShortcuts: false });
+      d.info = map.createInfoWindow({ closeLabel: this.ctx.i18n.t('MODAL_ANNULLA') });
+    } catch (err) {
+      this.ctx.log.debug('map setup failed:', err instanceof Error ? err.message : String(err));
+    }
+    this.loadData();
+  }
+
+  /** No map could be opened: the route still loads, without its drawing. */
+  mapUnavailable(err: unknown): void {
+    this.ctx.log.debug('map failed:', err instanceof Error ? err.message : String(err));
+    this.mapFailed = true;
+    this.loadData();
+  }
+
+  loadData(): void {
+    if (this.routeId.trim() === '') {
+      this.failed = 'server';
+      return;
+    }
+    this.failed = false;
+    this.ctx.loading.show({ backdrop: true });
+    const handle = this.ctx.services.server.endpoints.RouteDetail.get({ id_route: this.routeId, lang: this.ctx.i18n.language() });
+    void handle.first.then((o) => this.onRoute(o));
+  }
+
+  private onRoute(o: ReadOutcome): void {
+    if (this.gone) return;
+    if (!o.ok) {
+      if (!this.loaded) this.failed = failureKind(o.failure);
+      this.ctx.services.server.errorHandler.handle(o.failure, () => this.loadData());
+      return;
+    }
+    const route = o.reply.status === 'ok' && isRecord(o.reply.itinerario) ? (o.reply.itinerario as RouteRecord) : undefined;
+    if (route) {
+      const stops = Array.isArray(route.stops) ? (route.stops.filter(isRecord) as StopRecord[]) : [];
+      this.itinerario = route;
+      this.stops = stops.map((stop, i) => ({ number: i + 1, stop, distance: 0 }));
+      this.loaded = true;
+      this.ctx.services.device.analytics.trackView(VIEW_NAMES.routeDetail(route.title));
+      this.distance();
+      this.initMap();
+      this.hideSave = this.ctx.$localstorage.checkItinerario(route);
+    } else if (!this.loaded) {
+      this.failed = 'server';
+    }
+    this.ctx.loading.hide();
+  }
+
+  /** Each stop's distance label from the current position; all stay 0 without one (latitude or longitude 0 counts as none). */
+  distance(): void {
+    const here = this.ctx.services.device.currentPosition.forDistances();
+    this.stops = this.stops.map((row) => ({
+      ...row,
+      distance: (here && distanceLabelFrom(typeof row.stop.coordinates === 'string' ? row.stop.coordinates : undefined, here)) || 0,
+    }));
+  }
+
+  /**
+   * Markers numbered by list position (a stop without coordinates gets none
+   * but keeps its number), the directions through the placed stops, and the
+   * map fitted to them right after the request is sent.
+   */
+  initMap(): void {
+    const d = this.drawing();
+    for (const m of d.markers) m.remove();
+    d.markers = [];
+    d.line.clear();
+    d.info?.close();
+    this.lineShown = false;
+    const round = ++d.round;
+    const bounds = new Bounds();
+    const points = [];
+    for (const row of this.stops) {
+      const at = positionOf(row.stop.coordinates);
+      if (!at) continue;
+      points.push(at);
+      bounds.extend(at);
+      if (!d.map) continue;
+      const title = fieldText(row.stop.title) || fieldText(row.stop.name);
+      const look = stopMarker(this.ctx.env.imgBaseUrl, row.number);
+      const marker: MapMarker = d.map.addMarker({
+        position: at,
+        title,
+        ...look,
+        onTap: () => {
+          d.info?.setContent(marker.title);
+          d.info?.open(marker);
+        },
+      });
+      d.markers.push(marker);
+    }
+    const request = directionsRequest(points, routeTravelMode(this.itinerario?.vehicle));
+    if (request) void this.ctx.services.directions.route(request).then((a) => this.onDirections(a, round));
+    d.map?.fitBounds(bounds);
+    this.drawn++;
+  }
+
+  private onDirections(answer: DirectionsAnswer, round: number): void {
+    const d = this.drawing();
+    if (this.gone || round !== d.round) return;
+    // an answer that is not OK draws nothing and says nothing
+    if (d.line.show(d.map, answer)) this.lineShown = true;
+  }
+
+  /** The footer: the route into the stored routes (once), the footer hidden, and every stored id sent to the server. */
+  saveRoute(): void {
+    const ls = this.ctx.$localstorage;
+    if (this.itinerario) ls.addItinerario(this.itinerario);
+    this.hideSave = true;
+    const ids = joinIds(ls.getItinerario() as Array<{ id?: unknown }>);
+    const handle = this.ctx.services.server.endpoints.RouteFav.get({ favoriteRoutes: ids });
+    this.ctx.loading.show({ backdrop: true });
+    void handle.first.then((o) => {
+      if (o.ok) this.ctx.loading.hide();
+      else this.ctx.services.server.errorHandler.handle(o.failure, () => this.saveRoute());
+    });
+  }
+
+  /** A stop row opens its object. */
+  openStop(row: StopRow): void {
+    const id = row.stop.id;
+    if (id === undefined || id === null || String(id).trim() === '') return;
+    this.ctx.nav.go('app.location', { locationId: id });
+  }
+
+  stopPicture(row: StopRow): string {
+    return this.ctx.services.device.image(typeof row.stop.coverImage === 'string' ? row.stop.coverImage : '', 'location');
+  }
+
+  stopLocality(row: StopRow): string {
+    return fieldText(row.stop.locality).trim();
+  }
+
+  /** The route as a GPX file (stops and the drawn line), handed to the share sheet or downloaded. */
+  async exportGpx(): Promise<void> {
+    const route = this.itinerario;
+    if (!route) return;
+    const text = buildGpx({
+      name: this.title,
+      stops: this.stops.map((row) => ({ name: fieldText(row.stop.name) || fieldText(row.stop.title), position: positionOf(row.stop.coordinates) })),
+      line: this.drawing().line.points,
+    });
+    const result = await this.ctx.services.device.fileExport.export({ name: gpxFileName(this.title), type: 'application/gpx+xml', text, title: this.title });
+    if (result === 'failed') await exportFailed(this.ctx);
+  }
+
+  destroy(): void {
+    this.gone = true;
+    const d = this.drawing();
+    d.map = undefined;
+    d.info = undefined;
+    d.markers = [];
+  }
+}
+
+/** The message after an export that could not hand the file over. */
+export function exportFailed(ctx: Pick<AppContext, 'popups' | 'i18n'>): Promise<void> {
+  const t = ctx.i18n.t;
+  return ctx.popups.open({ title: t('ERROR'), text: t('GPX_EXPORT_ERROR'), buttons: [{ text: 'OK', highlighted: true }] }).then(
+    () => undefined,
+    () => undefined,
+  );
+}
