@@ -155,3 +155,67 @@ describe('route list', () => {
     await context.close();
   });
 });
+
+const detailPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden).route-detail-page');
+const markerNumbers = (page: Page) => detailPage(page).locator('.lumo-marker-label').allInnerTexts();
+
+interface ServerStop {
+  id: number;
+  coordinates: string;
+}
+
+async function serverRoute(id: number): Promise<{ title: string; stops: ServerStop[] }> {
+  const r = await fetch(`${stack.apiUrl}/index.php/zokapi/get/zoo/itinerario/${id}?app=1&lang=en`);
+  return ((await r.json()) as { itinerario: { title: string; stops: ServerStop[] } }).itinerario;
+}
+
+/** The user's record as the server keeps it. */
+async function serverUser(token: string): Promise<{ favoriteRoutes: Array<{ id: number }>; createdRoutes: Array<{ id: number; title: string; vehicle: string; stops: ServerStop[] }> }> {
+  const r = await fetch(`${stack.apiUrl}/index.php/zokapi/get/zoo/loginutentezoo?app=1&token=${token}`);
+  return ((await r.json()) as { utente: never }).utente;
+}
+
+describe('route detail', () => {
+  test('a route opens with its markers numbered by stop and a line; saving hides the footer, and it stays hidden after a reload', async () => {
+    const storage = await stack.visitorStorage('en');
+    const { page, context, errors } = await stack.newPage({ storage, locale: 'en-GB' });
+    await page.goto(`${stack.appUrl}/app/route`);
+    const grand = (await serverRoutes('')).find((r) => r.title === 'The grand tour of the province')!;
+    const route = await serverRoute(grand.id);
+    await listPage(page).locator(`[data-test="route-item"][data-route="${grand.id}"]`).click();
+    // one stop has no coordinates: no marker, and the next keeps the number of its place
+    const expected = route.stops.flatMap((s, i) => (s.coordinates.includes(',') ? [String(i + 1)] : []));
+    expect(expected).toHaveLength(route.stops.length - 1);
+    await expect.poll(() => markerNumbers(page), { timeout: 20000 }).toEqual(expected);
+    await expect.poll(() => detailPage(page).locator('.leaflet-overlay-pane path').count()).toBe(1);
+    expect(await detailPage(page).locator('.leaflet-overlay-pane path').getAttribute('stroke-dasharray')).toBe('2 9');
+    expect(await detailPage(page).locator('[data-test="stop-number"]').allInnerTexts()).toEqual(route.stops.map((_, i) => String(i + 1)));
+    expect(await detailPage(page).locator('[data-test="stops-heading"]').innerText()).toMatch(/^STOPS: 12$/i);
+
+    await detailPage(page).locator('[data-test="save-route"]').click();
+    await detailPage(page).locator('[data-test="save-route"]').waitFor({ state: 'detached' });
+    await expect.poll(async () => (await serverUser(storage.zok_app_token)).favoriteRoutes.map((r) => r.id)).toEqual([grand.id]);
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('itinerari') ?? '[]').map((r: { id: number }) => r.id));
+    expect(stored).toEqual([grand.id]);
+
+    await page.reload();
+    await expect.poll(() => markerNumbers(page), { timeout: 20000 }).toEqual(expected);
+    expect(await detailPage(page).locator('[data-test="save-route"]').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test.each(['it', 'de', 'en'])('the detail passes the accessibility check in %s, and a stop row opens its object', async (lang) => {
+    const { page, context, errors } = await stack.newPage({ storage: await stack.visitorStorage(lang), locale: `${lang}-IT` });
+    const [first] = await serverRoutes('');
+    const route = await serverRoute(first.id);
+    await page.goto(`${stack.appUrl}/app/routeDetail/${first.id}/`);
+    await expect.poll(() => markerNumbers(page).then((n) => n.length), { timeout: 20000 }).toBe(route.stops.length);
+    await page.locator('#splash').waitFor({ state: 'detached' });
+    await expectAccessible(page, `route detail (${lang})`);
+    await detailPage(page).locator(`[data-test="stop-row"][data-stop="${route.stops[1].id}"]`).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe(`/app/location/${route.stops[1].id}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

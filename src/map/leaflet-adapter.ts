@@ -421,7 +421,9 @@ export class LeafletMap implements LumoMap {
       el.classList.add('leaflet-interactive');
       el.tabIndex = 0;
       el.setAttribute('role', 'button');
-      if (title) el.setAttribute('aria-label', title);
+      // a label's text (a stop's number) is part of what the marker is called
+      const name = [options.label?.text ?? '', title].filter((x) => x.trim() !== '').join(' ');
+      if (name) el.setAttribute('aria-label', name);
       this.markerLayer.takeTaps(marker, onTap);
     } else {
       el.setAttribute('aria-hidden', 'true');

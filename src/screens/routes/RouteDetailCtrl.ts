@@ -277,7 +277,7 @@ export class RouteDetailCtrl implements ScreenController {
       line: this.drawing().line.points,
     });
     const result = await this.ctx.services.device.fileExport.export({ name: gpxFileName(this.title), type: 'application/gpx+xml', text, title: this.title });
-    if (result === 'failed') await exportFailed(this.ctx);
+    if (result === 'failed') void exportFailed(this.ctx);
   }
 
   destroy(): void {
