@@ -48,8 +48,7 @@ import { webBrowser } from './platform/web/web-browser';
 import { webAnalytics } from './platform/web/web-analytics';
 import { webUpload } from './platform/web/web-upload';
 import { registerOfflineWorker } from './platform/web/web-offline';
-import { webFileExport } from './platform/web/web-file-export';
-import { createDirections } from './map/directions';
+import { lazyDirections } from './map/directions/lazy';
 
 const log = consoleLogger(() => ENV.DEBUG || import.meta.env.DEV);
 // Stored replies make room when the browser's quota is reached, and large ones are written a moment later.
@@ -91,7 +90,8 @@ const deviceServices = createDeviceServices({
   browser: webBrowser(),
   analytics: SETTINGS.analyticsId ? webAnalytics() : undefined,
   upload: webUpload(),
-  fileExport: webFileExport(),
+  // the share-or-download adapter loads with the first export
+  fileExport: { export: (file) => import('./platform/web/web-file-export').then((m) => m.webFileExport().export(file)) },
 });
 
 const signIn = createSignInFlows(server, {
@@ -129,7 +129,7 @@ const ctx: AppContext = {
   browser: { open: (url) => void deviceServices.browser.openInAppBrowser(url) },
   languageSwitch,
   frameScreens,
-  services: { server, signIn, device: deviceServices, facebook, directions: createDirections() },
+  services: { server, signIn, device: deviceServices, facebook, directions: lazyDirections() },
 };
 
 const startUp = new StartUp({
