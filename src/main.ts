@@ -48,7 +48,6 @@ import { webBrowser } from './platform/web/web-browser';
 import { webAnalytics } from './platform/web/web-analytics';
 import { webUpload } from './platform/web/web-upload';
 import { registerOfflineWorker } from './platform/web/web-offline';
-import { lazyDirections } from './map/directions/lazy';
 
 const log = consoleLogger(() => ENV.DEBUG || import.meta.env.DEV);
 // Stored replies make room when the browser's quota is reached, and large ones are written a moment later.
@@ -129,7 +128,7 @@ const ctx: AppContext = {
   browser: { open: (url) => void deviceServices.browser.openInAppBrowser(url) },
   languageSwitch,
   frameScreens,
-  services: { server, signIn, device: deviceServices, facebook, directions: lazyDirections() },
+  services: { server, signIn, device: deviceServices, facebook },
 };
 
 const startUp = new StartUp({

@@ -17,20 +17,17 @@ export interface FileExportLayer {
   export(file: ExportFile): Promise<ExportResult>;
 }
 
-export class FileExporter {
-  constructor(
-    private readonly layer: FileExportLayer | undefined,
-    private readonly logger: { warn(message: string, ...rest: unknown[]): void },
-  ) {}
-
-  /** Never rejects: a failure is the result 'failed'. */
-  async export(file: ExportFile): Promise<ExportResult | 'failed'> {
-    if (!this.layer) return 'failed';
-    try {
-      return await this.layer.export(file);
-    } catch (err) {
-      this.logger.warn('file export failed', err instanceof Error ? err.message : String(err));
-      return 'failed';
-    }
+/** Hands a file over; never rejects: no layer, or a failure, is the result 'failed'. */
+export async function exportFile(
+  layer: FileExportLayer | undefined,
+  file: ExportFile,
+  logger: { warn(message: string, ...rest: unknown[]): void },
+): Promise<ExportResult | 'failed'> {
+  if (!layer) return 'failed';
+  try {
+    return await layer.export(file);
+  } catch (err) {
+    logger.warn('file export failed', err instanceof Error ? err.message : String(err));
+    return 'failed';
   }
 }

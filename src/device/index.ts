@@ -22,7 +22,7 @@ import { CalendarService, type CalendarLayer } from './calendar';
 import { BrowserService, type BrowserLayer } from './browser';
 import { Analytics, debugAnalytics, type AnalyticsLayer } from './analytics';
 import { Uploader, type UploadLayer } from './upload';
-import { FileExporter, type FileExportLayer } from './file-export';
+import type { FileExportLayer } from './file-export';
 
 export interface DeviceDeps {
   imgBaseUrl: string;
@@ -53,7 +53,8 @@ export interface DeviceServices {
   browser: BrowserService;
   analytics: Analytics;
   upload: Uploader;
-  fileExport: FileExporter;
+  /** Hands files the app made to the phone; undefined where there is no way to. */
+  fileExport: FileExportLayer | undefined;
   /** `placeholder` bound to this build's image base address. */
   image(path: string | null | undefined, kind: string): string;
 }
@@ -70,7 +71,7 @@ export function createDeviceServices(deps: DeviceDeps): DeviceServices {
     browser: new BrowserService(deps.browser, deps.platform, deps.translator, deps.logger),
     analytics: new Analytics(deps.analytics ?? debugAnalytics(deps.logger), deps.logger),
     upload: new Uploader(deps.upload),
-    fileExport: new FileExporter(deps.fileExport, deps.logger),
+    fileExport: deps.fileExport,
     image: (path, kind) => placeholder(path, kind, deps.imgBaseUrl),
   };
 }
@@ -83,4 +84,4 @@ export { CalendarService, type CalendarLayer, type CalendarEntry } from './calen
 export { BrowserService, mapAppAddress, type BrowserLayer } from './browser';
 export { Analytics, VIEW_NAMES, START_EVENT, debugAnalytics, type AnalyticsLayer } from './analytics';
 export { Uploader, type UploadLayer, type UploadOptions, type UploadOutcome } from './upload';
-export { FileExporter, type FileExportLayer, type ExportFile, type ExportResult } from './file-export';
+export type { FileExportLayer, ExportFile, ExportResult } from './file-export';

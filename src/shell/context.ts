@@ -13,7 +13,6 @@ import type { BrowserWindows } from './frame';
 import type { LanguageSwitch, FrameScreens } from './language-switch';
 import type { ServerServices, SignInFlows, FacebookLayer } from '../server';
 import type { DeviceServices } from '../device';
-import type { DirectionsService } from '../map/directions';
 
 /**
  * What every controller may use, handed over in one object. Services of the
@@ -45,8 +44,6 @@ export interface AppServices {
   signIn: SignInFlows;
   device: DeviceServices;
   facebook: FacebookLayer;
-  /** The way between a route's stops (Google, a routing service or straight legs). */
-  directions: DirectionsService;
 }
 
 export interface AppContext extends ShellContext {

@@ -159,6 +159,7 @@ export interface FakeContext {
   position: FakePosition;
   permissions: FakePermissions;
   facebook: FakeFacebook;
+  /** The directions service route screens are built with in tests (not part of the app context). */
   directions: FakeDirections;
   systemAlerts: string[];
   frameScreens: FrameScreens;
@@ -228,7 +229,7 @@ export function fakeContext(o: FakeContextOptions = {}): FakeContext {
     browser: { open: (url, target) => browser.opened.push({ kind: target === '_system' ? 'system' : 'inApp', url }) },
     languageSwitch,
     frameScreens,
-    services: { server: kit, signIn, device, facebook, directions },
+    services: { server: kit, signIn, device, facebook },
   };
   return {
     ctx,

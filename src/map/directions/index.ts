@@ -39,3 +39,6 @@ export function createDirections(settings: DirectionsSettings = DIRECTIONS_SETTI
       ),
   };
 }
+
+/** The directions of this build, shared by the route screens. */
+export const DIRECTIONS: DirectionsService = createDirections();

@@ -19,7 +19,7 @@ function setup(o: { route?: unknown; status?: number; hideSave?: unknown; store?
   const f = fakeContext({ language: 'en', store: { zok_app_token: '77', ...o.store } });
   f.http.on('/get/zoo/itinerario/10', { status: o.status ?? 200, body: { status: 'ok', itinerario: 'route' in o ? o.route : ROUTE } });
   if (o.position) f.device.currentPosition.set({ coords: { latitude: o.position[0], longitude: o.position[1] } });
-  const ctrl = new RouteDetailCtrl(f.ctx, { routeId: '10', hideSave: o.hideSave });
+  const ctrl = new RouteDetailCtrl(f.ctx, { routeId: '10', hideSave: o.hideSave }, f.directions);
   const map = new FakeMap();
   return { f, ctrl, map };
 }
@@ -65,7 +65,7 @@ describe('loading', () => {
     const { f, map } = setup();
     f.directions.hold();
     map.view.length = 0;
-    const ctrl = new RouteDetailCtrl(f.ctx, { routeId: '10' });
+    const ctrl = new RouteDetailCtrl(f.ctx, { routeId: '10' }, f.directions);
     ctrl.mapReady(map);
     await flush();
     expect(f.directions.requests).toEqual([{
@@ -100,7 +100,7 @@ describe('loading', () => {
   test('a directions answer that is not OK keeps the markers, draws no line and says nothing', async () => {
     const { f, map } = setup();
     f.directions.status = 'ZERO_RESULTS';
-    const ctrl = new RouteDetailCtrl(f.ctx, { routeId: '10' });
+    const ctrl = new RouteDetailCtrl(f.ctx, { routeId: '10' }, f.directions);
     ctrl.mapReady(map);
     await flush();
     expect(map.shown()).toHaveLength(3);
@@ -266,6 +266,6 @@ describe('rows and export', () => {
     expect(f.popups.opened).toHaveLength(0);
     f.fileExport.result = new Error('no room');
     await ctrl.exportGpx();
-    expect(f.popups.last).toMatchObject({ title: 'Error', text: 'The tour could not be exported' });
+    expect(f.popups.last).toMatchObject({ title: 'Error', text: 'Export GPX' });
   });
 });

@@ -9,11 +9,12 @@ import type { RouteRecord, StopRecord } from '../../server/records';
 import type { ReadOutcome } from '../../server/endpoints';
 import type { ScreenController } from '../../shell/screen';
 import type { InfoWindow, LumoMap, MapMarker } from '../../map/types';
-import type { DirectionsAnswer } from '../../map/directions';
+import type { DirectionsAnswer, DirectionsService } from '../../map/directions';
 import { Bounds } from '../../map/bounds';
 import { MAP_STYLE } from '../../map/style';
 import { buildGpx, gpxFileName } from '../../map/gpx';
 import { distanceLabelFrom } from '../../device/geo';
+import { exportFile } from '../../device/file-export';
 import { VIEW_NAMES } from '../../device/analytics';
 import { joinIds } from '../../shell/ids';
 import { routeTravelMode } from '../../shell/vehicles';
@@ -25,7 +26,6 @@ export type RouteDetailContext = Pick<AppContext, 'env' | 'i18n' | 'loading' | '
   services: {
     server: Pick<AppContext['services']['server'], 'endpoints' | 'errorHandler'>;
     device: Pick<AppContext['services']['device'], 'currentPosition' | 'analytics' | 'image' | 'fileExport'>;
-    directions: AppContext['services']['directions'];
   };
 };
 
@@ -94,12 +94,16 @@ export class RouteDetailCtrl implements ScreenController {
   /** Whether the last directions answer drew a line. */
   lineShown = false;
   private readonly drawing: () => Drawing;
+  /** Behind a function, so the reactive controller never wraps the service. */
+  private readonly directions: () => DirectionsService;
   private gone = false;
 
   constructor(
     private readonly ctx: RouteDetailContext,
     params: { routeId?: unknown; hideSave?: unknown },
+    directions: DirectionsService,
   ) {
+    this.directions = () => directions;
     this.routeId = params.routeId === undefined || params.routeId === null ? '' : String(params.routeId);
     this.hideSave = hideSaveParam(params.hideSave);
     const d: Drawing = { markers: [], line: new RouteLine(), round: 0 };
@@ -226,7 +230,7 @@ export class RouteDetailCtrl implements ScreenController {
       d.markers.push(marker);
     }
     const request = directionsRequest(points, routeTravelMode(this.itinerario?.vehicle));
-    if (request) void this.ctx.services.directions.route(request).then((a) => this.onDirections(a, round));
+    if (request) void this.directions().route(request).then((a) => this.onDirections(a, round));
     d.map?.fitBounds(bounds);
     this.drawn++;
   }
@@ -276,7 +280,8 @@ export class RouteDetailCtrl implements ScreenController {
       stops: this.stops.map((row) => ({ name: fieldText(row.stop.name) || fieldText(row.stop.title), position: positionOf(row.stop.coordinates) })),
       line: this.drawing().line.points,
     });
-    const result = await this.ctx.services.device.fileExport.export({ name: gpxFileName(this.title), type: 'application/gpx+xml', text, title: this.title });
+    const file = { name: gpxFileName(this.title), type: 'application/gpx+xml', text, title: this.title };
+    const result = await exportFile(this.ctx.services.device.fileExport, file, this.ctx.log);
     if (result === 'failed') void exportFailed(this.ctx);
   }
 
@@ -289,10 +294,10 @@ export class RouteDetailCtrl implements ScreenController {
   }
 }
 
-/** The message after an export that could not hand the file over. */
+/** The message after an export that could not hand the file over: the error, and which action failed. */
 export function exportFailed(ctx: Pick<AppContext, 'popups' | 'i18n'>): Promise<void> {
   const t = ctx.i18n.t;
-  return ctx.popups.open({ title: t('ERROR'), text: t('GPX_EXPORT_ERROR'), buttons: [{ text: 'OK', highlighted: true }] }).then(
+  return ctx.popups.open({ title: t('ERROR'), text: t('GPX_EXPORT'), buttons: [{ text: 'OK', highlighted: true }] }).then(
     () => undefined,
     () => undefined,
   );

@@ -151,7 +151,6 @@ export default {
   'a-piedi': 'zu Fuß',
   'in-treno': 'Öffentlicher Verkehr',
   GPX_EXPORT: 'Als GPX exportieren',
-  GPX_EXPORT_ERROR: 'Die Tour konnte nicht exportiert werden',
 
   // Events
   ELENCO: 'Liste',

@@ -151,7 +151,6 @@ export default {
   'a-piedi': 'Walking',
   'in-treno': 'Public transport',
   GPX_EXPORT: 'Export GPX',
-  GPX_EXPORT_ERROR: 'The tour could not be exported',
 
   // Events
   ELENCO: 'List',

@@ -150,7 +150,6 @@ export default {
   'a-piedi': 'A piedi',
   'in-treno': 'Mezzi pubblici',
   GPX_EXPORT: 'Esporta GPX',
-  GPX_EXPORT_ERROR: "Non è stato possibile esportare l'itinerario",
 
   // Events
   ELENCO: 'Elenco',

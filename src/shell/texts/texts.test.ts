@@ -43,7 +43,6 @@ const REFERENCE_KEYS = [
   'MEZZI_DI_TRASPORTO', 'AUTO', 'BICICLETTA', 'A_PIEDI', 'TRASPORTI', 'TAPPE',
   'ROUTE_NOT_FOUND', 'ALERT_STOPS', 'INS_ITINERARIO_TITLE', 'INS_ITINERARIO_SUBTITLE',
   'MODAL_ANNULLA', 'MODAL_SALVA', 'in-auto', 'in-bici', 'a-piedi', 'in-treno', 'GPX_EXPORT',
-  'GPX_EXPORT_ERROR',
   // events
   'ELENCO', 'CALENDARIO', 'EVENTI_OGGI', 'EVENTI_TOTALI', 'EVENTI', 'EVENTI_CORRELATI',
   'EVENTS_RELATED', 'EVENTS_SAVE', 'PERIODO', 'DATA', 'ORARIO', 'EVENT_CREATE_ERROR',
@@ -60,9 +59,9 @@ const REFERENCE_KEYS = [
 const sorted = (keys: Iterable<string>) => [...keys].sort();
 
 describe('text tables', () => {
-  test('the reference list holds 198 distinct keys', () => {
-    expect(new Set(REFERENCE_KEYS).size).toBe(198);
-    expect(REFERENCE_KEYS).toHaveLength(198);
+  test('the reference list holds 197 distinct keys', () => {
+    expect(new Set(REFERENCE_KEYS).size).toBe(197);
+    expect(REFERENCE_KEYS).toHaveLength(197);
   });
 
   test.each(LANGUAGES)('%s has exactly the reference keys', (lang) => {
