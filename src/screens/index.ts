@@ -13,4 +13,5 @@ export const screens: ScreenLoaders = {
   'app.favourite': () => import('./personal/SavedView.vue'),
   'app.visited': () => import('./personal/SavedView.vue'),
   'app.routeDetail': () => import('./routes/RouteDetailView.vue'),
+  'app.createRoute': () => import('./routes/CreateRouteView.vue'),
 };

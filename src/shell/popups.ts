@@ -12,6 +12,11 @@ export interface PopupButton {
   highlighted?: boolean;
   /** Called when the button is pressed; the popup closes afterwards. */
   handler?: () => void;
+  /**
+   * Asked when the button is pressed, with the prompt's values: true keeps the
+   * popup open (the handler does not run), as for a name that is still empty.
+   */
+  stayOpen?: (values: Record<string, string>) => boolean;
 }
 
 export interface PopupInput {

@@ -41,15 +41,21 @@ export class FakePopups implements Popups {
     return (this.last?.buttons ?? []).map((b) => b.text);
   }
 
-  /** Presses the button with this text on the newest open popup: its handler runs, then it closes. */
-  press(text: string): void {
+  /**
+   * Presses the button with this text on the newest open popup, with the
+   * prompt's values: its handler runs, then it closes, unless the button
+   * keeps it open for these values.
+   */
+  press(text: string, values: Record<string, string> = {}): void {
     const popup = [...this.opened].reverse().find((p) => !p.closed);
     if (!popup) throw new Error('no popup is open');
     const index = popup.options.buttons.findIndex((b) => b.text === text);
     if (index < 0) throw new Error(`no button "${text}" in ${JSON.stringify(popup.options.buttons.map((b) => b.text))}`);
-    popup.options.buttons[index].handler?.();
+    const button = popup.options.buttons[index];
+    if (button.stayOpen?.(values)) return;
+    button.handler?.();
     popup.closed = true;
-    popup.resolve({ button: index, values: {} });
+    popup.resolve({ button: index, values });
   }
 
   /** Closes the newest open popup without a button (a tap outside). */

@@ -11,6 +11,13 @@ async function messageOf(o: PopupOptions): Promise<string | undefined> {
   return (await import('../../shell/sanitize')).sanitizeHtml(o.text);
 }
 
+/** A prompt's values by input name, as texts. */
+function valuesOf(v: unknown): Record<string, string> {
+  const values: Record<string, string> = {};
+  if (v && typeof v === 'object') for (const [k, val] of Object.entries(v)) values[k] = String(val ?? '');
+  return values;
+}
+
 /** Popups as Ionic alerts. Rich texts are sanitised (by a module loaded on first use) before they are shown. */
 export const ionicPopups: Popups = {
   async open(o: PopupOptions): Promise<PopupResult> {
@@ -27,8 +34,10 @@ export const ionicPopups: Popups = {
         text: b.text,
         role: b.role,
         ...(b.highlighted ? { cssClass: 'lumo-popup-highlighted' } : {}),
-        handler: () => {
+        handler: (data: unknown) => {
+          if (b.stayOpen?.(valuesOf(data))) return false;
           pressed = index;
+          return undefined;
         },
       })),
     });
@@ -36,9 +45,7 @@ export const ionicPopups: Popups = {
     o.handle?.bind(() => void alert.dismiss().catch(() => false));
     const { data } = await alert.onDidDismiss();
     o.handle?.unbind();
-    const values: Record<string, string> = {};
-    const v = (data as { values?: Record<string, unknown> } | undefined)?.values;
-    if (v && typeof v === 'object') for (const [k, val] of Object.entries(v)) values[k] = String(val ?? '');
+    const values = valuesOf((data as { values?: unknown } | undefined)?.values);
     if (pressed >= 0) {
       try {
         o.buttons[pressed].handler?.();
