@@ -219,3 +219,81 @@ describe('route detail', () => {
     await context.close();
   });
 });
+
+const creatorPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden).create-route-page');
+
+/** Favourites as the phone keeps them: the server's objects with their coordinates. */
+async function favourites(ids: number[]): Promise<string> {
+  const objects = await Promise.all(
+    ids.map(async (id) => {
+      const r = await fetch(`${stack.apiUrl}/index.php/zokapi/get/zoo/locations/${id}?app=1&lang=en`);
+      const l = ((await r.json()) as { location: Record<string, unknown> }).location;
+      return { id: l.id, name: l.name, title: l.title, coordinates: l.coordinates, coverImage: l.coverImage, locality: l.locality };
+    }),
+  );
+  return JSON.stringify(objects);
+}
+
+async function promptName(page: Page, name: string) {
+  const alert = page.locator('ion-alert').last();
+  await alert.locator('input').waitFor({ state: 'visible' });
+  await alert.locator('input').fill(name);
+  await alert.locator('button', { hasText: /^Save$/ }).click();
+}
+
+describe('route creator', () => {
+  test('with two favourites it draws a line and saves a named route that the server lists among the created ones; editing preselects its stops', async () => {
+    const storage = await stack.visitorStorage('en', { preferiti: await favourites([1, 2, 4]) });
+    const { page, context, errors } = await stack.newPage({ storage, locale: 'en-GB' });
+    await page.goto(`${stack.appUrl}/app/createRoute/`);
+    const strip = creatorPage(page).locator('[data-test="favourite"]');
+    await expect.poll(() => strip.count(), { timeout: 20000 }).toBe(3);
+    await creatorPage(page).locator('[data-test="favourite"][data-location="4"]').click();
+    await creatorPage(page).locator('[data-test="favourite"][data-location="1"]').click();
+    expect(await creatorPage(page).locator('[data-test="favourite"][data-location="4"]').getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => creatorPage(page).locator('.lumo-marker').count()).toBe(2);
+    await expect.poll(() => creatorPage(page).locator('.leaflet-overlay-pane path').count()).toBe(1);
+    await creatorPage(page).locator('[data-mode="WALKING"]').click();
+    expect(await creatorPage(page).locator('[data-mode="WALKING"]').getAttribute('aria-pressed')).toBe('true');
+
+    // an empty name keeps the prompt open
+    await creatorPage(page).locator('[data-test="save-route"]').click();
+    await promptName(page, '');
+    await page.waitForTimeout(300);
+    expect(await page.locator('ion-alert').count()).toBe(1);
+    await promptName(page, 'Two of mine');
+    // the save leaves the creator for the screen before it (home, since the creator was opened by its address)
+    await expect.poll(() => new URL(page.url()).pathname).not.toMatch(/createRoute/);
+    await expect.poll(async () => (await serverUser(storage.zok_app_token)).createdRoutes.map((r) => r.title)).toEqual(['Two of mine']);
+    const [created] = (await serverUser(storage.zok_app_token)).createdRoutes;
+    expect(created.vehicle).toBe('a-piedi');
+    expect(created.stops.map((s) => s.id)).toEqual([4, 1]);
+
+    await page.goto(`${stack.appUrl}/app/createRoute/${created.id}`);
+    await expect.poll(() => creatorPage(page).locator('[data-test="favourite"][aria-pressed="true"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-location'))), { timeout: 20000 }).toEqual(['1', '4']);
+    expect(await creatorPage(page).locator('[data-mode="WALKING"]').getAttribute('aria-pressed')).toBe('true');
+    await creatorPage(page).locator('[data-test="save-route"]').click();
+    const input = page.locator('ion-alert').last().locator('input');
+    await input.waitFor({ state: 'visible' });
+    expect(await input.inputValue()).toBe('Two of mine');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test.each(['it', 'de', 'en'])('one chosen stop shows the stops alert in %s, and the creator passes the accessibility check', async (lang) => {
+    const { page, context, errors } = await stack.newPage({ storage: await stack.visitorStorage(lang, { preferiti: await favourites([1, 2]) }), locale: `${lang}-IT` });
+    await page.goto(`${stack.appUrl}/app/createRoute/`);
+    await creatorPage(page).locator('[data-test="favourite"][data-location="2"]').click();
+    await expect.poll(() => creatorPage(page).locator('.lumo-marker').count(), { timeout: 20000 }).toBe(1);
+    await page.locator('#splash').waitFor({ state: 'detached' });
+    await expectAccessible(page, `route creator (${lang})`);
+    await creatorPage(page).locator('[data-test="save-route"]').click();
+    const alert = page.locator('ion-alert').last();
+    await alert.locator('.alert-message').waitFor({ state: 'visible' });
+    const texts = { it: 'Devi selezionare almeno due tappe', de: 'Es müssen mindestens zwei Etappen hinzugefügt werden', en: 'You need at least two stops' };
+    expect(await alert.locator('.alert-message').innerText()).toBe(texts[lang as 'it']);
+    expect(await alert.locator('button').allInnerTexts()).toEqual(['OK']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

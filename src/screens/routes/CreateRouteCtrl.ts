@@ -20,7 +20,7 @@ import { joinIds, sameId } from '../../shell/ids';
 import { vehicleOf, vehicleOfMode, type TravelMode, type Vehicle } from '../../shell/vehicles';
 import { fieldText } from './RouteCtrl';
 import { exportFailed } from './RouteDetailCtrl';
-import { directionsRequest, positionOf, RouteLine } from './route-map';
+import { directionsRequest, FIT, positionOf, RouteLine } from './route-map';
 
 export type CreateRouteContext = Pick<AppContext, 'env' | 'i18n' | 'loading' | 'nav' | 'popups' | 'log' | '$localstorage'> & {
   services: {
@@ -207,7 +207,7 @@ export class CreateRouteCtrl implements ScreenController {
     }
     this.ctx.loading.hide();
     if (this.selected.length > 0) {
-      if (!bounds.isEmpty()) d.map?.fitBounds(bounds);
+      if (!bounds.isEmpty()) d.map?.fitBounds(bounds, FIT);
     } else {
       void this.centerOnMe();
     }

@@ -75,7 +75,7 @@ describe('loading', () => {
       optimizeWaypoints: true,
       travelMode: 'DRIVING',
     }]);
-    expect(map.view).toEqual([{ kind: 'fit', southWest: { lat: 46.49, lng: 11.2744 }, northEast: { lat: 46.6039, lng: 11.35 }, options: undefined }]);
+    expect(map.view).toEqual([{ kind: 'fit', southWest: { lat: 46.49, lng: 11.2744 }, northEast: { lat: 46.6039, lng: 11.35 }, options: { padding: 56 } }]);
     expect(map.lines).toEqual([]);
     f.directions.release();
     await flush();

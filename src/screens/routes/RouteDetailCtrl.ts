@@ -20,7 +20,7 @@ import { joinIds } from '../../shell/ids';
 import { routeTravelMode } from '../../shell/vehicles';
 import { failureKind, type LoadFailure } from '../discovery/CategoryDetailCtrl';
 import { fieldText, routeFigures, type RouteFigure } from './RouteCtrl';
-import { directionsRequest, positionOf, RouteLine } from './route-map';
+import { directionsRequest, FIT, positionOf, RouteLine } from './route-map';
 
 export type RouteDetailContext = Pick<AppContext, 'env' | 'i18n' | 'loading' | 'nav' | 'popups' | 'log' | '$localstorage'> & {
   services: {
@@ -231,7 +231,7 @@ export class RouteDetailCtrl implements ScreenController {
     }
     const request = directionsRequest(points, routeTravelMode(this.itinerario?.vehicle));
     if (request) void this.directions().route(request).then((a) => this.onDirections(a, round));
-    d.map?.fitBounds(bounds);
+    d.map?.fitBounds(bounds, FIT);
     this.drawn++;
   }
 

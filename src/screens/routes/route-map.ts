@@ -8,6 +8,9 @@ import type { DirectionsAnswer, DirectionsRequest, TravelMode } from '../../map/
 import { coordinatesToNumbers } from '../../device/geo';
 import { isUsablePosition } from '../../map/bounds';
 
+/** Room around the stops when the map is fitted to them: a pin stands 40 px above its point. */
+export const FIT = { padding: 56 };
+
 /** The position of a coordinates text; undefined for a text that holds no usable latitude and longitude. */
 export function positionOf(coordinates: unknown): LatLng | undefined {
   const c = coordinatesToNumbers(typeof coordinates === 'string' ? coordinates : undefined);
