@@ -1,5 +1,7 @@
 import type { ScreenLoaders } from '../shell/router';
 
+const routes = () => import('./routes/screens').then((m) => m.routeScreens);
+
 /** The screens that exist, each loaded with its own chunk. */
 export const screens: ScreenLoaders = {
   'app.home': () => import('./discovery/HomeView.vue'),
@@ -7,11 +9,11 @@ export const screens: ScreenLoaders = {
   'app.category': () => import('./discovery/CategoryView.vue'),
   'app.categoryDetail': () => import('./discovery/CategoryDetailView.vue'),
   'app.location': () => import('./discovery/LocationDetailView.vue'),
-  'app.route': () => import('./routes/RouteView.vue'),
+  'app.route': () => routes().then((r) => r.list()),
   'app.profile': () => import('./personal/ProfileView.vue'),
   'app.event': () => import('./events/EventView.vue'),
   'app.favourite': () => import('./personal/SavedView.vue'),
   'app.visited': () => import('./personal/SavedView.vue'),
-  'app.routeDetail': () => import('./routes/RouteDetailView.vue'),
-  'app.createRoute': () => import('./routes/CreateRouteView.vue'),
+  'app.routeDetail': () => routes().then((r) => r.detail()),
+  'app.createRoute': () => routes().then((r) => r.creator()),
 };
