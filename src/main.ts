@@ -90,7 +90,7 @@ const deviceServices = createDeviceServices({
   analytics: SETTINGS.analyticsId ? webAnalytics() : undefined,
   upload: webUpload(),
   // the share-or-download adapter loads with the first export
-  fileExport: { export: (file) => import('./platform/web/ionic-overlays-lazy').then((m) => m.webFileExport().export(file)) },
+  fileExport: { export: (file) => import('./platform/web/web-file-export').then((m) => m.webFileExport().export(file)) },
 });
 
 const signIn = createSignInFlows(server, {

@@ -1,7 +1,6 @@
 /**
  * Ionic's alert and loading overlays, in a chunk of their own that loads
- * when the first popup or overlay is needed, not with the first screen; the
- * file export (share sheet or download) comes with them.
+ * when the first popup or overlay is needed, not with the first screen.
  */
 import { alertController, loadingController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
@@ -11,5 +10,3 @@ defineAlert();
 defineLoading();
 
 export { alertController, loadingController };
-// the file export rides in this chunk: the start-up chunk then names no chunk of its own for it
-export { webFileExport } from './web-file-export';
