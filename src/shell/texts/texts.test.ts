@@ -59,9 +59,9 @@ const REFERENCE_KEYS = [
 const sorted = (keys: Iterable<string>) => [...keys].sort();
 
 describe('text tables', () => {
-  test('the reference list holds 197 distinct keys', () => {
-    expect(new Set(REFERENCE_KEYS).size).toBe(197);
-    expect(REFERENCE_KEYS).toHaveLength(197);
+  test('the reference list holds 199 distinct keys', () => {
+    expect(new Set(REFERENCE_KEYS).size).toBe(199);
+    expect(REFERENCE_KEYS).toHaveLength(199);
   });
 
   test.each(LANGUAGES)('%s has exactly the reference keys', (lang) => {
