@@ -161,6 +161,18 @@ describe('choosing stops', () => {
     expect([s.ctrl.totalDistance, s.ctrl.totalDuration]).toEqual(['43 km', '50 min']);
   });
 
+  test('stops tapped before the map is ready are drawn once it is', async () => {
+    const s = setup();
+    s.ctrl.toggle(item(s.ctrl, 4));
+    s.ctrl.toggle(item(s.ctrl, 7));
+    await flush();
+    expect(s.f.overlay.shown).toBe(false);
+    await ready(s);
+    expect(s.map.shown().map((m) => m.title)).toEqual(['Lumenza Town Hall', 'Lumenza Pool']);
+    expect(s.map.lines.filter((l) => !l.removed)).toHaveLength(1);
+    expect(s.map.view.some((v) => v.kind === 'fit')).toBe(true);
+  });
+
   test('a favourite without coordinates is chosen without a marker and stays out of the directions', async () => {
     const s = setup();
     await ready(s);

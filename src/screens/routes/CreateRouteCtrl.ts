@@ -104,6 +104,11 @@ export class CreateRouteCtrl implements ScreenController {
     } catch (err) {
       this.ctx.log.debug('map setup failed:', err instanceof Error ? err.message : String(err));
     }
+    // stops tapped while the map was still opening get their markers and way now
+    if (this.selected.length > 0) {
+      this.clearMarkers();
+      this.refreshRoute();
+    }
     void this.centerOnMe();
   }
 
