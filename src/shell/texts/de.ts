@@ -219,6 +219,9 @@ export default {
   PREFERITI_VUOTO: 'Du hast noch keine Favoriten gespeichert',
   VISITATI: 'Besucht',
   VISITATI_VUOTO: 'Du hast noch kein Bauobjekt als besucht gekennzeichnet',
+  PRF_PREFERITI_VUOTO: 'Du hast noch keine Tour gespeichert',
+  PRF_CREATI_VUOTO: 'Du hast noch keine Tour erstellt',
+  PRF_FOTO_VUOTO: 'Du hast noch kein Bild hochgeladen',
 
   // Carousels: the page dots are named "Folie 2 von 5"
   SLIDE: 'Folie',

@@ -218,6 +218,9 @@ export default {
   PREFERITI_VUOTO: "You haven't saved any favourites yet",
   VISITATI: 'Visited',
   VISITATI_VUOTO: "You haven't yet marked as visited any object",
+  PRF_PREFERITI_VUOTO: "You haven't saved any tours yet",
+  PRF_CREATI_VUOTO: "You haven't created any tours yet",
+  PRF_FOTO_VUOTO: "You haven't uploaded any pictures yet",
 
   // Carousels: the page dots are named "Slide 2 of 5"
   SLIDE: 'Slide',

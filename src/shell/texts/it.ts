@@ -217,6 +217,9 @@ export default {
   PREFERITI_VUOTO: 'Non hai ancora salvato nessun preferito',
   VISITATI: 'Visitati',
   VISITATI_VUOTO: 'Non hai ancora visitato nessuna location',
+  PRF_PREFERITI_VUOTO: 'Non hai ancora salvato nessun itinerario',
+  PRF_CREATI_VUOTO: 'Non hai ancora creato nessun itinerario',
+  PRF_FOTO_VUOTO: 'Non hai ancora caricato nessuna foto',
 
   // Carousels: the page dots are named "Slide 2 di 5"
   SLIDE: 'Slide',

@@ -52,6 +52,8 @@ const REFERENCE_KEYS = [
   'PROFILE_CASUAL', 'LANG_IT', 'LANG_EN', 'LANG_DE', 'PRF_DATI', 'PRF_ITINERARI', 'PRF_FOTO',
   'PRF_PREFERITI', 'PRF_CREATI', 'ALERT_BOOKMARKED', 'PREFERITI', 'PREFERITI_VUOTO',
   'VISITATI', 'VISITATI_VUOTO',
+  // profile tabs without entries
+  'PRF_PREFERITI_VUOTO', 'PRF_CREATI_VUOTO', 'PRF_FOTO_VUOTO',
   // carousels
   'SLIDE', 'SLIDE_OF',
 ];
@@ -59,9 +61,9 @@ const REFERENCE_KEYS = [
 const sorted = (keys: Iterable<string>) => [...keys].sort();
 
 describe('text tables', () => {
-  test('the reference list holds 199 distinct keys', () => {
-    expect(new Set(REFERENCE_KEYS).size).toBe(199);
-    expect(REFERENCE_KEYS).toHaveLength(199);
+  test('the reference list holds 202 distinct keys', () => {
+    expect(new Set(REFERENCE_KEYS).size).toBe(202);
+    expect(REFERENCE_KEYS).toHaveLength(202);
   });
 
   test.each(LANGUAGES)('%s has exactly the reference keys', (lang) => {
