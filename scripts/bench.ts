@@ -31,6 +31,7 @@ for (const [file, fn, key] of [
   ['bench/offline-start.ts', 'benchOfflineStart', 'offline_second_start'],
   ['bench/speed.ts', 'benchSpeed', 'speed'],
   ['bench/profile.ts', 'benchProfile', 'profile'],
+  ['bench/routes.ts', 'benchRoutes', 'routes'],
 ] as const) {
   const run = await optional(file, fn);
   if (!run) {

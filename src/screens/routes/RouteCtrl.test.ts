@@ -38,10 +38,12 @@ describe('loading the routes', () => {
     await flush();
     f.http.on('/get/zoo/itinerario', { body: { status: 'ok', itinerari: [ROUTES[1]] } });
     const second = new RouteCtrl(f.ctx);
+    const before = f.overlay.calls.length;
     second.init();
     await flush();
-    // shown from the store although the server now has another list
+    // shown from the store although the server now has another list, and without flashing the overlay
     expect(second.routes.map((r) => r.id)).toEqual([1, '2']);
+    expect(f.overlay.calls.slice(before)).toEqual(['hide']);
     await second.reload();
     expect(second.routes.map((r) => r.id)).toEqual(['2']);
     expect(f.kit.cache.read('routes', { durata: undefined, lunghezza: undefined, stops: undefined, mezzo: undefined, lang: 'en' })).toEqual({ status: 'ok', itinerari: [ROUTES[1]] });

@@ -62,6 +62,8 @@ export class RouteCtrl implements ScreenController {
   routes: readonly RouteRecord[] = [];
   /** Whether the filter sheet is shown. */
   modalOpen = false;
+  /** Set at the first opening: the sheet's content is built then, and kept for the life of the screen. */
+  sheetBuilt = false;
   /** Set once a load has answered with a list (or the 404 of an empty one). */
   loaded = false;
   /** Set when a load got no usable answer before any list was shown: the screen then offers its own retry. */
@@ -94,9 +96,20 @@ export class RouteCtrl implements ScreenController {
    */
   loadRoutes(overlay: boolean, first: boolean): Promise<void> {
     this.failed = false;
-    if (overlay) this.ctx.loading.show({ backdrop: true });
     const handle = this.ctx.services.server.endpoints.Route.get(routeParams(this.filter));
-    return (first ? handle.first : handle.network).then((o) => this.onAnswer(o));
+    let answered = false;
+    const done = (first ? handle.first : handle.network).then((o) => {
+      answered = true;
+      this.onAnswer(o);
+    });
+    // A stored reply answers before the next turn: the overlay would only flash, so it is shown
+    // only while the screen really waits.
+    if (overlay) {
+      void Promise.resolve().then(() => {
+        if (!answered) this.ctx.loading.show({ backdrop: true });
+      });
+    }
+    return done;
   }
 
   private onAnswer(o: ReadOutcome): void {
@@ -138,6 +151,7 @@ export class RouteCtrl implements ScreenController {
   }
 
   openModal(): void {
+    this.sheetBuilt = true;
     this.modalOpen = true;
   }
 
