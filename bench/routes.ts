@@ -16,6 +16,7 @@
  */
 import type { Page } from 'playwright-core';
 import { startStack, LUMENZA, type Stack } from '../e2e/harness';
+import { median } from './stats';
 
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
@@ -26,13 +27,6 @@ export interface RoutesBenchResult {
   detail_30_stops: { median_markers_ms: number; median_line_ms: number; budget_ms: number; samples_line_ms: number[]; markers: number };
   runs: number;
   cpu_slowdown: number;
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  if (!s.length) return Number.NaN;
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
 const round = (n: number) => Math.round(n * 10) / 10;
