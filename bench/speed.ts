@@ -222,14 +222,21 @@ async function firstRun(stack: Stack): Promise<Vitals> {
   }
 }
 
-/** Returning visitors: token stored, the scripts in the browser's cache from an earlier visit. */
-async function returning(stack: Stack): Promise<Vitals[]> {
+/**
+ * Returning visitors: token stored, the scripts in the browser's cache from an
+ * earlier visit; with `dropStoredReply`, without the stored featured reply
+ * (the home then waits for the server's answer behind its placeholders).
+ */
+async function returning(stack: Stack, dropStoredReply = false): Promise<Vitals[]> {
   const { page, context } = await stack.newPage({ locale: 'en-GB', storage: await stack.visitorStorage('en') });
   await context.addInitScript({ content: PROBE });
   const cdp = await context.newCDPSession(page);
   const out: Vitals[] = [];
   try {
     for (let i = 0; i <= RUNS; i++) {
+      if (dropStoredReply && i > 0) {
+        await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('zok_reply:')).forEach((k) => localStorage.removeItem(k)));
+      }
       if (i > 0) await throttle(cdp, CPU_SLOWDOWN);
       await page.goto(`${stack.appUrl}/app/home`);
       await page.locator(`${shownPage}.home [data-test="featured-section"]`).first().waitFor({ state: 'visible', timeout: 60_000 });
@@ -264,6 +271,7 @@ export interface SpeedResult {
   taps_offline: TapFigures;
   home_first_run: HomeVitals;
   home_returning: HomeVitals;
+  home_returning_without_stored_reply: HomeVitals;
   home_js: { gzip_kb: number; files: number; budget_kb: number };
   budget: { tap_ms: number; cls: number; returning_lcp_ms: number };
 }
@@ -276,9 +284,11 @@ export async function benchSpeed(existing?: Stack): Promise<SpeedResult> {
     const taps = want('taps') ? await benchTaps(stack) : { cached: {}, offline: {} };
     const first: Vitals[] = [];
     const back: Vitals[] = [];
+    const backUnstored: Vitals[] = [];
     if (want('vitals')) {
       for (let i = 0; i < RUNS; i++) first.push(await firstRun(stack));
       back.push(...(await returning(stack)));
+      backUnstored.push(...(await returning(stack, true)));
     }
     const summary = (v: Vitals[]) => ({
       cls: round(median(v.map((x) => x.cls)), 4),
@@ -298,6 +308,7 @@ export async function benchSpeed(existing?: Stack): Promise<SpeedResult> {
       taps_offline: taps.offline,
       home_first_run: summary(first),
       home_returning: summary(back),
+      home_returning_without_stored_reply: summary(backUnstored),
       home_js: { gzip_kb: kb(js.gzipBytes), files: js.files.length, budget_kb: 150 },
       budget: { tap_ms: 100, cls: 0.01, returning_lcp_ms: 1500 },
     };

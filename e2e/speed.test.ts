@@ -45,7 +45,8 @@ describe('navigation does not wait', () => {
       const w = window as unknown as { shownAt: number; closedAt: number };
       return { shownAt: w.shownAt, closedAt: w.closedAt };
     });
-    expect(t.shownAt).toBeLessThan(t.closedAt);
+    // under load both may land in one frame; waiting for the menu would put the screen frames later
+    expect(t.shownAt).toBeLessThanOrEqual(t.closedAt);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -82,6 +83,7 @@ describe('home carousels', () => {
     await page.keyboard.press('ArrowRight');
     await expect.poll(front).toBe(3);
     await page.keyboard.press('ArrowLeft');
+    await expect.poll(front).toBe(2);
     await page.keyboard.press('ArrowLeft');
     await expect.poll(front).toBe(1);
     expect(errors).toEqual([]);
@@ -104,18 +106,40 @@ describe('home carousels', () => {
 });
 
 describe('what the home loads', () => {
-  test('the closed menu loads none of its icons; opening it loads them', async () => {
+  test('the closed menu loads none of its pictures; opening it loads them', async () => {
     const { page, context } = await stack.newPage(await visitor('it'));
     const icons: string[] = [];
+    let logo = 0;
     page.on('request', (r) => {
-      if (/\/images\/menu-[\w-]+\.png$/.test(new URL(r.url()).pathname)) icons.push(new URL(r.url()).pathname);
+      const path = new URL(r.url()).pathname;
+      if (/\/images\/menu-[\w-]+\.png$/.test(path)) icons.push(path);
+      if (path === '/images/logo-white.png') logo++;
     });
     await openHome(page);
     await page.waitForTimeout(500);
     // the home's own tiles show two of the pictures; the menu's others are not asked for
     expect(icons.filter((p) => !/menu-(pin-point|route)\.png$/.test(p))).toEqual([]);
+    expect(logo).toBe(0);
     await home(page).locator('[data-test="menu-button"]').click();
     await expect.poll(() => new Set(icons).size, { timeout: 10000 }).toBe(7);
+    expect(logo).toBe(1);
+    await context.close();
+  });
+
+  test('a carousel loads the picture of the slide next to the shown one, not those further on', async () => {
+    const { page, context } = await stack.newPage(await visitor('en'));
+    await openHome(page);
+    const section = home(page).locator('[data-test="featured-section"]').first();
+    const itemId = (j: number) => section.locator('[data-test="featured-item"]').nth(j).locator('.item-picture img').getAttribute('alt');
+    await page.waitForTimeout(1500);
+    // slide 1 (item 0) stands next to the cover; items 1 and 2 are drawn but not loaded
+    expect(await section.locator('[data-test="featured-item"]').nth(0).locator('.item-picture img[src]').count()).toBe(1);
+    expect(await section.locator('[data-test="featured-item"]').nth(1).locator('.item-picture img[src]').count()).toBe(0);
+    expect(await section.locator('[data-test="featured-item"]').nth(2).locator('.item-picture img[src]').count()).toBe(0);
+    expect(await itemId(1)).not.toBe('');
+    await section.locator('button[data-test="carousel-dot"]').nth(1).click();
+    await expect.poll(() => section.locator('[data-test="featured-item"]').nth(1).locator('.item-picture img[src]').count()).toBe(1);
+    expect(await section.locator('[data-test="featured-item"]').nth(2).locator('.item-picture img[src]').count()).toBe(0);
     await context.close();
   });
 
@@ -164,6 +188,36 @@ describe('sign-in dialog', () => {
     await dialog.waitFor({ state: 'detached', timeout: 15000 });
     expect(await page.evaluate(() => (document.querySelector('ion-router-outlet') as HTMLElement).inert)).toBe(false);
     await home(page).locator('[data-test="featured-section"]').first().waitFor({ state: 'visible', timeout: 15000 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('a steady home', () => {
+  test('while the featured sections load their place is held: nothing below moves when they arrive', async () => {
+    const { page, context, errors } = await stack.newPage(await visitor('it'));
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((ok) => (release = ok));
+    await page.route('**/get/zoo/home*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(`${stack.appUrl}/app/home`);
+    const tile = home(page).locator('[data-test="tile-nearme"]');
+    await tile.waitFor({ state: 'attached' });
+    expect(await home(page).locator('[data-test="featured-placeholder"]').count()).toBe(2);
+    const placeholder = await home(page).locator('[data-test="featured-placeholder"]').first().boundingBox();
+    const before = await tile.boundingBox();
+    release();
+    await home(page).locator('[data-test="featured-section"]').first().waitFor({ state: 'visible' });
+    await home(page).locator('[data-test="categories-section"]').waitFor({ state: 'attached' });
+    expect(await home(page).locator('[data-test="featured-placeholder"]').count()).toBe(0);
+    // the first section takes the first placeholder's box; what moves with further sections starts below the screen
+    const section = await home(page).locator('[data-test="featured-section"]').first().boundingBox();
+    expect([section!.y, section!.height]).toEqual([placeholder!.y, placeholder!.height]);
+    const fold = page.viewportSize()!.height;
+    expect(before!.y).toBeGreaterThanOrEqual(fold);
+    expect((await tile.boundingBox())!.y).toBeGreaterThanOrEqual(fold);
     expect(errors).toEqual([]);
     await context.close();
   });

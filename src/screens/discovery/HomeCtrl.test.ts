@@ -131,6 +131,25 @@ describe('loading the featured content', () => {
     expect(s.popups.opened).toHaveLength(0);
   });
 
+  // held: before the first entry, while the load is out, after its answer
+  test.each([
+    ['with a token and a reply with sections', TOKEN, 'sections', [true, true, false]],
+    ['with a token and a reply without sections', TOKEN, 'empty', [true, true, false]],
+    ['with a token and no answer', TOKEN, 'offline', [true, true, false]],
+    ['without a token', 'undefined', 'sections', [false, false, false]],
+  ] as const)('the featured place %s', async (_name, token, answer, held) => {
+    const s = setup({ store: { zok_app_token: token }, body: answer === 'empty' ? reply({ featured: [] }) : undefined });
+    if (answer === 'offline') s.http.offline = true;
+    const seen = [s.ctrl.holdsFeaturedPlace];
+    s.http.hold();
+    s.ctrl.beforeEnter();
+    seen.push(s.ctrl.holdsFeaturedPlace);
+    s.http.release();
+    await flush();
+    seen.push(s.ctrl.holdsFeaturedPlace);
+    expect(seen).toEqual(held);
+  });
+
   test('without an app token an entry sends nothing', async () => {
     const s = setup({ store: { zok_app_token: 'undefined' } });
     s.ctrl.beforeEnter();

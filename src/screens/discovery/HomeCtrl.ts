@@ -106,6 +106,8 @@ export class HomeCtrl implements ScreenController {
 
   /** Featured loads still out. */
   loading = 0;
+  /** Set once a featured load has ended, with content or without. */
+  featuredSettled = false;
 
   /** The newest featured load; a stored reply shows only while no newer load was started. */
   private loadSerial = 0;
@@ -158,6 +160,18 @@ export class HomeCtrl implements ScreenController {
   /** The featured sections with their index in the reply (the index of their distances). */
   get sections(): Array<{ section: FeaturedSection; index: number }> {
     return indexed<FeaturedSection>(this.featured.featured);
+  }
+
+  /**
+   * The featured content is on its way and none is shown yet: the view holds
+   * its place, so that nothing below moves when it arrives. That is so while
+   * a load is out, and for a visitor with a token before the first load has
+   * begun (the screen may be drawn before its before-enter notification).
+   */
+  get holdsFeaturedPlace(): boolean {
+    if (this.sections.length > 0) return false;
+    if (this.loading > 0) return true;
+    return !this.featuredSettled && this.app().services.server.appToken.hasToken();
   }
 
   /** The friends' places with their index in the reply (the index of their distance). */
@@ -247,6 +261,7 @@ export class HomeCtrl implements ScreenController {
     this.loading++;
     const outcome = await (firstAllowed ? handle.first : handle.network);
     this.loading--;
+    this.featuredSettled = true;
     if (!outcome.ok) {
       void this.app().services.server.errorHandler.handle(outcome.failure, () => void this.loadFeatured(false));
       this.endRefresh();
