@@ -33,7 +33,8 @@ import { StartUp } from './shell/startup';
 import { StartDuties, START_DUTIES } from './shell/start-duties';
 import { FrameScreens, LanguageSwitch } from './shell/language-switch';
 import { retryFailedScreenLoads } from './shell/screen-load';
-import { screens } from './screens';
+import { screens, LIKELY_NEXT } from './screens';
+import { preloadScreens } from './shell/preload';
 import { createServerServices, createSignInFlows } from './server';
 import { createDeviceServices, PERMISSIONS } from './device';
 import { ionicLoadingOverlay } from './platform/web/ionic-loading';
@@ -188,5 +189,7 @@ app.mount('#app');
 void startUp.start();
 registerOfflineWorker(log);
 router.isReady().catch((err: unknown) => log.warn('the first screen did not open', err instanceof Error ? err.message : String(err)));
+// The screens a tap most likely opens next load while the browser is idle after the first one.
+void router.isReady().then(() => preloadScreens(LIKELY_NEXT.map((name) => screens[name])), () => undefined);
 
 export { nav };

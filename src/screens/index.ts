@@ -1,4 +1,5 @@
 import type { ScreenLoaders } from '../shell/router';
+import type { StateName } from '../shell/states';
 
 const routes = () => import('./routes/screens').then((m) => m.routeScreens);
 
@@ -17,3 +18,6 @@ export const screens: ScreenLoaders = {
   'app.routeDetail': () => routes().then((r) => r.detail()),
   'app.createRoute': () => routes().then((r) => r.creator()),
 };
+
+/** The screens reached from the side menu and the home in one or two taps, whose code loads ahead when idle. */
+export const LIKELY_NEXT: readonly StateName[] = ['app.category', 'app.categoryDetail', 'app.location'];
