@@ -48,6 +48,12 @@ async function overlayGone(page: Page) {
   await expect.poll(() => page.locator('ion-loading:not(.overlay-hidden)').count(), { timeout: 5000 }).toBe(0);
 }
 
+/** Back with the header's back button, as a visitor goes back, until the screen at `path` shows. */
+async function goBack(page: Page, path: string) {
+  await page.locator('.ion-page:not(.ion-page-hidden) [data-test="back-button"]').last().click();
+  await expect.poll(() => new URL(page.url()).pathname).toBe(path);
+}
+
 async function dayListNames(page: Page): Promise<string[]> {
   return eventPage(page).locator('[data-test="day-box"] .event-box-name').allInnerTexts();
 }
@@ -68,7 +74,9 @@ describe('event list', () => {
     expect(await box.locator('[data-test="event-children"]').innerText()).toBe(`Related events: ${macro.events!.length}`);
     await box.click();
     await expect.poll(() => new URL(page.url()).pathname).toBe(`/app/eventDetailMacro/${macro.id}`);
-    await page.goBack();
+    const macroPage = page.locator('.ion-page:not(.ion-page-hidden)[data-test="event-detail-macro-page"]');
+    await expect.poll(() => macroPage.locator('[data-test="event-name"]').innerText().catch(() => ''), { timeout: 15000 }).toBe(macro.name);
+    await goBack(page, '/app/event');
     const plain = all.find((e) => e.type === 'evento' && expected.includes(e.name))!;
     await page.locator('.event-page:not(.ion-page-invisible):not(.ion-page-hidden)').waitFor({ state: 'visible' });
     await eventPage(page).locator('[data-test="event-list"] [data-test="event-box"]', { hasText: plain.name }).first().click();
@@ -161,6 +169,58 @@ describe('month calendar', () => {
     await page.keyboard.press('PageUp');
     expect(await page.evaluate(() => document.activeElement?.getAttribute('data-day'))).toBe('1');
     expect(await p.locator('[data-test="month-next"]').getAttribute('aria-label')).toMatch(/^Nächster Monat: /);
+    await context.close();
+  });
+});
+
+describe('event and macro-event details', () => {
+  const ics = (s: string) => s.replace(/[-: ]/g, '').replace(/^(\d{8})(\d{6})$/, '$1T$2');
+
+  test('an event shows its facts, and saving gives a valid iCalendar entry with its title, start and end', async () => {
+    const { page, context, errors } = await stack.newPage({ storage: await stack.visitorStorage('en') });
+    const r = await fetch(`${stack.apiUrl}/index.php/zokapi/get/zoo/events/202?app=1&lang=en`);
+    const e = ((await r.json()) as { event: { title: string; name: string; startDate: string; endDate: string; locationArch: string; time: string } }).event;
+    await page.goto(`${stack.appUrl}/app/eventDetail/202`);
+    const p = page.locator('.ion-page:not(.ion-page-hidden)[data-test="event-detail-page"]');
+    await expect.poll(() => p.locator('[data-test="event-name"]').innerText().catch(() => ''), { timeout: 15000 }).toBe(e.name);
+    expect(await p.locator('[data-test="event-time"]').innerText()).toBe(e.time);
+    expect(await p.locator('[data-test="event-position"]').innerText()).toContain(e.locationArch);
+    const [download] = await Promise.all([page.waitForEvent('download'), p.locator('[data-test="event-save"]').click()]);
+    expect(download.suggestedFilename()).toMatch(/\.ics$/);
+    const path = await download.path();
+    const { readFileSync } = await import('node:fs');
+    const text = readFileSync(path!, 'utf8');
+    const lines = text.split('\r\n');
+    expect(lines[0]).toBe('BEGIN:VCALENDAR');
+    expect(lines).toContain('BEGIN:VEVENT');
+    expect(lines).toContain(`SUMMARY:${e.title.replace(/([,;\\])/g, '\\$1')}`);
+    expect(lines).toContain(`DTSTART:${ics(e.startDate)}`);
+    expect(lines).toContain(`DTEND:${ics(e.endDate)}`);
+    expect(lines).toContain(`LOCATION:${e.locationArch}`);
+    expect(lines.at(-2)).toBe('END:VCALENDAR');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('a macro-event lists its three events, each opening its own detail', async () => {
+    const { page, context, errors } = await stack.newPage({ storage: await stack.visitorStorage('it'), locale: 'it-IT' });
+    const r = await fetch(`${stack.apiUrl}/index.php/zokapi/get/zoo/macroeventi/103?app=1&lang=it`);
+    const m = ((await r.json()) as { macroevento: { name: string; events: Array<{ id: number; name: string }> } }).macroevento;
+    expect(m.events).toHaveLength(3);
+    await page.goto(`${stack.appUrl}/app/eventDetailMacro/103`);
+    const p = page.locator('.ion-page:not(.ion-page-hidden)[data-test="event-detail-macro-page"]');
+    await expect.poll(() => p.locator('[data-test="event-name"]').innerText().catch(() => ''), { timeout: 15000 }).toBe(m.name);
+    expect(await p.locator('[data-test="event-count"]').innerText()).toBe('3 Eventi');
+    expect(await p.locator('[data-test="event-description"] h2').innerText()).toMatch(/^descrizione$/i);
+    expect(await p.locator('[data-test="grouped-box"] .event-box-name').allInnerTexts()).toEqual(m.events.map((e) => e.name));
+    for (const [i, child] of m.events.entries()) {
+      await page.locator('.ion-page:not(.ion-page-hidden)[data-test="event-detail-macro-page"] [data-test="grouped-box"]').nth(i).click();
+      const d = page.locator('.ion-page:not(.ion-page-hidden)[data-test="event-detail-page"]');
+      await expect.poll(() => d.locator('[data-test="event-name"]').innerText().catch(() => ''), { timeout: 15000 }).toBe(child.name);
+      expect(new URL(page.url()).pathname).toBe(`/app/eventDetail/${child.id}`);
+      await goBack(page, '/app/eventDetailMacro/103');
+    }
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

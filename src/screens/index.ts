@@ -17,6 +17,8 @@ export const screens: ScreenLoaders = {
   'app.visited': () => import('./personal/SavedView.vue'),
   'app.routeDetail': () => routes().then((r) => r.detail()),
   'app.createRoute': () => routes().then((r) => r.creator()),
+  'app.eventDetail': () => import('./events/EventDetailView.vue'),
+  'app.eventDetailMacro': () => import('./events/EventDetailMacroView.vue'),
 };
 
 /** The screens reached from the side menu and the home in one or two taps, whose code loads ahead when idle. */

@@ -1,0 +1,127 @@
+/**
+ * One event in full: its picture, place and distance, dates, hours, price,
+ * categories and description, and the footer that saves it into the phone's
+ * calendar.
+ */
+import type { AppContext } from '../../shell/context';
+import type { ScreenController } from '../../shell/screen';
+import type { ApiReply, EventRecord } from '../../server/records';
+import { isSet } from '../../shell/ids';
+import { VIEW_NAMES } from '../../device/analytics';
+import { coordinatesToNumbers, distance, distanceLabel, type PositionRecord } from '../../device/geo';
+import { dateLine, placeText, validDate } from './event-rules';
+import { SavableEventDetail } from './save-entry';
+
+export type EventDetailContext = Pick<AppContext, 'env' | 'i18n' | 'loading' | '$localstorage'> & {
+  services: {
+    server: Pick<AppContext['services']['server'], 'endpoints' | 'errorHandler'>;
+    device: Pick<AppContext['services']['device'], 'analytics' | 'image' | 'currentPosition' | 'permissions' | 'calendar'>;
+  };
+};
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
+/** The texts of a list of categories' titles, in order; entries without a title are left out. */
+export function categoryTitles(categories: unknown): string[] {
+  if (!Array.isArray(categories)) return [];
+  return categories.filter(isRecord).map((c) => text(c.title)).filter((t) => t.trim() !== '');
+}
+
+/**
+ * The distance label from a position to an event: to its own coordinates when
+ * they can be read, else to its location's. Any position counts, one at
+ * latitude or longitude 0 too. Undefined without a position or a target.
+ */
+export function eventDistance(e: EventRecord, position: PositionRecord | undefined): string | undefined {
+  if (!position?.coords) return undefined;
+  const lat = Number(position.coords.latitude);
+  const lon = Number(position.coords.longitude);
+  if (!Number.isFinite(lat) || !Number.isFinite(lon)) return undefined;
+  const own = isSet(e.coordinates) ? coordinatesToNumbers(text(e.coordinates)) : undefined;
+  const target = own ?? (isRecord(e.location) && isSet(e.location.coordinates) ? coordinatesToNumbers(text(e.location.coordinates)) : undefined);
+  if (!target) return undefined;
+  return distanceLabel(distance(lat, lon, target.latitude, target.longitude));
+}
+
+export class EventDetailCtrl extends SavableEventDetail<EventRecord> implements ScreenController {
+  categories: string[] = [];
+  distance: string | undefined = undefined;
+
+  constructor(
+    private readonly ctx: EventDetailContext,
+    readonly eventId: string,
+  ) {
+    super(ctx);
+  }
+
+  init(): void {
+    void this.load();
+  }
+
+  /** The event, once an answer with status "ok" brought it. */
+  get event(): EventRecord | null {
+    return this.record;
+  }
+
+  protected read() {
+    return this.ctx.services.server.endpoints.EventDetail.get({ id_event: this.eventId, lang: this.ctx.i18n.language() ?? '' });
+  }
+
+  protected pick(reply: ApiReply): unknown {
+    return reply.event;
+  }
+
+  protected apply(e: EventRecord): void {
+    this.ctx.services.device.analytics.trackView(VIEW_NAMES.eventDetail(e.title));
+    this.categories = categoryTitles(e.categories);
+    this.distance = eventDistance(e, this.ctx.services.device.currentPosition.get());
+  }
+
+  get image(): string {
+    const e = this.event;
+    return this.ctx.services.device.image(typeof e?.image === 'string' ? e.image : undefined, 'evento');
+  }
+
+  get name(): string {
+    return text(this.event?.name);
+  }
+
+  get locationName(): string {
+    const l = this.event?.location;
+    return isRecord(l) ? text(l.name) : '';
+  }
+
+  get place(): string {
+    return placeText(this.event?.locationArch);
+  }
+
+  /** The position row shows when there is a place or a distance. */
+  get showPosition(): boolean {
+    return this.place !== '' || this.distance !== undefined;
+  }
+
+  /** The date line, when both dates are there. */
+  get dates(): string {
+    const e = this.event;
+    if (!e || !validDate(e.startDate) || !validDate(e.endDate)) return '';
+    return dateLine(e.startDate, e.endDate, this.ctx.$localstorage.getLanguage(), this.ctx.i18n.t);
+  }
+
+  get time(): string {
+    return isSet(this.event?.time) ? text(this.event?.time) : '';
+  }
+
+  get price(): string {
+    return isSet(this.event?.price) ? text(this.event?.price) : '';
+  }
+
+  get description(): string {
+    return isSet(this.event?.description) ? text(this.event?.description) : '';
+  }
+}

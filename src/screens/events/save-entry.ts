@@ -1,0 +1,61 @@
+/**
+ * Saving an event or macro-event into the phone's calendar, as both detail
+ * screens do it: on Android 6 or later the calendar's read permission and
+ * then its write permission first; elsewhere at once.
+ */
+import type { AppContext } from '../../shell/context';
+import { PERMISSIONS } from '../../device/permissions';
+import type { EventRecord, MacroEventRecord } from '../../server/records';
+import { RecordDetail, type RecordDetailContext } from '../common/record-detail';
+import { placeText } from './event-rules';
+
+export type SaveContext = {
+  services: { device: Pick<AppContext['services']['device'], 'permissions' | 'calendar'> };
+};
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
+/**
+ * What the calendar entry holds: the record's start, end and title (its name
+ * when it has no title), its place (its own place text, else its location's
+ * name) and its short description as the notes.
+ */
+export function calendarEntryOf(r: EventRecord | MacroEventRecord) {
+  const title = text(r.title).trim() !== '' ? text(r.title) : text(r.name);
+  const place = placeText(r.locationArch) || text(r.location?.name);
+  return { start: r.startDate, end: r.endDate, title, place, notes: text(r.shortDescription) };
+}
+
+/** Opens the calendar's new-entry form for the record; resolves false when nothing was saved. */
+export async function saveToCalendar(ctx: SaveContext, r: EventRecord | MacroEventRecord | null | undefined): Promise<boolean> {
+  if (!r) return false;
+  const e = calendarEntryOf(r);
+  const device = ctx.services.device;
+  let saved = false;
+  await device.permissions.run(PERMISSIONS.calendar, async () => {
+    saved = await device.calendar.addEventToCalendar(e.start, e.end, e.title, e.place, e.notes);
+  });
+  return saved;
+}
+
+/** A detail screen of an event or macro-event, whose footer saves the shown record into the calendar. */
+export abstract class SavableEventDetail<R extends EventRecord | MacroEventRecord> extends RecordDetail<R> {
+  private saving = false;
+
+  constructor(private readonly saveCtx: SaveContext & RecordDetailContext) {
+    super(saveCtx);
+  }
+
+  /** The footer: does nothing before the record is there; a second tap while one save runs is ignored. */
+  async salva(): Promise<void> {
+    if (!this.record || this.saving) return;
+    this.saving = true;
+    try {
+      await saveToCalendar(this.saveCtx, this.record);
+    } finally {
+      this.saving = false;
+    }
+  }
+}
