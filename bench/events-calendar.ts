@@ -28,9 +28,11 @@ export interface EventsCalendarResult {
   budget_ms: number;
   cpu_slowdown: number;
   samples_ms: number[];
+  /** From the tap to the tab control's change notice, per run. */
+  tap_to_change_ms: number[];
 }
 
-const SCALE = 8_000;
+const SCALE = 8_040;
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
 
@@ -43,6 +45,8 @@ function median(values: number[]): number {
 
 interface Sample {
   ms: number;
+  /** From the tap to the segment's change notice. */
+  change: number;
   marked: number;
   listed: number;
 }
@@ -69,7 +73,8 @@ async function oneRun(stack: Stack): Promise<Sample> {
             const marked = grid ? grid.querySelectorAll('.day-events').length : 0;
             const listed = p ? p.querySelectorAll('[data-test="day-list"] [data-test="day-box"]').length : 0;
             if (grid && grid.offsetParent !== null && marked > 0 && listed > 0) {
-              resolve({ ms: performance.now() - tap, marked, listed });
+              const m = performance.getEntriesByName('event-calendar-tap').at(-1);
+              resolve({ ms: performance.now() - tap, marked, listed, change: m ? m.startTime - tap : -1 });
             } else requestAnimationFrame(check);
           };
           requestAnimationFrame(check);
@@ -104,6 +109,7 @@ export async function benchEventsCalendar(): Promise<EventsCalendarResult> {
       budget_ms: 200,
       cpu_slowdown: CPU_SLOWDOWN,
       samples_ms: samples.map((s) => round(s.ms)),
+      tap_to_change_ms: samples.map((s) => round(s.change)),
     };
   } finally {
     await stack.close();

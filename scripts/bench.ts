@@ -32,6 +32,7 @@ for (const [file, fn, key] of [
   ['bench/speed.ts', 'benchSpeed', 'speed'],
   ['bench/profile.ts', 'benchProfile', 'profile'],
   ['bench/routes.ts', 'benchRoutes', 'routes'],
+  ['bench/events-calendar.ts', 'benchEventsCalendar', 'events_calendar'],
 ] as const) {
   const run = await optional(file, fn);
   if (!run) {

@@ -44,16 +44,23 @@ export function calendarWords(language: string | undefined): CalendarWords {
   return language === 'de' || language === 'en' ? WORDS[language] : WORDS.it;
 }
 
+const formats = new Map<string, Intl.DateTimeFormat>();
+
+function format(language: string | undefined, options: Intl.DateTimeFormatOptions, key: string): Intl.DateTimeFormat {
+  const locale = language === 'de' ? 'de-DE' : language === 'en' ? 'en-GB' : 'it-IT';
+  const k = `${locale}:${key}`;
+  let f = formats.get(k);
+  if (!f) formats.set(k, (f = new Intl.DateTimeFormat(locale, options)));
+  return f;
+}
+
 /** A day's full date in the display language, as a screen reader reads it ("Wednesday 23 December 2026"). */
 export function spokenDate(date: Date, language: string | undefined): string {
-  const locale = language === 'de' ? 'de-DE' : language === 'en' ? 'en-GB' : 'it-IT';
-  return new Intl.DateTimeFormat(locale, { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' }).format(date);
+  return format(language, { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' }, 'date').format(date);
 }
 
 /** The full weekday name of a column (0 is Sunday). */
 export function spokenWeekday(dayOfWeek: number, language: string | undefined): string {
   // 2 January 2000 was a Sunday
-  return new Intl.DateTimeFormat(language === 'de' ? 'de-DE' : language === 'en' ? 'en-GB' : 'it-IT', { weekday: 'long' }).format(
-    new Date(2000, 0, 2 + dayOfWeek),
-  );
+  return format(language, { weekday: 'long' }, 'weekday').format(new Date(2000, 0, 2 + dayOfWeek));
 }
