@@ -17,6 +17,8 @@ export const screens: ScreenLoaders = {
   'app.visited': () => import('./personal/SavedView.vue'),
   'app.routeDetail': () => routes().then((r) => r.detail()),
   'app.createRoute': () => routes().then((r) => r.creator()),
+  'app.designer': () => import('./discovery/DesignerView.vue'),
+  'app.designerDetail': () => import('./discovery/DesignerDetailView.vue'),
   'app.eventDetail': () => import('./events/EventDetailView.vue'),
   'app.eventDetailMacro': () => import('./events/EventDetailMacroView.vue'),
 };
