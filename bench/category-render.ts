@@ -39,7 +39,7 @@ const CATEGORY_ID = '11';
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
 
-function median(values: number[]): number {
+export function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   if (!s.length) return Number.NaN;
   const m = s.length >> 1;

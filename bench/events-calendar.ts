@@ -14,6 +14,7 @@
  * Run alone with `npx tsx bench/events-calendar.ts`.
  */
 import { startStack, type Stack } from '../e2e/harness';
+import { median } from './category-render';
 
 export interface EventsCalendarResult {
   name: string;
@@ -35,13 +36,6 @@ export interface EventsCalendarResult {
 const SCALE = 8_040;
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  if (!s.length) return Number.NaN;
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
 
 interface Sample {
   ms: number;

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startStack, type Stack } from './harness';
+import { expectAccessible } from './a11y';
 
 let stack: Stack;
 
@@ -88,6 +89,21 @@ describe('designers', () => {
     expect(await detail.locator('ion-title').innerText()).toBe('Planer');
     // the object's video frame cannot reach the page's storage: that is the frame's own note
     expect(errors.filter((e) => !e.includes('sessionStorage'))).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('accessibility', () => {
+  test.each(['it', 'de', 'en'])('in %s the index and a detail pass the check', async (language) => {
+    const { page, context } = await stack.newPage({ storage: await stack.visitorStorage(language), locale: `${language}-${language.toUpperCase()}` });
+    await page.goto(`${stack.appUrl}/app/designer`);
+    await shown(page, 'designer-page').locator('[data-test="designer-row"]').first().waitFor({ timeout: 20000 });
+    await expect.poll(() => page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(0);
+    await expectAccessible(page, `designer index (${language})`);
+    await page.goto(`${stack.appUrl}/app/designerDetail/12`);
+    await shown(page, 'designer-detail-page').locator('[data-test="project"]').first().waitFor({ timeout: 15000 });
+    await expect.poll(() => page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(0);
+    await expectAccessible(page, `designer detail (${language})`);
     await context.close();
   });
 });

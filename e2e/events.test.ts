@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startStack, type Stack } from './harness';
+import { expectAccessible } from './a11y';
 
 let stack: Stack;
 
@@ -221,6 +222,25 @@ describe('event and macro-event details', () => {
       await goBack(page, '/app/eventDetailMacro/103');
     }
     expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('accessibility', () => {
+  test.each(['it', 'de', 'en'])('in %s the list, the calendar and both details pass the check', async (language) => {
+    const { page, context } = await stack.newPage({ storage: await stack.visitorStorage(language), locale: `${language}-${language.toUpperCase()}` });
+    await openEvents(page);
+    await expectAccessible(page, `event list (${language})`);
+    await openCalendar(page);
+    await expectAccessible(page, `event calendar (${language})`);
+    await page.goto(`${stack.appUrl}/app/eventDetail/202`);
+    await page.locator('.ion-page:not(.ion-page-hidden)[data-test="event-detail-page"] [data-test="event-name"]').waitFor({ timeout: 15000 });
+    await overlayGone(page);
+    await expectAccessible(page, `event detail (${language})`);
+    await page.goto(`${stack.appUrl}/app/eventDetailMacro/101`);
+    await page.locator('.ion-page:not(.ion-page-hidden)[data-test="event-detail-macro-page"] [data-test="event-name"]').waitFor({ timeout: 15000 });
+    await overlayGone(page);
+    await expectAccessible(page, `macro-event detail (${language})`);
     await context.close();
   });
 });

@@ -2,6 +2,8 @@ import type { ScreenLoaders } from '../shell/router';
 import type { StateName } from '../shell/states';
 
 const routes = () => import('./routes/screens').then((m) => m.routeScreens);
+/** A screen of the programme's chunk (events and designers), loaded through one import. */
+const programme = (name: keyof typeof import('./programme')) => () => import('./programme').then((m) => m[name]);
 
 /** The screens that exist, each loaded with its own chunk. */
 export const screens: ScreenLoaders = {
@@ -21,6 +23,11 @@ export const screens: ScreenLoaders = {
   'app.designerDetail': () => import('./discovery/DesignerDetailView.vue'),
   'app.eventDetail': () => import('./events/EventDetailView.vue'),
   'app.eventDetailMacro': () => import('./events/EventDetailMacroView.vue'),
+  'app.event': programme('EventView'),
+  'app.eventDetail': programme('EventDetailView'),
+  'app.eventDetailMacro': programme('EventDetailMacroView'),
+  'app.designer': programme('DesignerView'),
+  'app.designerDetail': programme('DesignerDetailView'),
 };
 
 /** The screens reached from the side menu and the home in one or two taps, whose code loads ahead when idle. */
