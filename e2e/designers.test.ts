@@ -93,16 +93,22 @@ describe('designers', () => {
   });
 });
 
+/** The loading overlay and the start's splash have gone. */
+async function settled(page: Page) {
+  await expect.poll(() => page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(0);
+  await expect.poll(() => page.locator('#splash').count()).toBe(0);
+}
+
 describe('accessibility', () => {
   test.each(['it', 'de', 'en'])('in %s the index and a detail pass the check', async (language) => {
     const { page, context } = await stack.newPage({ storage: await stack.visitorStorage(language), locale: `${language}-${language.toUpperCase()}` });
     await page.goto(`${stack.appUrl}/app/designer`);
     await shown(page, 'designer-page').locator('[data-test="designer-row"]').first().waitFor({ timeout: 20000 });
-    await expect.poll(() => page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(0);
+    await settled(page);
     await expectAccessible(page, `designer index (${language})`);
     await page.goto(`${stack.appUrl}/app/designerDetail/12`);
     await shown(page, 'designer-detail-page').locator('[data-test="project"]').first().waitFor({ timeout: 15000 });
-    await expect.poll(() => page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(0);
+    await settled(page);
     await expectAccessible(page, `designer detail (${language})`);
     await context.close();
   });

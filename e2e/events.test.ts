@@ -45,8 +45,10 @@ async function openCalendar(page: Page) {
   await overlayGone(page);
 }
 
+/** The loading overlay and the start's splash have gone. */
 async function overlayGone(page: Page) {
   await expect.poll(() => page.locator('ion-loading:not(.overlay-hidden)').count(), { timeout: 5000 }).toBe(0);
+  await expect.poll(() => page.locator('#splash').count(), { timeout: 5000 }).toBe(0);
 }
 
 /** Back with the header's back button, as a visitor goes back, until the screen at `path` shows. */
@@ -230,6 +232,7 @@ describe('accessibility', () => {
   test.each(['it', 'de', 'en'])('in %s the list, the calendar and both details pass the check', async (language) => {
     const { page, context } = await stack.newPage({ storage: await stack.visitorStorage(language), locale: `${language}-${language.toUpperCase()}` });
     await openEvents(page);
+    await overlayGone(page);
     await expectAccessible(page, `event list (${language})`);
     await openCalendar(page);
     await expectAccessible(page, `event calendar (${language})`);
