@@ -14,7 +14,6 @@ export const screens: ScreenLoaders = {
   'app.location': () => import('./discovery/LocationDetailView.vue'),
   'app.route': () => routes().then((r) => r.list()),
   'app.profile': () => import('./personal/ProfileView.vue'),
-  'app.event': () => import('./events/EventView.vue'),
   'app.favourite': () => import('./personal/SavedView.vue'),
   'app.visited': () => import('./personal/SavedView.vue'),
   'app.routeDetail': () => routes().then((r) => r.detail()),
