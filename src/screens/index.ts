@@ -2,6 +2,7 @@ import type { ScreenLoaders } from '../shell/router';
 import type { StateName } from '../shell/states';
 
 const routes = () => import('./routes/screens').then((m) => m.routeScreens);
+
 /** A screen of the programme's chunk (events and designers), loaded through one import. */
 const programme = (name: keyof typeof import('./programme')) => () => import('./programme').then((m) => m[name]);
 
@@ -18,10 +19,6 @@ export const screens: ScreenLoaders = {
   'app.visited': () => import('./personal/SavedView.vue'),
   'app.routeDetail': () => routes().then((r) => r.detail()),
   'app.createRoute': () => routes().then((r) => r.creator()),
-  'app.designer': () => import('./discovery/DesignerView.vue'),
-  'app.designerDetail': () => import('./discovery/DesignerDetailView.vue'),
-  'app.eventDetail': () => import('./events/EventDetailView.vue'),
-  'app.eventDetailMacro': () => import('./events/EventDetailMacroView.vue'),
   'app.event': programme('EventView'),
   'app.eventDetail': programme('EventDetailView'),
   'app.eventDetailMacro': programme('EventDetailMacroView'),
