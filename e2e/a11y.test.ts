@@ -39,6 +39,11 @@ describe('the accessibility check', () => {
     await page.setContent(`<!doctype html><html lang="en"><head><title>fixture</title></head><body><main>
       <h1>Fixture</h1><button>Open</button><img src="data:," alt="Plan"></main></body></html>`);
     await expectAccessible(page, 'sound fixture');
+
+    // a page that forbids zooming fails
+    await page.setContent(`<!doctype html><html lang="en"><head><title>fixture</title>
+      <meta name="viewport" content="width=device-width, initial-scale=1, user-scalable=no"></head><body><main><h1>Fixture</h1></main></body></html>`);
+    expect((await axeViolations(page)).map((f) => f.id)).toEqual(['meta-viewport']);
     await page.close();
   });
 });

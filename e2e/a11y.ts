@@ -46,9 +46,11 @@ export async function axeViolations(page: Page, o: AxeOptions = {}): Promise<Axe
   const script = `(async () => {
     const o = ${JSON.stringify({ include: o.include, exclude: o.exclude ?? [], disable: o.disableRules ?? [], tags: WCAG_TAGS })};
     const context = o.include || o.exclude.length ? { include: o.include ? [o.include] : [document], exclude: o.exclude.map((s) => [s]) } : document;
-    const rules = {};
+    // a page that forbids zooming fails too (axe files this rule under best practice)
+    const rules = { 'meta-viewport': { enabled: true } };
     for (const r of o.disable) rules[r] = { enabled: false };
-    const result = await window.axe.run(context, { runOnly: { type: 'tag', values: o.tags }, rules, resultTypes: ['violations'] });
+    const result = await window.axe.run(context, { runOnly: { type: 'tag', values: [...o.tags, 'best-practice'] }, rules, resultTypes: ['violations'] });
+    result.violations = result.violations.filter((v) => v.id === 'meta-viewport' || v.tags.some((t) => o.tags.includes(t)));
     return result.violations.map((v) => ({
       id: v.id,
       impact: v.impact ?? null,
@@ -74,7 +76,32 @@ export function describeFindings(label: string, findings: AxeFinding[]): string 
  * when axe finds a serious or critical violation (or one of `failOn`).
  */
 export async function expectAccessible(page: Page, label: string, o: AxeOptions = {}): Promise<void> {
-  const failOn = o.failOn ?? ['serious', 'critical'];
-  const found = (await axeViolations(page, o)).filter((f) => f.impact !== null && failOn.includes(f.impact));
+  const found = await accessibilityFailures(page, o);
   if (found.length > 0) throw new Error(`axe found ${found.length} violation(s)\n${describeFindings(label, found)}`);
+}
+
+/** The violations `expectAccessible` fails on, for a test that gathers several screens before it asserts. */
+export async function accessibilityFailures(page: Page, o: AxeOptions = {}): Promise<AxeFinding[]> {
+  const failOn = o.failOn ?? ['serious', 'critical'];
+  return (await axeViolations(page, o)).filter((f) => f.impact !== null && failOn.includes(f.impact));
+}
+
+/**
+ * The accessible name of a popup or sheet as a screen reader announces it:
+ * its aria-label, or the text of the elements its aria-labelledby names.
+ */
+export async function dialogName(page: Page, selector: string): Promise<string> {
+  return page.locator(selector).last().evaluate((host) => {
+    // Ionic puts the dialog role, and the name with it, on an element inside the popup or sheet
+    const roles = '[role="dialog"], [role="alertdialog"]';
+    const el = host.matches(roles) ? host : (host.querySelector(roles) ?? host.shadowRoot?.querySelector(roles) ?? host);
+    const label = el.getAttribute('aria-label');
+    if (label && label.trim()) return label.trim();
+    const ids = (el.getAttribute('aria-labelledby') ?? '').split(/\s+/).filter(Boolean);
+    return ids
+      .map((id) => document.getElementById(id)?.textContent ?? '')
+      .join(' ')
+      .replace(/\s+/g, ' ')
+      .trim();
+  });
 }

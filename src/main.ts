@@ -14,7 +14,6 @@ import './shell/theme.css';
 import AppFrame from './shell/AppFrame.vue';
 import { SETTINGS, ENV } from './shell/env';
 import { createAppRouter } from './shell/router';
-import { followDisplayLanguageAndScreen, setDocumentLanguage } from './shell/document';
 import { APP_CONTEXT, type AppContext } from './shell/context';
 import { Localisation } from './shell/i18n';
 import { buildTranslations } from './shell/texts';
@@ -74,7 +73,7 @@ const server = createServerServices({
 // Facebook's SDK only when an app id is set; otherwise the simulated one with the content server's test users.
 const facebook = SETTINGS.facebookAppId
   ? webFacebookSdk(SETTINGS.facebookAppId)
-  : new SimulatedFacebook({ popups: ionicPopups, cancelText: i18n.t('ANNULLA'), remember: kv, pictureServer: ENV.apiEndpoint });
+  : new SimulatedFacebook({ popups: ionicPopups, cancelText: () => i18n.t('ANNULLA'), remember: kv, pictureServer: ENV.apiEndpoint });
 
 const deviceServices = createDeviceServices({
   imgBaseUrl: ENV.imgBaseUrl,
@@ -87,7 +86,8 @@ const deviceServices = createDeviceServices({
   permissions: webPermissions,
   camera: webCamera(),
   calendar: webCalendar(),
-  browser: webBrowser(),
+  // a browser has no map application: OpenStreetMap, or Google Maps when its key is set
+  browser: webBrowser(window, { mapSite: SETTINGS.googleMapsKey ? 'google' : 'openstreetmap' }),
   analytics: SETTINGS.analyticsId ? webAnalytics() : undefined,
   upload: webUpload(),
   // the share-or-download adapter loads with the first export
@@ -104,6 +104,10 @@ const signIn = createSignInFlows(server, {
   logger: log,
   systemAlert: device.systemAlert,
 });
+
+// The page's language and title, and where the focus goes, follow the app; loaded apart from the start-up code.
+const pageFollow = import('./shell/page-follow');
+const setDocumentLanguage = (code: string) => void pageFollow.then((m) => m.setDocumentLanguage(code));
 
 const frameScreens = new FrameScreens();
 const languageSwitch = new LanguageSwitch({
@@ -161,7 +165,7 @@ const duties = new StartDuties({
 startUp.configure();
 const router = createAppRouter(screens);
 // <html lang> and the page title follow the display language and the shown screen.
-followDisplayLanguageAndScreen(i18n, router);
+void pageFollow.then((m) => m.followDisplayLanguageAndScreen(i18n, router));
 startUp.run();
 
 retryFailedScreenLoads(router, server.errorHandler, log, window);
@@ -177,7 +181,11 @@ const holdFirstScreen = router.beforeResolve(async () => {
 const app = createApp(AppFrame);
 // Popup messages may be rich texts; the popup layer sanitises those and escapes plain ones.
 // Screens come in without waiting for an animation (src/shell/animations.ts).
-app.use(IonicVue, { backButtonText: i18n.t('BACK'), innerHTMLTemplatesEnabled: true, navAnimation: screenTransition });
+app.use(IonicVue, {
+  backButtonText: i18n.t('BACK'), innerHTMLTemplatesEnabled: true, navAnimation: screenTransition,
+  // with reduced motion asked for, pages, sheets and popups change without animation
+  animated: !matchMedia('(prefers-reduced-motion: reduce)').matches,
+});
 app.use(router);
 app.provide(APP_CONTEXT, ctx);
 app.provide(START_DUTIES, duties);
@@ -186,6 +194,8 @@ app.config.errorHandler = (err) => log.warn('unexpected error', err);
 // The frame is shown at once (the sign-in dialog may have to stand over it), and
 // the device-ready sequence does not wait for the first screen's code.
 app.mount('#app');
+// Focus follows popups, sheets, the menu and navigation; loaded apart from the start-up code.
+void pageFollow.then((m) => m.installFocusManager(document, { titleOnNavigation: true }));
 void startUp.start();
 registerOfflineWorker(log);
 router.isReady().catch((err: unknown) => log.warn('the first screen did not open', err instanceof Error ? err.message : String(err)));

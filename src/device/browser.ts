@@ -4,6 +4,7 @@ import type { Translator } from '../shell/i18n';
 import { parseCoordinates } from './geo';
 import { isIos, type PlatformInfo } from './permissions';
 import { encodeValue } from '../server/request';
+import type { MapSite } from './web-address';
 
 export interface BrowserLayer {
   /** A browser window inside the app, without an address bar; `clearCache` empties its cache before loading. */
@@ -12,7 +13,14 @@ export interface BrowserLayer {
   openSystem(url: string): void;
   /** Hands an address (maps:, geo:) to the system. */
   openExternal(url: string): void;
+  /**
+   * Set where the host has no map application (a desktop or phone browser):
+   * the map opens this map website in a new window instead.
+   */
+  mapSite?: MapSite;
 }
+
+export type { MapSite };
 
 /** Only web addresses open in browser windows; addresses from replies could carry other schemes. */
 export function isWebAddress(url: unknown): url is string {
@@ -43,21 +51,34 @@ export class BrowserService {
 
   /** The menu's credits and all-apps pages. */
   openInAppBrowser(url: string): boolean {
-    return this.web(url, () => this.layer.openInApp(url.trim(), { clearCache: false }));
+    return this.web(url, (a) => this.layer.openInApp(a, { clearCache: false }));
   }
 
   /** The 360-degree view: in-app, cache cleared before loading. */
   open360(url: string): boolean {
-    return this.web(url, () => this.layer.openInApp(url.trim(), { clearCache: true }));
+    return this.web(url, (a) => this.layer.openInApp(a, { clearCache: true }));
   }
 
   /** An object's web site in the system browser. */
   openSystemBrowser(url: string): boolean {
-    return this.web(url, () => this.layer.openSystem(url.trim()));
+    return this.web(url, (a) => this.layer.openSystem(a));
   }
 
-  /** The map application at the object's coordinates; nothing without coordinates. */
+  /**
+   * The map application at the object's coordinates; nothing without
+   * coordinates. A host without a map application (the web) opens a map
+   * website at the position in a new window: a browser cannot follow a geo:
+   * address.
+   */
   openMapApp(coordinates: string | null | undefined, name: string | null | undefined): boolean {
+    const mapSite = this.layer.mapSite;
+    if (mapSite) {
+      const c = parseCoordinates(coordinates);
+      if (!c || c.latitude === '' || c.longitude === '') return false;
+      // the map website's address is made by a module loaded on first use
+      void import('./web-address').then((m) => this.web(m.mapWebAddress(mapSite, coordinates) ?? '', (a) => this.layer.openSystem(a)));
+      return true;
+    }
     const label = this.translator.t(name ?? '');
     const address = mapAppAddress(isIos(this.platform), coordinates, label);
     if (!address) return false;
@@ -70,13 +91,13 @@ export class BrowserService {
     }
   }
 
-  private web(url: string, open: () => void): boolean {
+  private web(url: string, open: (address: string) => void): boolean {
     if (!isWebAddress(url)) {
       this.logger.debug('not opened: not a web address');
       return false;
     }
     try {
-      open();
+      open(url.trim());
       return true;
     } catch (err) {
       this.logger.debug('browser window failed:', err instanceof Error ? err.message : String(err));

@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { FakeClock } from '../testing/fake-clock';
 import { FakePosition } from '../testing/fake-position';
 import { FakePermissions, fakePlatform } from '../testing/fake-platform';
@@ -10,6 +10,7 @@ import { POSITION_OPTIONS, PositionService } from './position';
 import { PERMISSIONS, PermissionFlow, type PermissionStatus } from './permissions';
 import { CalendarService, icsText, foldIcsLine } from './calendar';
 import { BrowserService, mapAppAddress, type BrowserLayer } from './browser';
+import { mapWebAddress, webAddressOf } from './web-address';
 import { Analytics, START_EVENT, VIEW_NAMES, debugAnalytics } from './analytics';
 import { CameraShooter, pictureOptions } from './camera';
 
@@ -179,6 +180,49 @@ describe('browser windows and map addresses', () => {
       'system http://site.test',
       'external geo:46.5,11.35?q=46.5,11.35(Museion)',
     ]);
+  });
+});
+
+describe('addresses from replies and map websites', () => {
+  test.each<[string, unknown, string | undefined]>([
+    ['a web address', ' https://casa.test/a?b=1 ', 'https://casa.test/a?b=1'],
+    ['plain http', 'http://casa.test', 'http://casa.test'],
+    ['a host and path without scheme', 'www.example.org/x', 'https://www.example.org/x'],
+    ['a host without www', 'tour.example.org', 'https://tour.example.org'],
+    ['a host with a port', 'example.org:8080/360', 'https://example.org:8080/360'],
+    ['another scheme', 'javascript:alert(1)', undefined],
+    ['a mail address', 'mailto:a@example.org', undefined],
+    ['a relative path', '/x/y', undefined],
+    ['a protocol-relative address', '//evil.test/x', undefined],
+    ['a word', 'sito', undefined],
+    ['text with blanks', 'see www.example.org', undefined],
+    ['not a text', 42, undefined],
+  ])('%s', (_n, url, address) => {
+    expect(webAddressOf(url)).toBe(address);
+  });
+
+  test.each<['openstreetmap' | 'google', string, string | undefined]>([
+    ['openstreetmap', ' 46.4936 , 11.3346 ', 'https://www.openstreetmap.org/?mlat=46.4936&mlon=11.3346#map=17/46.4936/11.3346'],
+    ['google', '46.4936,11.3346', 'https://www.google.com/maps/search/?api=1&query=46.4936,11.3346'],
+    ['openstreetmap', '46.5', undefined],
+    ['openstreetmap', 'north,east', undefined],
+    ['google', '146.5,11.3', undefined],
+  ])('%s at %j', (site, coordinates, address) => {
+    expect(mapWebAddress(site, coordinates)).toBe(address);
+  });
+
+  test('a host without a map application opens the map website in a new window, never a geo: address', async () => {
+    const opened: string[] = [];
+    const layer: BrowserLayer = {
+      openInApp: (u) => opened.push(`inapp ${u}`),
+      openSystem: (u) => opened.push(`system ${u}`),
+      openExternal: (u) => opened.push(`external ${u}`),
+      mapSite: 'openstreetmap',
+    };
+    const b = new BrowserService(layer, { name: () => 'web', version: () => '' }, new FakeTranslator({}), new MemoryLogger());
+    expect(b.openMapApp('46.5,11.35', 'Museion')).toBe(true);
+    expect(b.openMapApp('', 'Museion')).toBe(false);
+    await vi.waitFor(() => expect(opened).toEqual(['system https://www.openstreetmap.org/?mlat=46.5&mlon=11.35#map=17/46.5/11.35']));
   });
 });
 

@@ -4,6 +4,7 @@ import { FakePopups } from '../../testing/fake-popups';
 import { TEST_FACEBOOK_USERS } from '../../../content-server/src/region';
 import { flush } from '../../testing/fake-http';
 import { MemoryStore } from '../../store/kv';
+import { Localisation } from '../../shell/i18n';
 
 describe('simulated Facebook', () => {
   test('its test users are the content server’s', () => {
@@ -31,6 +32,18 @@ describe('simulated Facebook', () => {
     const login = fb.login(['public_profile']);
     await flush();
     popups.press('Cancel');
+    expect((await login).status).toBe('unknown');
+  });
+
+  test('the cancel button reads the display language of the moment of the login, not of the start', async () => {
+    const popups = new FakePopups();
+    const i18n = new Localisation({ it: { ANNULLA: 'ANNULLA' }, de: { ANNULLA: 'Abbrechen' } });
+    const fb = new SimulatedFacebook({ popups, cancelText: () => i18n.t('ANNULLA') });
+    i18n.use('de');
+    const login = fb.login(['public_profile']);
+    await flush();
+    expect(popups.buttonsOfLast().at(-1)).toBe('Abbrechen');
+    popups.press('Abbrechen');
     expect((await login).status).toBe('unknown');
   });
 

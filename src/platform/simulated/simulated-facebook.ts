@@ -29,8 +29,12 @@ export const SIMULATED_FB_TEST_USERS: readonly SimulatedFbUser[] = [
 export interface SimulatedFacebookOptions {
   popups: Popups;
   users?: readonly SimulatedFbUser[];
-  /** Text of the popup's cancel button. */
-  cancelText?: string;
+  /**
+   * Text of the popup's cancel button, or a lookup asked at each login: the
+   * chooser is built before the display language is settled, so a text
+   * taken then would stay in the start-up language.
+   */
+  cancelText?: string | (() => string);
   /** Where the picked test user's id is remembered across reloads (none: this run only). */
   remember?: KeyValueStore;
   /** The content server that knows the test users; it serves each one's picture. */
@@ -74,12 +78,17 @@ export class SimulatedFacebook implements FacebookLayer {
       backdropDismiss: false,
       buttons: [
         ...this.users.map((u) => ({ text: u.name, handler: () => (picked = u) })),
-        { text: this.options.cancelText ?? 'Cancel', role: 'cancel' as const },
+        { text: this.cancelText(), role: 'cancel' as const },
       ],
     });
     if (!picked) return { status: 'unknown' };
     this.pick(picked);
     return this.status();
+  }
+
+  private cancelText(): string {
+    const c = this.options.cancelText;
+    return (typeof c === 'function' ? c() : c) || 'Cancel';
   }
 
   logout(): Promise<void> {

@@ -10,3 +10,5 @@ defineAlert();
 defineLoading();
 
 export { alertController, loadingController };
+// a popup's name for screen readers goes with the popups
+export { popupName } from './popup-name';

@@ -18,17 +18,21 @@ function valuesOf(v: unknown): Record<string, string> {
   return values;
 }
 
+const ariaName = (n: string | undefined) => (n ? { htmlAttributes: { 'aria-label': n } } : {});
+
 /** Popups as Ionic alerts. Rich texts are sanitised (by a module loaded on first use) before they are shown. */
 export const ionicPopups: Popups = {
   async open(o: PopupOptions): Promise<PopupResult> {
     let pressed = -1;
-    const { alertController } = await import('./ionic-overlays-lazy');
+    const { alertController, popupName } = await import('./ionic-overlays-lazy');
     const alert = await alertController.create({
       ...(o.title !== undefined ? { header: o.title } : {}),
       ...(o.subTitle !== undefined ? { subHeader: o.subTitle } : {}),
       message: await messageOf(o),
       cssClass: ['lumo-popup', o.cssClass ?? ''].filter(Boolean).join(' '),
       backdropDismiss: o.backdropDismiss ?? true,
+      // Ionic names a popup by its title; one without title is named by its text.
+      ...ariaName(popupName(o)),
       ...(o.inputs ? { inputs: o.inputs.map((i) => ({ name: i.name, placeholder: i.placeholder, value: i.value, type: 'text' as const })) } : {}),
       buttons: o.buttons.map((b, index) => ({
         text: b.text,

@@ -1,7 +1,11 @@
 /** Browser windows from the browser: new tabs without access back to the app. */
-import type { BrowserLayer } from '../../device/browser';
+import type { BrowserLayer, MapSite } from '../../device/browser';
 
-export function webBrowser(win: Window = window): BrowserLayer {
+/**
+ * A browser has no map application: the map opens the map website `mapSite`
+ * in a new window.
+ */
+export function webBrowser(win: Window = window, o: { mapSite?: MapSite } = {}): BrowserLayer {
   const open = (url: string) => {
     const w = win.open(url, '_blank', 'noopener,noreferrer');
     if (w) w.opener = null;
@@ -13,5 +17,6 @@ export function webBrowser(win: Window = window): BrowserLayer {
     openExternal: (url) => {
       win.location.href = url;
     },
+    mapSite: o.mapSite,
   };
 }

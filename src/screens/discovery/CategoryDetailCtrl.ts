@@ -93,6 +93,11 @@ export class CategoryDetailCtrl implements ScreenController {
   filter: CategoryFilter;
   /** Whether the filter sheet is shown. */
   modalOpen = false;
+  /**
+   * No position is known when the sheet opens: the distance slider would be
+   * sent without a position and filter nothing, so the sheet greys it and says so.
+   */
+  distanceNeedsPosition = false;
   /** Set once the first answer of a load has been applied (for empty states). */
   loaded = false;
   /**
@@ -271,6 +276,8 @@ export class CategoryDetailCtrl implements ScreenController {
       this.ctx.services.server.errorHandler.handle(o.failure, () => this.loadData());
       this.ctx.loading.hide();
     }
+    const position = this.ctx.services.device.currentPosition.get();
+    this.distanceNeedsPosition = !coordinate(position?.coords.latitude) || !coordinate(position?.coords.longitude);
     this.modalOpen = true;
   }
 

@@ -4,7 +4,7 @@ import { flush } from '../../testing/fake-http';
 import { fakePlatform } from '../../testing/fake-platform';
 import { TEST_API } from '../../testing/server-kit';
 import type { LocationRecord } from '../../server/records';
-import { LocationDetailCtrl, hasTechnicalData, awardsOf, uploadFileName, rowsOf } from './LocationDetailCtrl';
+import { LocationDetailCtrl, hasTechnicalData, awardsOf, uploadFileName, rowsOf, chartText } from './LocationDetailCtrl';
 
 const TOKEN = 'T0K3N';
 const LOCATION_URL = `${TEST_API}/index.php/zokapi/get/zoo/locations/7?app=1&token=${TOKEN}&lang=en`;
@@ -149,7 +149,7 @@ describe('loading the object', () => {
   test.each([
     ['a paid, visitable object', { fee: true, visitable: 1, routesNumber: 2, buildYear: '2009' }, ['A_PAGAMENTO', 'APERTO', '2', '2009']],
     ['a free, closed object', { fee: false, visitable: 0, routesNumber: 0, buildYear: '' }, ['GRATUITO', 'CHIUSO', '0', undefined]],
-    ['fields missing', { fee: undefined, visitable: null, routesNumber: undefined, buildYear: null }, ['GRATUITO', 'CHIUSO', '0', undefined]],
+    ['fields missing: no route count rather than 0', { fee: undefined, visitable: null, routesNumber: undefined, buildYear: null }, ['GRATUITO', 'CHIUSO', '', undefined]],
   ])('facts of %s', async (_n, over, facts) => {
     const s = await setup(reply(object(over as Partial<LocationRecord>)));
     expect([s.ctrl.feeKey, s.ctrl.visitableKey, s.ctrl.routesNumber, s.ctrl.buildYear]).toEqual(facts);
@@ -243,6 +243,34 @@ describe('technical tab', () => {
     const s = await setup(reply(object({ energyClass })));
     expect(s.ctrl.showEnergyClass).toBe(true);
     expect(s.ctrl.energyIcon).toBe(icon);
+  });
+
+  test.each([
+    ['materials with names', [{ label: 'Legno', value: '40' }, { label: 'Vetro', value: '35%' }], 'Legno 40%, Vetro 35%'],
+    ['slices labelled with their own percentage', [{ label: '32', value: '32' }, { label: '42', value: '42' }, { label: '26', value: '26' }], '32%, 42%, 26%'],
+    ['a slice without a name', [{ label: '', value: '5' }], '5%'],
+  ])('the chart of %s reads %j', (_n, slices, text) => {
+    expect(chartText(slices)).toBe(text);
+  });
+
+  test.each([
+    ['a', 'A'],
+    ['gold', 'Gold'],
+    ['c', undefined],
+  ])('energy class %s is announced as %s', async (energyClass, name) => {
+    const s = await setup(reply(object({ energyClass })));
+    expect(s.ctrl.energyClassName).toBe(name);
+  });
+
+  test.each([
+    ['without scheme: shown and opened as https', 'www.example.org/360', 'www.example.org/site', true, ['https://www.example.org/360', 'https://www.example.org/site']],
+    ['not an address: not shown, nothing opens', 'vedi sito', 'ftp://files.test/x', false, []],
+  ])('360 and website addresses %s', async (_n, tour, site, shown, urls) => {
+    const s = await setup(reply(object({ link: [{ value: tour }], linkWebSite: [{ value: site }] })));
+    expect([s.ctrl.has360, s.ctrl.hasWebsite]).toEqual([shown, shown]);
+    s.ctrl.open360();
+    s.ctrl.openLocationLink();
+    expect(s.browser.opened.map((o: { url: string }) => o.url)).toEqual(urls);
   });
 
   test('cubage and surfaces in the Italian number format; the net bar is a share of the gross', async () => {
@@ -509,7 +537,8 @@ describe('photos', () => {
   ])('"%s" asks the camera for source %i with the photo options', async (button, source) => {
     const s = await setup();
     const flow = s.ctrl.takePicture();
-    expect(s.popups.last).toMatchObject({ title: 'Choose how to submit your picture' });
+    // no cancel button, so a tap beside it must not close it either
+    expect(s.popups.last).toMatchObject({ title: 'Choose how to submit your picture', backdropDismiss: false });
     expect(s.popups.last?.subTitle).toBeTruthy();
     expect(s.popups.buttonsOfLast()).toEqual(['Gallery', 'Camera']);
     s.popups.press(button);

@@ -15,6 +15,7 @@ import { VIEW_NAMES } from '../../device/analytics';
 import { deleteOwnPhoto, ownPhotoUrl, withoutPhoto } from '../common/own-photos';
 import { PERMISSIONS } from '../../device/permissions';
 import { pictureOptions, PICTURE_SOURCE, type PictureSource } from '../../device/camera';
+import { webAddressOf } from '../../device/web-address';
 
 /** One slice of a ring chart: its label and its value, both as texts. */
 export interface Slice {
@@ -118,6 +119,27 @@ export function uploadFileName(fileAddress: string, appToken: string): string {
   const slash = address.lastIndexOf('/');
   const part = slash >= 0 ? address.slice(slash + 1) : address;
   return `_${appToken}_${part}`;
+}
+
+/** A slice's share as shown: its value with "%" (unless it carries one). */
+export function shareText(value: string): string {
+  const t = String(value).trim();
+  return t.endsWith('%') ? t : `${t}%`;
+}
+
+/**
+ * A chart's text alternative: each material with its share ("Legno 40%,
+ * Vetro 35%"); a slice labelled with its own percentage (the case and cover
+ * charts) is read once ("32%"), not "32 32%".
+ */
+export function chartText(slices: readonly Slice[]): string {
+  return slices
+    .map((s) => {
+      const share = shareText(s.value);
+      const label = String(s.label ?? '').trim();
+      return label === '' || label === String(s.value).trim() || label === share ? share : `${label} ${share}`;
+    })
+    .join(', ');
 }
 
 /**
@@ -394,7 +416,7 @@ export class LocationDetailCtrl {
   }
 
   get has360(): boolean {
-    return this.first('link') !== undefined;
+    return webAddressOf(this.first('link')) !== undefined;
   }
 
   get hasMap(): boolean {
@@ -411,8 +433,9 @@ export class LocationDetailCtrl {
     return v === undefined ? undefined : youtubeEmbed(v);
   }
 
+  /** Shown only when the address can be opened: a web address, or a host and path without scheme (opened as https). */
   get hasWebsite(): boolean {
-    return this.first('linkWebSite') !== undefined;
+    return webAddressOf(this.first('linkWebSite')) !== undefined;
   }
 
   get showPosition(): boolean {
@@ -434,10 +457,10 @@ export class LocationDetailCtrl {
     return isSet(this.location?.visitable) ? 'APERTO' : 'CHIUSO';
   }
 
-  /** The number of routes through the object, as shown in the facts row. */
+  /** The number of routes through the object, as shown in the facts row; nothing when the reply has none. */
   get routesNumber(): string {
     const n = this.location?.routesNumber;
-    return typeof n === 'number' || typeof n === 'string' ? String(n) : '0';
+    return (typeof n === 'number' && Number.isFinite(n)) || typeof n === 'string' ? String(n).trim() : '';
   }
 
   /** The build year, or undefined when it is not set. */
@@ -489,6 +512,13 @@ export class LocationDetailCtrl {
   get energyIcon(): string | undefined {
     const e = this.location?.energyClass;
     return typeof e === 'string' && Object.prototype.hasOwnProperty.call(ENERGY_ICONS, e) ? ENERGY_ICONS[e] : undefined;
+  }
+
+  /** The class as the icon shows it ("A", "B", "Gold"), for the icon's text alternative. */
+  get energyClassName(): string | undefined {
+    const e = this.location?.energyClass;
+    if (!this.energyIcon || typeof e !== 'string') return undefined;
+    return e.length <= 1 ? e.toUpperCase() : e.charAt(0).toUpperCase() + e.slice(1);
   }
 
   get showCubage(): boolean {
@@ -606,13 +636,14 @@ export class LocationDetailCtrl {
 
   // ------------------------------------------------------------------ windows
 
+  /** An address written without scheme opens as https. */
   open360(): void {
-    const url = this.first('link');
+    const url = webAddressOf(this.first('link'));
     if (url !== undefined) this.device.browser.open360(url);
   }
 
   openLocationLink(): void {
-    const url = this.first('linkWebSite');
+    const url = webAddressOf(this.first('linkWebSite'));
     if (url !== undefined) this.device.browser.openSystemBrowser(url);
   }
 
@@ -635,6 +666,8 @@ export class LocationDetailCtrl {
     await this.ctx.popups.open({
       title: this.t('CAMERA_LIB_QUESTION'),
       subTitle: this.t('CAMERA_LIB_SUBQ'),
+      // it has no cancel button: only its two buttons close it
+      backdropDismiss: false,
       buttons: [
         { text: this.t('LIBRARY'), handler: () => void (source = PICTURE_SOURCE.library) },
         { text: this.t('CAMERA'), highlighted: true, handler: () => void (source = PICTURE_SOURCE.camera) },

@@ -1,0 +1,208 @@
+/**
+ * Where the keyboard focus goes when the screen changes under it: into a
+ * popup or sheet when it opens, back to the control that opened it when it
+ * closes, to the new screen's title after a navigation, and round the side
+ * menu while it is open. Without this the browser leaves the focus on the
+ * page body, or on a control hidden behind the popup.
+ */
+
+const OVERLAYS = 'ion-alert, ion-modal, ion-action-sheet, ion-popover, ion-picker';
+const PRESENT_EVENTS = ['ionAlertDidPresent', 'ionModalDidPresent', 'ionActionSheetDidPresent', 'ionPopoverDidPresent'];
+const WILL_PRESENT_EVENTS = ['ionAlertWillPresent', 'ionModalWillPresent', 'ionActionSheetWillPresent', 'ionPopoverWillPresent'];
+const DISMISS_EVENTS = ['ionAlertDidDismiss', 'ionModalDidDismiss', 'ionActionSheetDidDismiss', 'ionPopoverDidDismiss'];
+const FOCUSABLE =
+  'button:not([disabled]), a[href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"]), ion-button:not([disabled]), ion-item[button], ion-back-button, ion-menu-button, ion-segment-button:not([disabled]), ion-range';
+
+/** The element that really has the focus, looking into shadow roots. */
+export function deepActiveElement(doc: Document = document): Element | null {
+  let a: Element | null = doc.activeElement;
+  while (a?.shadowRoot?.activeElement) a = a.shadowRoot.activeElement;
+  return a;
+}
+
+/** The element itself or the shadow host it lives in, climbing out of shadow roots. */
+function hostChain(el: Element): Element[] {
+  const out: Element[] = [];
+  let cur: Element | null = el;
+  while (cur) {
+    out.push(cur);
+    const root = cur.getRootNode();
+    cur = root instanceof ShadowRoot ? root.host : null;
+  }
+  return out;
+}
+
+function closestAcross(el: Element, selector: string): Element | null {
+  for (const e of hostChain(el)) {
+    const found = e.closest(selector);
+    if (found) return found;
+  }
+  return null;
+}
+
+function isShown(el: Element): boolean {
+  if (!el.isConnected) return false;
+  for (const e of hostChain(el)) {
+    if (e.closest('.ion-page-hidden, .overlay-hidden, [aria-hidden="true"], [inert]')) return false;
+  }
+  const c = el as HTMLElement & { checkVisibility?: (o?: object) => boolean };
+  if (typeof c.checkVisibility === 'function') return c.checkVisibility({ visibilityProperty: true });
+  return (el as HTMLElement).getClientRects().length > 0;
+}
+
+function focusEl(el: Element | null | undefined): boolean {
+  if (!el || !(el instanceof HTMLElement)) return false;
+  el.focus({ preventScroll: false });
+  return true;
+}
+
+/** The title of the screen on show: its header title, made focusable by script only. */
+export function screenTitle(doc: Document = document, page?: Element | null): HTMLElement | null {
+  const pages = page ? [page] : [...doc.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')];
+  const shown = pages[pages.length - 1];
+  const title = shown?.querySelector<HTMLElement>('ion-header ion-title') ?? shown?.querySelector<HTMLElement>('h1') ?? null;
+  if (title && !title.hasAttribute('tabindex')) title.setAttribute('tabindex', '-1');
+  return title;
+}
+
+function openOverlays(doc: Document): Element[] {
+  return [...doc.querySelectorAll(OVERLAYS)].filter((o) => !o.classList.contains('overlay-hidden') && o.isConnected);
+}
+
+/** The first control of a popup or sheet; the sheet itself when it has none. */
+function firstControl(overlay: Element): HTMLElement | null {
+  const root = overlay.shadowRoot ?? overlay;
+  const inside = [...overlay.querySelectorAll<HTMLElement>(FOCUSABLE), ...root.querySelectorAll<HTMLElement>(FOCUSABLE)];
+  return inside.find((e) => isShown(e)) ?? null;
+}
+
+export interface FocusManagerOptions {
+  /** Move the focus to the new screen's title after a navigation (not on the first screen of a run). */
+  titleOnNavigation?: boolean;
+}
+
+/** Installs the rules above on a document, once, at start. */
+export function installFocusManager(doc: Document = document, o: FocusManagerOptions = {}): () => void {
+  const recent: Element[] = [];
+  const openers = new WeakMap<Element, Element | null>();
+  // the first screen of a run keeps the focus where the browser puts it; the manager may be installed after it showed
+  let screensEntered = doc.querySelector('ion-router-outlet > .ion-page') ? 1 : 0;
+  const offs: Array<() => void> = [];
+  const on = (type: string, fn: (e: Event) => void) => {
+    doc.addEventListener(type, fn, true);
+    offs.push(() => doc.removeEventListener(type, fn, true));
+  };
+
+  on('focusin', (e) => {
+    const target = (e.composedPath()[0] as Element | undefined) ?? (e.target as Element | null);
+    if (!target || !(target instanceof Element)) return;
+    recent.push(target);
+    if (recent.length > 20) recent.shift();
+  });
+
+  const openerFor = (overlay: Element): Element | null => {
+    for (let i = recent.length - 1; i >= 0; i--) {
+      const el = recent[i];
+      if (!el.isConnected || overlay.contains(el) || closestAcross(el, 'ion-loading')) continue;
+      const inOverlay = closestAcross(el, OVERLAYS);
+      if (inOverlay && (inOverlay.classList.contains('overlay-hidden') || !inOverlay.isConnected)) continue;
+      return el;
+    }
+    return null;
+  };
+
+  for (const type of WILL_PRESENT_EVENTS) {
+    on(type, (e) => {
+      const overlay = e.target as Element;
+      if (!openers.has(overlay)) openers.set(overlay, openerFor(overlay));
+    });
+  }
+  for (const type of PRESENT_EVENTS) {
+    on(type, (e) => {
+      const overlay = e.target as Element;
+      const active = deepActiveElement(doc);
+      if (active && closestAcross(active, OVERLAYS) === overlay) return;
+      focusEl(firstControl(overlay) ?? (overlay as HTMLElement));
+    });
+  }
+  for (const type of DISMISS_EVENTS) {
+    on(type, (e) => {
+      const overlay = e.target as Element;
+      const opener = openers.get(overlay) ?? null;
+      openers.delete(overlay);
+      // after Ionic's own focus handling of the closing popup
+      setTimeout(() => {
+        const active = deepActiveElement(doc);
+        const stillOpen = openOverlays(doc).filter((x) => x !== overlay);
+        if (active && active !== doc.body && isShown(active) && active !== overlay && !overlay.contains(active)) return;
+        const top = stillOpen[stillOpen.length - 1];
+        if (top) {
+          if (opener && top.contains(opener) && isShown(opener)) focusEl(opener);
+          else focusEl(firstControl(top));
+          return;
+        }
+        if (opener && isShown(opener)) focusEl(opener);
+        else focusEl(screenTitle(doc));
+      }, 0);
+    });
+  }
+
+  on('ionViewDidEnter', (e) => {
+    screensEntered++;
+    if (!o.titleOnNavigation || screensEntered === 1) return;
+    const page = e.target as Element;
+    const active = deepActiveElement(doc);
+    // a popup or the menu that is open keeps the focus
+    if (active && closestAcross(active, `${OVERLAYS}, ion-menu`) && isShown(active)) return;
+    if (openOverlays(doc).length > 0) return;
+    focusEl(screenTitle(doc, page));
+  });
+
+  // The side menu: the focus goes in when it opens, round its entries while it is
+  // open, and back to the menu button when it closes.
+  let menuOpener: Element | null = null;
+  on('ionWillOpen', (e) => {
+    if ((e.target as Element).tagName !== 'ION-MENU') return;
+    menuOpener = deepActiveElement(doc);
+  });
+  on('ionDidOpen', (e) => {
+    const menu = e.target as Element;
+    if (menu.tagName !== 'ION-MENU') return;
+    const active = deepActiveElement(doc);
+    if (!active || !closestAcross(active, 'ion-menu')) focusEl(firstControl(menu));
+  });
+  on('ionDidClose', (e) => {
+    if ((e.target as Element).tagName !== 'ION-MENU') return;
+    const opener = menuOpener;
+    menuOpener = null;
+    setTimeout(() => {
+      const active = deepActiveElement(doc);
+      if (active && active !== doc.body && isShown(active) && !closestAcross(active, 'ion-menu')) return;
+      if (opener && isShown(opener)) focusEl(closestAcross(opener, 'ion-menu-button') ?? opener);
+      else focusEl(doc.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button') ?? screenTitle(doc));
+    }, 0);
+  });
+  on('keydown', (e) => {
+    const k = e as KeyboardEvent;
+    if (k.key !== 'Tab') return;
+    const active = deepActiveElement(doc);
+    const menu = active ? closestAcross(active, 'ion-menu') : null;
+    if (!menu || !menu.classList.contains('show-menu')) return;
+    const stops = [...menu.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((x) => isShown(x));
+    if (stops.length === 0) return;
+    const at = stops.findIndex((s) => s === active || hostChain(active!).includes(s));
+    const last = stops.length - 1;
+    if (!k.shiftKey && at === last) {
+      k.preventDefault();
+      focusEl(stops[0]);
+    } else if (k.shiftKey && at === 0) {
+      k.preventDefault();
+      focusEl(stops[last]);
+    } else if (at < 0) {
+      k.preventDefault();
+      focusEl(stops[k.shiftKey ? last : 0]);
+    }
+  });
+
+  return () => offs.forEach((off) => off());
+}

@@ -1,0 +1,73 @@
+/** The name tables of labels.ts, one per display language. */
+export const it = {
+  MENU_OPEN: 'Apri il menu',
+  MENU_NAV: 'Menu principale',
+  OPEN_MAP: 'Apri la mappa',
+  OPEN_360: 'Apri la vista a 360°',
+  PREVIOUS_SLIDE: 'Immagine precedente',
+  NEXT_SLIDE: 'Immagine successiva',
+  GALLERY: 'Galleria',
+  PHOTO_OPEN: 'Ingrandisci la foto {n}',
+  PHOTO_DELETE: 'Elimina la foto {n}',
+  PHOTO_FULLSCREEN: 'Foto a schermo intero',
+  PHOTO_CLOSE: 'Chiudi la foto',
+  FRIEND_PICTURE: 'Amico {n}',
+  SIGNIN_DIALOG: 'Accesso',
+  ENERGY_CLASS_OF: 'Classe energetica {value}',
+  CHART_SLICE: '{label}: {value}%',
+  NEW_WINDOW: '(si apre in una nuova finestra)',
+  DISTANCE_NEEDS_POSITION: 'Il filtro per distanza richiede la tua posizione, che non è disponibile.',
+  SLIDE_OF: '{n} di {count}',
+  SLIDES: 'Diapositive',
+  GO_TO_SLIDE: 'Vai alla diapositiva {n}',
+} as const;
+
+export type LabelKey = keyof typeof it;
+
+const de: Record<LabelKey, string> = {
+  MENU_OPEN: 'Menü öffnen',
+  MENU_NAV: 'Hauptmenü',
+  OPEN_MAP: 'Karte öffnen',
+  OPEN_360: '360°-Ansicht öffnen',
+  PREVIOUS_SLIDE: 'Vorheriges Bild',
+  NEXT_SLIDE: 'Nächstes Bild',
+  GALLERY: 'Galerie',
+  PHOTO_OPEN: 'Foto {n} vergrößern',
+  PHOTO_DELETE: 'Foto {n} löschen',
+  PHOTO_FULLSCREEN: 'Foto im Vollbild',
+  PHOTO_CLOSE: 'Foto schließen',
+  FRIEND_PICTURE: 'Freund {n}',
+  SIGNIN_DIALOG: 'Anmeldung',
+  ENERGY_CLASS_OF: 'Energieklasse {value}',
+  CHART_SLICE: '{label}: {value} %',
+  NEW_WINDOW: '(öffnet in einem neuen Fenster)',
+  DISTANCE_NEEDS_POSITION: 'Der Entfernungsfilter braucht deinen Standort, der nicht verfügbar ist.',
+  SLIDE_OF: '{n} von {count}',
+  SLIDES: 'Folien',
+  GO_TO_SLIDE: 'Zu Folie {n}',
+};
+
+const en: Record<LabelKey, string> = {
+  MENU_OPEN: 'Open menu',
+  MENU_NAV: 'Main menu',
+  OPEN_MAP: 'Open map',
+  OPEN_360: 'Open 360° view',
+  PREVIOUS_SLIDE: 'Previous picture',
+  NEXT_SLIDE: 'Next picture',
+  GALLERY: 'Gallery',
+  PHOTO_OPEN: 'Enlarge photo {n}',
+  PHOTO_DELETE: 'Delete photo {n}',
+  PHOTO_FULLSCREEN: 'Photo in full screen',
+  PHOTO_CLOSE: 'Close photo',
+  FRIEND_PICTURE: 'Friend {n}',
+  SIGNIN_DIALOG: 'Sign in',
+  ENERGY_CLASS_OF: 'Energy class {value}',
+  CHART_SLICE: '{label}: {value}%',
+  NEW_WINDOW: '(opens in a new window)',
+  DISTANCE_NEEDS_POSITION: 'The distance filter needs your position, which is not available.',
+  SLIDE_OF: '{n} of {count}',
+  SLIDES: 'Slides',
+  GO_TO_SLIDE: 'Go to slide {n}',
+};
+
+export const LABELS: Readonly<Record<'it' | 'de' | 'en', Readonly<Record<LabelKey, string>>>> = { it, de, en };
