@@ -39,9 +39,9 @@ async function sweep(language: string): Promise<{ problems: string[]; names: Rec
   {
     const { page, context } = await stack.newPage({ storage: { language }, locale: language });
     await page.goto(`${stack.appUrl}/app/home`);
-    await page.locator('ion-modal.signin-modal [data-test="signin-dialog"]').waitFor({ state: 'visible', timeout: 15000 });
+    await page.locator('.signin-modal [data-test="signin-dialog"]').waitFor({ state: 'visible', timeout: 15000 });
     await check(page, 'sign-in dialog');
-    names.signIn = await dialogName(page, 'ion-modal.signin-modal');
+    names.signIn = await dialogName(page, '.signin-modal');
     await context.close();
   }
   // the consent popup, the home, the side menu
@@ -140,7 +140,7 @@ describe('every screen passes axe (WCAG 2.2 A/AA, nothing serious or critical)',
     const l = LABELS[language];
     const t = TRANSLATIONS[language];
     expect(names).toEqual({
-      signIn: l.SIGNIN_DIALOG,
+      signIn: t.SIGNIN_ROW1,
       consent: t.APP_WANT_GPS.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim().slice(0, 12),
       menuButton: l.MENU_OPEN,
       menu: l.MENU_NAV,

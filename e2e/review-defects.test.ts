@@ -133,7 +133,7 @@ describe('defects found in review', () => {
   ])('in %s the simulated Facebook’s cancel button reads %s', async (language, cancel) => {
     const { page, context } = await stack.newPage({ storage: { language }, locale: language });
     await page.goto(`${stack.appUrl}/app/home`);
-    await page.locator('ion-modal.signin-modal [data-test="signin-facebook"]').click();
+    await page.locator('.signin-modal [data-test="signin-facebook"]').click();
     await alertText(page);
     const buttons = await page.locator('ion-alert').last().locator('button').allInnerTexts();
     expect(buttons.at(-1)?.trim().toLowerCase()).toBe(cancel.toLowerCase());

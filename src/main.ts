@@ -195,7 +195,12 @@ app.config.errorHandler = (err) => log.warn('unexpected error', err);
 // the device-ready sequence does not wait for the first screen's code.
 app.mount('#app');
 // Focus follows popups, sheets, the menu and navigation; loaded apart from the start-up code.
-void pageFollow.then((m) => m.installFocusManager(document, { titleOnNavigation: true }));
+void pageFollow.then((m) =>
+  m.installFocusManager(document, {
+    // a navigation from a shown screen moves the focus to the new screen's title
+    afterNavigation: (run) => router.afterEach((_to, from, failure) => void (!failure && from.matched.length > 0 && run())),
+  }),
+);
 void startUp.start();
 registerOfflineWorker(log);
 router.isReady().catch((err: unknown) => log.warn('the first screen did not open', err instanceof Error ? err.message : String(err)));

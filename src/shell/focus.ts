@@ -40,10 +40,15 @@ function closestAcross(el: Element, selector: string): Element | null {
   return null;
 }
 
-function isShown(el: Element): boolean {
+/**
+ * Whether an element is on show and reachable. `behindPopup` accepts one that
+ * is only hidden from assistive technology behind a popup that is closing.
+ */
+function isShown(el: Element, behindPopup = false): boolean {
   if (!el.isConnected) return false;
+  const hidden = behindPopup ? '.ion-page-hidden, .overlay-hidden' : '.ion-page-hidden, .overlay-hidden, [aria-hidden="true"], [inert]';
   for (const e of hostChain(el)) {
-    if (e.closest('.ion-page-hidden, .overlay-hidden, [aria-hidden="true"], [inert]')) return false;
+    if (e.closest(hidden)) return false;
   }
   const c = el as HTMLElement & { checkVisibility?: (o?: object) => boolean };
   if (typeof c.checkVisibility === 'function') return c.checkVisibility({ visibilityProperty: true });
@@ -77,16 +82,17 @@ function firstControl(overlay: Element): HTMLElement | null {
 }
 
 export interface FocusManagerOptions {
-  /** Move the focus to the new screen's title after a navigation (not on the first screen of a run). */
-  titleOnNavigation?: boolean;
+  /**
+   * Registers a callback run after each navigation (not the first screen of
+   * a run); the focus then moves to the new screen's title.
+   */
+  afterNavigation?(run: () => void): void;
 }
 
 /** Installs the rules above on a document, once, at start. */
 export function installFocusManager(doc: Document = document, o: FocusManagerOptions = {}): () => void {
   const recent: Element[] = [];
   const openers = new WeakMap<Element, Element | null>();
-  // the first screen of a run keeps the focus where the browser puts it; the manager may be installed after it showed
-  let screensEntered = doc.querySelector('ion-router-outlet > .ion-page') ? 1 : 0;
   const offs: Array<() => void> = [];
   const on = (type: string, fn: (e: Event) => void) => {
     doc.addEventListener(type, fn, true);
@@ -125,6 +131,28 @@ export function installFocusManager(doc: Document = document, o: FocusManagerOpt
       focusEl(firstControl(overlay) ?? (overlay as HTMLElement));
     });
   }
+  // The loading overlay gives the focus back to what had it before it showed, even when
+  // a popup opened meanwhile (a favourite's alert): the focus then goes into that popup;
+  // and where the browser drops it on the page body, it goes back to where it was.
+  let beforeLoading: Element | null = null;
+  on('ionLoadingWillPresent', (e) => {
+    beforeLoading = openerFor(e.target as Element);
+  });
+  on('ionLoadingDidDismiss', () => {
+    const was = beforeLoading;
+    beforeLoading = null;
+    setTimeout(() => {
+      const top = openOverlays(doc).pop();
+      const active = deepActiveElement(doc);
+      if (top) {
+        if (!(active && closestAcross(active, OVERLAYS) === top)) focusEl(firstControl(top) ?? (top as HTMLElement));
+        return;
+      }
+      if (active && active !== doc.body && isShown(active) && !closestAcross(active, 'ion-loading')) return;
+      if (was && isShown(was, true)) focusEl(was);
+      else focusEl(screenTitle(doc));
+    }, 0);
+  });
   for (const type of DISMISS_EVENTS) {
     on(type, (e) => {
       const overlay = e.target as Element;
@@ -141,21 +169,34 @@ export function installFocusManager(doc: Document = document, o: FocusManagerOpt
           else focusEl(firstControl(top));
           return;
         }
-        if (opener && isShown(opener)) focusEl(opener);
+        if (opener && isShown(opener, true)) focusEl(opener);
         else focusEl(screenTitle(doc));
       }, 0);
     });
   }
 
-  on('ionViewDidEnter', (e) => {
-    screensEntered++;
-    if (!o.titleOnNavigation || screensEntered === 1) return;
-    const page = e.target as Element;
-    const active = deepActiveElement(doc);
-    // a popup or the menu that is open keeps the focus
-    if (active && closestAcross(active, `${OVERLAYS}, ion-menu`) && isShown(active)) return;
-    if (openOverlays(doc).length > 0) return;
-    focusEl(screenTitle(doc, page));
+  // After a navigation: once the new screen shows (its page is no longer hidden nor
+  // waiting to come in), its title takes the focus, unless a popup or the menu holds it.
+  const shownPage = () => {
+    const pages = [...doc.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')];
+    return pages[pages.length - 1] ?? null;
+  };
+  o.afterNavigation?.(() => {
+    const before = shownPage();
+    let frames = 0;
+    const look = () => {
+      const page = shownPage();
+      const ready = page && page !== before && !page.classList.contains('ion-page-invisible');
+      if (!ready) {
+        if (++frames < 90) requestAnimationFrame(look);
+        return;
+      }
+      const active = deepActiveElement(doc);
+      if (active && closestAcross(active, `${OVERLAYS}, ion-menu`) && isShown(active) && !closestAcross(active, 'ion-menu:not(.show-menu)')) return;
+      if (openOverlays(doc).length > 0) return;
+      focusEl(screenTitle(doc, page));
+    };
+    requestAnimationFrame(look);
   });
 
   // The side menu: the focus goes in when it opens, round its entries while it is
@@ -163,7 +204,8 @@ export function installFocusManager(doc: Document = document, o: FocusManagerOpt
   let menuOpener: Element | null = null;
   on('ionWillOpen', (e) => {
     if ((e.target as Element).tagName !== 'ION-MENU') return;
-    menuOpener = deepActiveElement(doc);
+    // the menu button has already lost the focus when the menu starts to open
+    menuOpener = [...recent].reverse().find((el) => el.isConnected && !closestAcross(el, 'ion-menu')) ?? null;
   });
   on('ionDidOpen', (e) => {
     const menu = e.target as Element;
@@ -178,8 +220,8 @@ export function installFocusManager(doc: Document = document, o: FocusManagerOpt
     setTimeout(() => {
       const active = deepActiveElement(doc);
       if (active && active !== doc.body && isShown(active) && !closestAcross(active, 'ion-menu')) return;
-      if (opener && isShown(opener)) focusEl(closestAcross(opener, 'ion-menu-button') ?? opener);
-      else focusEl(doc.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button') ?? screenTitle(doc));
+      if (opener && isShown(opener, true)) focusEl(opener);
+      else focusEl(doc.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button')?.shadowRoot?.querySelector('button') ?? screenTitle(doc));
     }, 0);
   });
   on('keydown', (e) => {
