@@ -19,6 +19,19 @@ async function phonePage(storage: Record<string, string>) {
 
 const shown = (page: Page, css = '') => page.locator(`ion-router-outlet > .ion-page:not(.ion-page-hidden)${css}`).last();
 
+/** The category list, its first tile chosen with Enter: the detail once its rows show. */
+async function openCategoryByKeyboard(page: Page) {
+  await page.goto(`${stack.appUrl}/app/category`);
+  const tile = shown(page, '.category-page').locator('[data-test="category-tile"]').first();
+  await tile.waitFor({ timeout: 15000 });
+  await tile.focus();
+  await page.keyboard.press('Enter');
+  const detail = shown(page, '.category-detail-page');
+  await detail.locator('[data-test="category-item"]').first().waitFor({ timeout: 15000 });
+  return detail;
+}
+
+
 /** Where the focus really is: the chain of elements down through shadow roots, described by tag, data-test and classes. */
 function focusPath(page: Page): Promise<string> {
   return page.evaluate(() => {
@@ -135,13 +148,7 @@ describe('keyboard', () => {
 
   test('after a navigation the focus stands on the new screen’s title; rows open with Space; sheets take and give back the focus', async () => {
     const { page, context } = await phonePage(await stack.visitorStorage('it'));
-    await page.goto(`${stack.appUrl}/app/category`);
-    const tile = shown(page, '.category-page').locator('[data-test="category-tile"]').first();
-    await tile.waitFor({ timeout: 15000 });
-    await tile.focus();
-    await page.keyboard.press('Enter');
-    const detail = shown(page, '.category-detail-page');
-    await detail.locator('[data-test="category-item"]').first().waitFor({ timeout: 15000 });
+    const detail = await openCategoryByKeyboard(page);
     await expect.poll(() => focusPath(page)).toBe('ion-title');
 
     // the filter sheet: the focus goes in, and back to the foot bar after Escape
@@ -163,13 +170,7 @@ describe('keyboard', () => {
 
   test('keyboard focus is drawn at least 3:1 against what surrounds it: on the red header and on white rows', async () => {
     const { page, context } = await phonePage(await stack.visitorStorage('it'));
-    await page.goto(`${stack.appUrl}/app/category`);
-    const tile = shown(page, '.category-page').locator('[data-test="category-tile"]').first();
-    await tile.waitFor({ timeout: 15000 });
-    await tile.focus();
-    await page.keyboard.press('Enter');
-    const detail = shown(page, '.category-detail-page');
-    await detail.locator('[data-test="category-item"]').first().waitFor({ timeout: 15000 });
+    const detail = await openCategoryByKeyboard(page);
     // back from the title: the back button before it, drawn on the red toolbar
     await expect.poll(() => focusPath(page)).toBe('ion-title');
     await page.keyboard.press('Shift+Tab');

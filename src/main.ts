@@ -184,7 +184,7 @@ const app = createApp(AppFrame);
 app.use(IonicVue, {
   backButtonText: i18n.t('BACK'), innerHTMLTemplatesEnabled: true, navAnimation: screenTransition,
   // with reduced motion asked for, pages, sheets and popups change without animation
-  animated: !matchMedia('(prefers-reduced-motion: reduce)').matches,
+  ...(matchMedia('(prefers-reduced-motion: reduce)').matches ? { animated: false } : {}),
 });
 app.use(router);
 app.provide(APP_CONTEXT, ctx);
