@@ -1,0 +1,106 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { startStack, type Stack, alertText } from './harness';
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+/** Where the screenshots go, for a person to look at (LUMO_SHOTS, else a folder under /tmp). */
+const SHOTS = process.env.LUMO_SHOTS ?? '/tmp/lumo-zoom-shots';
+
+/**
+ * A phone 320 px wide, and the 390 px phone at 200 % zoom: the page then lays
+ * out in 195 CSS pixels, each drawn with two device pixels.
+ */
+const SIZES = {
+  w320: { viewport: { width: 320, height: 640 }, scale: 1 },
+  zoom200: { viewport: { width: 195, height: 422 }, scale: 2 },
+} as const;
+
+const shown = (page: Page, css = '') => page.locator(`ion-router-outlet > .ion-page:not(.ion-page-hidden)${css}`).last();
+
+async function phone(language: string, size: keyof typeof SIZES, extra: Record<string, string> = {}) {
+  const storage = await stack.visitorStorage(language, extra);
+  const context = await stack.browser.newContext({
+    viewport: SIZES[size].viewport,
+    deviceScaleFactor: SIZES[size].scale,
+    isMobile: true,
+    hasTouch: true,
+    locale: language,
+  });
+  await context.addInitScript({
+    content: `(() => { const s = ${JSON.stringify(storage)}; if (!sessionStorage.getItem('__seeded')) { sessionStorage.setItem('__seeded', '1'); for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v); } })();`,
+  });
+  return { context, page: await context.newPage() };
+}
+
+/** Elements whose content runs past their own box or past the screen's edge. */
+function overflowing(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((sel) => {
+    const width = document.documentElement.clientWidth;
+    return [...document.querySelectorAll<HTMLElement>(sel)]
+      .filter((e) => e.getClientRects().length > 0)
+      .filter((e) => e.scrollWidth > e.clientWidth + 1 || e.getBoundingClientRect().right > width + 1)
+      .map((e) => `${e.className}: ${e.textContent?.trim().slice(0, 30)}`);
+  }, selector);
+}
+
+describe.each(['it', 'de', 'en'])('layouts hold at 320 px and at 200 %% zoom in %s', (language) => {
+  test.each(Object.keys(SIZES) as (keyof typeof SIZES)[])('%s', async (size) => {
+    mkdirSync(SHOTS, { recursive: true });
+    const shot = (name: string) => page.screenshot({ path: `${SHOTS}/${language}-${size}-${name}.png` });
+    const { context, page } = await phone(language, size, { useGps: 'false', alreadyShow: 'false' });
+    const width = SIZES[size].viewport.width;
+
+    // the consent popup fits the screen, its buttons too
+    await page.goto(`${stack.appUrl}/app/home`);
+    await alertText(page);
+    await page.waitForTimeout(400);
+    await shot('consent');
+    const alert = await page.locator('ion-alert .alert-wrapper').boundingBox();
+    expect(alert!.x).toBeGreaterThanOrEqual(0);
+    expect(alert!.x + alert!.width).toBeLessThanOrEqual(width);
+    for (const b of await page.locator('ion-alert button').all()) {
+      const box = (await b.boundingBox())!;
+      expect(box.x + box.width).toBeLessThanOrEqual(width);
+    }
+    await page.locator('ion-alert button').first().click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    await shown(page, '.home').locator('[data-test="categories-section"]').waitFor({ timeout: 15000 });
+    await shot('home');
+
+    // the header title keeps room for its text
+    const title = await shown(page).locator('ion-title').evaluate((t) => (t.shadowRoot?.querySelector('.toolbar-title') as HTMLElement | null)?.getBoundingClientRect().width ?? 0);
+    expect(title).toBeGreaterThanOrEqual(60);
+
+    // the side menu's entries stay inside it
+    await shown(page).locator('[data-test="menu-button"]').click();
+    await page.locator('ion-menu .lumo-menu-item').first().waitFor({ state: 'visible' });
+    await page.waitForTimeout(400);
+    await shot('menu');
+    expect(await overflowing(page, 'ion-menu .lumo-menu-text')).toEqual([]);
+    await page.locator('ion-menu [data-menu="MENU_2"]').click();
+
+    // category rows: the name keeps a readable width
+    await shown(page, '.category-page').locator('[data-test="category-tile"]').first().click();
+    const row = shown(page, '.category-detail-page').locator('[data-test="category-item"]').first();
+    await row.waitFor({ timeout: 15000 });
+    await shot('category-detail');
+    expect((await row.locator('.detail-row-name').boundingBox())!.width).toBeGreaterThanOrEqual(96);
+    expect(await overflowing(page, '.detail-fact-value, .detail-head-name')).toEqual([]);
+
+    // the location's facts row and name row
+    await page.goto(`${stack.appUrl}/app/location/10`);
+    const loc = shown(page, '[data-test="location-page"]');
+    await loc.locator('[data-test="location-name"]').first().waitFor({ timeout: 15000 });
+    await shot('location');
+    expect(await overflowing(page, '[data-test="facts"] .fact, .tabs-bar')).toEqual([]);
+    await context.close();
+  });
+});
