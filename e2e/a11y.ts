@@ -76,6 +76,8 @@ export function describeFindings(label: string, findings: AxeFinding[]): string 
  * when axe finds a serious or critical violation (or one of `failOn`).
  */
 export async function expectAccessible(page: Page, label: string, o: AxeOptions = {}): Promise<void> {
+  // the start's splash fades over the first screen for a moment; the check is of the screen under it
+  await page.waitForFunction(() => !document.getElementById('splash'), undefined, { timeout: 10000 });
   const found = await accessibilityFailures(page, o);
   if (found.length > 0) throw new Error(`axe found ${found.length} violation(s)\n${describeFindings(label, found)}`);
 }

@@ -185,6 +185,9 @@ export async function pressAlertButton(page: Page, text: string | RegExp): Promi
 
 /** A finger pulls the shown content down from near its top, as for pull-to-refresh. */
 export async function pullDown(page: Page): Promise<void> {
+  // the refresher's code may come a moment after the content; a person pulls once it is there
+  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-refresher.hydrated').last().waitFor({ state: 'attached', timeout: 15000 });
+  await page.waitForTimeout(100);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: 150 }] });
   for (let y = 160; y <= 500; y += 10) {

@@ -140,6 +140,10 @@ describe('keyboard', () => {
     await page.keyboard.press('Enter');
     expect(await alertText(page)).toBeTruthy();
     await expect.poll(() => focusInside(page, 'ion-alert')).toBe(true);
+    // on a control of the popup, not on the popup itself, so that Enter presses it
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.tagName === 'BUTTON' && !!document.activeElement.closest('ion-alert')))
+      .toBe(true);
     await page.keyboard.press('Enter');
     await page.locator('ion-alert').waitFor({ state: 'detached' });
     await expect.poll(() => focusPath(page)).toBe('button[bookmark-button]');

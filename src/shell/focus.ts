@@ -75,10 +75,15 @@ function openOverlays(doc: Document): Element[] {
 }
 
 /** The first control of a popup or sheet; the sheet itself when it has none. */
+/** A popup's own box (Ionic's dialog wrapper): focusable, yet no control a key can press. */
+function isPopupBox(el: Element): boolean {
+  return el.matches('[role="dialog"], [role="alertdialog"], .ion-overlay-wrapper');
+}
+
 function firstControl(overlay: Element): HTMLElement | null {
   const root = overlay.shadowRoot ?? overlay;
   const inside = [...overlay.querySelectorAll<HTMLElement>(FOCUSABLE), ...root.querySelectorAll<HTMLElement>(FOCUSABLE)];
-  return inside.find((e) => isShown(e)) ?? null;
+  return inside.find((e) => isShown(e) && !isPopupBox(e)) ?? null;
 }
 
 export interface FocusManagerOptions {
@@ -127,7 +132,8 @@ export function installFocusManager(doc: Document = document, o: FocusManagerOpt
     on(type, (e) => {
       const overlay = e.target as Element;
       const active = deepActiveElement(doc);
-      if (active && closestAcross(active, OVERLAYS) === overlay) return;
+      // Ionic leaves the focus on the popup's own box, where Enter and Space do nothing: it goes on to the first control
+      if (active && active !== overlay && !isPopupBox(active) && closestAcross(active, OVERLAYS) === overlay) return;
       focusEl(firstControl(overlay) ?? (overlay as HTMLElement));
     });
   }
