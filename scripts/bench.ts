@@ -2,6 +2,7 @@
  * The project's measurements, each run side by side in one process so that
  * ratios and medians can be compared on a shared, noisy machine.
  *   npm run bench   (or ./lumo bench)
+ *   npm run bench -- routes speed   (only the named measurements; startup_js is always measured)
  */
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -17,6 +18,7 @@ async function optional(file: string, name: string): Promise<Bench | undefined> 
 }
 
 const results: Record<string, unknown> = {};
+const only = new Set(process.argv.slice(2));
 
 // every script the first-run home loads in Chromium, gzipped
 const size = await homeJavaScript();
@@ -34,6 +36,7 @@ for (const [file, fn, key] of [
   ['bench/routes.ts', 'benchRoutes', 'routes'],
   ['bench/events-calendar.ts', 'benchEventsCalendar', 'events_calendar'],
 ] as const) {
+  if (only.size > 0 && !only.has(key)) continue;
   const run = await optional(file, fn);
   if (!run) {
     console.log(`${key}: not measured (${file} is missing)`);
