@@ -106,6 +106,32 @@ describe('home carousels', () => {
 });
 
 describe('what the home loads', () => {
+  test("a returning visitor's featured request leaves while the home's code still loads, and the home takes its answer", async () => {
+    const { page, context, errors } = await stack.newPage(await visitor('en'));
+    const featured: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/get/zoo/home')) featured.push(r.url());
+    });
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((ok) => (release = ok));
+    let homeCodeAsked = false;
+    await page.route(/\/assets\/HomeView-[\w-]+\.js$/, async (route) => {
+      homeCodeAsked = true;
+      await held;
+      await route.continue();
+    });
+    await page.goto(`${stack.appUrl}/app/home`);
+    await expect.poll(() => homeCodeAsked).toBe(true);
+    await expect.poll(() => featured.length).toBe(1);
+    release();
+    await home(page).locator('[data-test="featured-section"]').first().waitFor({ state: 'visible', timeout: 15000 });
+    await page.waitForTimeout(500);
+    expect(featured).toHaveLength(1);
+    expect(new URL(featured[0]).searchParams.get('lang')).toBe('en');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   test('the closed menu loads none of its pictures; opening it loads them', async () => {
     const { page, context } = await stack.newPage(await visitor('it'));
     const icons: string[] = [];

@@ -14,6 +14,7 @@ import './shell/theme.css';
 import AppFrame from './shell/AppFrame.vue';
 import { SETTINGS, ENV } from './shell/env';
 import { createAppRouter } from './shell/router';
+import type { StateName } from './shell/states';
 import { APP_CONTEXT, type AppContext } from './shell/context';
 import { Localisation } from './shell/i18n';
 import { buildTranslations } from './shell/texts';
@@ -32,7 +33,7 @@ import { StartUp } from './shell/startup';
 import { StartDuties, START_DUTIES } from './shell/start-duties';
 import { FrameScreens, LanguageSwitch } from './shell/language-switch';
 import { retryFailedScreenLoads } from './shell/screen-load';
-import { screens, LIKELY_NEXT } from './screens';
+import { screens, LIKELY_NEXT, READ_AHEAD } from './screens';
 import { preloadScreens } from './shell/preload';
 import { createServerServices, createSignInFlows } from './server';
 import { createDeviceServices, PERMISSIONS } from './device';
@@ -176,6 +177,12 @@ const dutiesDone = duties.run();
 const holdFirstScreen = router.beforeResolve(async () => {
   await dutiesDone;
   holdFirstScreen();
+});
+// The first screen's read leaves as soon as the duties allow it, not once its code has loaded.
+const readFirstAhead = router.beforeEach((to) => {
+  readFirstAhead();
+  const read = READ_AHEAD[to.name as StateName];
+  if (read) void dutiesDone.then(() => read(ctx));
 });
 
 const app = createApp(AppFrame);

@@ -1,5 +1,7 @@
 import type { ScreenLoaders } from '../shell/router';
 import type { StateName } from '../shell/states';
+import type { AppContext } from '../shell/context';
+import { readFeaturedAhead } from './discovery/featured-read';
 
 const routes = () => import('./routes/screens').then((m) => m.routeScreens);
 
@@ -28,3 +30,8 @@ export const screens: ScreenLoaders = {
 
 /** The screens reached from the side menu and the home in one or two taps, whose code loads ahead when idle. */
 export const LIKELY_NEXT: readonly StateName[] = ['app.category', 'app.categoryDetail', 'app.location'];
+
+/** What a screen opened first reads ahead, as soon as the token and the language are known, while its code loads. */
+export const READ_AHEAD: Partial<Record<StateName, (ctx: AppContext) => void>> = {
+  'app.home': readFeaturedAhead,
+};

@@ -3,6 +3,7 @@ import { serverKit, TEST_API } from '../testing/server-kit';
 import { flush } from '../testing/fake-http';
 import { CachedEndpoint, PlainEndpoint, SignInEndpoint, type ReadOutcome } from './endpoints';
 import type { EndpointName } from './catalogue';
+import type { RequestParams } from './request';
 
 const Z = `${TEST_API}/index.php/zokapi`;
 const okReply = (extra: Record<string, unknown> = {}) => ({ status: 'ok', ...extra });
@@ -189,6 +190,63 @@ describe('cached reads', () => {
     k.fake.offline = true;
     expect((await k.endpoints.Category.get({ lang: 'it' }).first).ok).toBe(false);
     expect(k.store.getItem(key)).toBeNull();
+  });
+});
+
+describe('a read made ahead', () => {
+  const FEATURED = { lang: 'en', token: '42' };
+
+  test('the next read with the same parameters takes it: one request, the stored reply first, then the answer', async () => {
+    const k = serverKit();
+    k.fake.on('/home', { body: okReply({ featured: [{ id: 'old' }] }) });
+    await k.endpoints.Featured.get(FEATURED).network;
+    k.fake.on('/home', { body: okReply({ featured: [{ id: 'new' }] }) });
+    k.fake.hold();
+    k.endpoints.Featured.readAhead(FEATURED);
+    expect(k.fake.sent).toHaveLength(2);
+    k.clock.ms += 3000;
+    const h = k.endpoints.Featured.get({ token: '42', lang: 'en' });
+    expect(k.fake.sent).toHaveLength(2);
+    const first = await h.first;
+    expect(first.ok && first.fromStore && first.reply.featured).toEqual([{ id: 'old' }]);
+    k.fake.release();
+    const net = await h.network;
+    expect(net.ok && net.reply.featured).toEqual([{ id: 'new' }]);
+  });
+
+  test('an answer that came before the screen asked is still taken, and a failed one too', async () => {
+    const k = serverKit();
+    k.endpoints.Featured.readAhead(FEATURED);
+    await flush();
+    const done = await k.endpoints.Featured.get(FEATURED).network;
+    expect(done.ok).toBe(true);
+    k.fake.offline = true;
+    k.endpoints.Featured.readAhead(FEATURED);
+    const failed = await k.endpoints.Featured.get(FEATURED).network;
+    expect(failed.ok).toBe(false);
+    expect(k.fake.sent).toHaveLength(2);
+  });
+
+  test.each<[string, RequestParams, number]>([
+    ['other parameters', { lang: 'de', token: '42' }, 0],
+    ['a read after the waiting time', FEATURED, 10_001],
+  ])('%s send a request of their own', async (_l, params, later) => {
+    const k = serverKit();
+    k.endpoints.Featured.readAhead(FEATURED);
+    k.clock.ms += later;
+    await k.endpoints.Featured.get(params).network;
+    expect(k.fake.sent).toHaveLength(2);
+  });
+
+  test('it is taken once: a second read, such as a pull-to-refresh, asks the server again', async () => {
+    const k = serverKit();
+    k.endpoints.Featured.readAhead(FEATURED);
+    const a = k.endpoints.Featured.get(FEATURED);
+    const b = k.endpoints.Featured.get(FEATURED);
+    expect(b).not.toBe(a);
+    await b.network;
+    expect(k.fake.urls).toEqual([k.fake.urls[0], k.fake.urls[0]]);
+    expect(k.fake.urls[0]).toBe(`${Z}/get/zoo/home?app=1&token=42&targetUtente=curioso&interessiUtente=11,13,14&lang=en`);
   });
 });
 

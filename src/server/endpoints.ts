@@ -43,7 +43,12 @@ export interface EndpointDeps {
   cache: ReplyCache;
   identity: IdentitySnapshot;
   logger?: Logger;
+  /** The clock in milliseconds, for the age of a read made ahead; Date.now by default. */
+  now?: () => number;
 }
+
+/** How long a read made ahead waits for the screen that asks for it. */
+export const READ_AHEAD_MS = 10_000;
 
 /**
  * A plain endpoint: every read waits for the server.
@@ -126,12 +131,38 @@ export class SignInEndpoint extends PlainEndpoint {
 
 /** A cached endpoint: answers first from its stored reply, then from the server. */
 export class CachedEndpoint extends PlainEndpoint {
+  private ahead: { url: string; at: number; handle: ReadHandle } | undefined;
+
   private get cacheName(): string {
     return this.def.cacheName as string;
   }
 
+  private now(): number {
+    return (this.deps.now ?? Date.now)();
+  }
+
+  /**
+   * Sends a read now, before the screen that needs it is built (its code may
+   * still be loading). The next `get` with the same parameters, within
+   * READ_AHEAD_MS, takes this read's handle instead of sending another
+   * request; any later `get` sends its own.
+   */
+  readAhead(params: RequestParams = {}): void {
+    const url = this.url(params);
+    this.ahead = { url, at: this.now(), handle: this.readNow(url, params) };
+  }
+
   override get(params: RequestParams = {}): ReadHandle {
     const url = this.url(params);
+    const ahead = this.ahead;
+    if (ahead && ahead.url === url) {
+      this.ahead = undefined;
+      if (this.now() - ahead.at <= READ_AHEAD_MS) return ahead.handle;
+    }
+    return this.readNow(url, params);
+  }
+
+  private readNow(url: string, params: RequestParams): ReadHandle {
     const stored = this.deps.cache.read(this.cacheName, params);
     this.deps.logger?.debug(`GET ${this.def.name}`, redactUrl(url));
     const network: Promise<ReadOutcome> = this.deps.http.get(url).then((o) => {

@@ -7,6 +7,7 @@
  * - `transport`: a fetch-like function (`globalThis.fetch.bind(globalThis)` in the browser).
  * - `logger`, `translator`, `popups`, `overlay`: the shell's layers.
  * - `fbSecretSlot` (optional): where the Facebook access token lives; the store by default.
+ * - `now` (optional): the clock in milliseconds; Date.now by default.
  *
  * The sign-in flows need the Facebook layer and a few device services; build
  * them with `createSignInFlows(server, deps)` at start-up, before the home
@@ -33,6 +34,8 @@ export interface ServerDeps {
   popups: Popups;
   overlay: LoadingOverlay;
   fbSecretSlot?: SecretSlot;
+  /** The clock in milliseconds (Date.now by default). */
+  now?: () => number;
 }
 
 export interface ServerServices {
@@ -56,6 +59,7 @@ export function createServerServices(deps: ServerDeps): ServerServices {
     cache,
     identity: identitySnapshot(appToken, fbToken),
     logger: deps.logger,
+    now: deps.now,
   });
   const errorHandler = new ErrorHandler(deps.popups, deps.overlay, deps.translator, deps.logger);
   return { apiEndpoint: deps.apiEndpoint, http, cache, endpoints, errorHandler, appToken, fbToken };

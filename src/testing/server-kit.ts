@@ -18,6 +18,8 @@ export interface ServerKit extends ServerServices {
   overlay: FakeOverlay;
   logger: MemoryLogger;
   translator: FakeTranslator;
+  /** The clock the endpoints read, in milliseconds; a test moves it with `clock.ms`. */
+  clock: { ms: number };
 }
 
 export function serverKit(initial: Record<string, string> = {}): ServerKit {
@@ -27,7 +29,9 @@ export function serverKit(initial: Record<string, string> = {}): ServerKit {
   const overlay = new FakeOverlay();
   const logger = new MemoryLogger();
   const translator = new FakeTranslator();
+  const clock = { ms: 0 };
   const services = createServerServices({
+    now: () => clock.ms,
     apiEndpoint: TEST_API,
     store,
     transport: http.transport,
@@ -36,5 +40,5 @@ export function serverKit(initial: Record<string, string> = {}): ServerKit {
     popups,
     overlay,
   });
-  return Object.assign(services, { store, fake: http, popups, overlay, logger, translator });
+  return Object.assign(services, { store, fake: http, popups, overlay, logger, translator, clock });
 }

@@ -11,6 +11,7 @@ import type { ApiReply, CategoryRecord, ContentItem, FeaturedSection, Id, Locati
 import { distance, distanceLabel, type PositionRecord } from '../../device/geo';
 import { PERMISSIONS } from '../../device/permissions';
 import { VIEW_NAMES } from '../../device/analytics';
+import { featuredParams } from './featured-read';
 
 /** A distance label, or 0 when the item has none. */
 export type DistanceEntry = string | 0;
@@ -245,10 +246,7 @@ export class HomeCtrl implements ScreenController {
    * without a connection the home shows what it showed last).
    */
   async loadFeatured(firstAllowed = false, showStored = false): Promise<void> {
-    const handle = this.app().services.server.endpoints.Featured.get({
-      lang: this.app().i18n.language() ?? '',
-      token: this.app().services.server.appToken.token(),
-    });
+    const handle = this.app().services.server.endpoints.Featured.get(featuredParams(this.app()));
     const serial = ++this.loadSerial;
     if (showStored && !firstAllowed) {
       void handle.first.then((o) => {
