@@ -15,6 +15,7 @@ import { isUsablePosition } from '../bounds';
 import type { LatLng } from '../types';
 import { straightRoute } from './straight';
 import { noRoute, stopsOf, type DirectionsAnswer, type DirectionsRequest, type DirectionsService, type DirectionsStatus, type TravelMode } from './types';
+import { isRecord } from '../../server/reply-shape';
 
 export type Fetcher = (url: string, init?: { signal?: AbortSignal }) => Promise<{ status: number; json(): Promise<unknown> }>;
 
@@ -25,10 +26,6 @@ export const OSRM_PROFILES: Readonly<Partial<Record<TravelMode, string>>> = Obje
 });
 
 const QUERY = 'overview=full&geometries=geojson&steps=false';
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 const finite = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
 

@@ -7,10 +7,7 @@ import type { PlainEndpoint, Failure } from '../../server/endpoints';
 import type { LoadingOverlay, Popups } from '../../shell/popups';
 import type { Logger } from '../../shell/log';
 import { sameId } from '../../shell/ids';
-
-function asText(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
+import { asText } from '../../server/reply-shape';
 
 /** An own photo's picture: `imgBaseUrl`, "/" and the path in its `file`. */
 export function ownPhotoUrl(imgBaseUrl: string, photo: PhotoRecord | null | undefined): string {

@@ -7,14 +7,11 @@
 import type { AppContext } from '../../shell/context';
 import type { ReadHandle, ReadOutcome } from '../../server/endpoints';
 import type { ApiReply } from '../../server/records';
+import { isRecord } from '../../server/reply-shape';
 
 export type RecordDetailContext = Pick<AppContext, 'loading'> & {
   services: { server: Pick<AppContext['services']['server'], 'errorHandler'> };
 };
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 export abstract class RecordDetail<R extends object> {
   /** The record, once an answer with status "ok" brought one. */

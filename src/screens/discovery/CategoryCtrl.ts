@@ -7,14 +7,11 @@ import type { CategoryRecord } from '../../server/records';
 import type { ReadOutcome } from '../../server/endpoints';
 import type { ScreenController } from '../../shell/screen';
 import { failureKind, pairs, type LoadFailure } from './CategoryDetailCtrl';
+import { isRecord } from '../../server/reply-shape';
 
 export type CategoryContext = Pick<AppContext, 'env' | 'i18n' | 'loading' | 'nav'> & {
   services: { server: Pick<AppContext['services']['server'], 'endpoints' | 'errorHandler' | 'appToken'> };
 };
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 export class CategoryCtrl implements ScreenController {
   categories: readonly CategoryRecord[] = [];

@@ -21,6 +21,7 @@ import {
   type CategoryFilter,
   type ToggleField,
 } from './CategoryFilter';
+import { isRecord } from '../../server/reply-shape';
 
 /** What the screen uses of the app context. */
 export type CategoryDetailContext = Pick<AppContext, 'env' | 'i18n' | 'loading' | 'nav' | 'handover'> & {
@@ -52,10 +53,6 @@ export const TOGGLE_SECTIONS: ReadonlyArray<{ heading: string; tiles: ReadonlyAr
 
 export const DISTANCE_MIN = 1;
 export const DISTANCE_MAX = 50;
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** Why the last load showed nothing: no answer came ('offline'), or the server answered with an error ('server'). */
 export type LoadFailure = false | 'offline' | 'server';

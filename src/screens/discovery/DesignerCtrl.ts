@@ -8,6 +8,7 @@ import type { ReadOutcome } from '../../server/endpoints';
 import type { DesignerRecord } from '../../server/records';
 import { VIEW_NAMES } from '../../device/analytics';
 import { failureKind, type LoadFailure } from './CategoryDetailCtrl';
+import { isRecord } from '../../server/reply-shape';
 
 export type DesignerContext = Pick<AppContext, 'i18n' | 'loading' | 'nav'> & {
   services: {
@@ -51,10 +52,6 @@ export function groupDesigners(designers: readonly DesignerRecord[]): DesignerGr
     g.designers.push(d);
   }
   return [...groups.values()];
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 export class DesignerCtrl implements ScreenController {

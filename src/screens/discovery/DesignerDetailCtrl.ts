@@ -8,6 +8,7 @@ import type { ApiReply, DesignerRecord, LocationRecord } from '../../server/reco
 import { isSet } from '../../shell/ids';
 import { VIEW_NAMES } from '../../device/analytics';
 import { RecordDetail } from '../common/record-detail';
+import { records } from '../../server/reply-shape';
 
 export type DesignerDetailContext = Pick<AppContext, 'env' | 'i18n' | 'loading' | 'nav'> & {
   services: {
@@ -101,8 +102,7 @@ export class DesignerDetailCtrl extends RecordDetail<DesignerRecord> implements 
 
   /** The projects that are records, three per row in list order. */
   get projectRows(): LocationRecord[][] {
-    const list = Array.isArray(this.record?.projects) ? this.record.projects : [];
-    const projects = list.filter((p): p is LocationRecord => typeof p === 'object' && p !== null && !Array.isArray(p));
+    const projects = records<LocationRecord>(this.record?.projects);
     return Array.from({ length: Math.ceil(projects.length / 3) }, (_, r) => projects.slice(3 * r, 3 * r + 3));
   }
 

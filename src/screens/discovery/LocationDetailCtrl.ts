@@ -16,6 +16,7 @@ import { deleteOwnPhoto, ownPhotoUrl, withoutPhoto } from '../common/own-photos'
 import { PERMISSIONS } from '../../device/permissions';
 import { pictureOptions, PICTURE_SOURCE, type PictureSource } from '../../device/camera';
 import { webAddressOf } from '../../device/web-address';
+import { asText } from '../../server/reply-shape';
 
 /** One slice of a ring chart: its label and its value, both as texts. */
 export interface Slice {
@@ -97,10 +98,6 @@ function list<T>(v: unknown): T[] {
 /** The entries of a list that are records; anything else in a reply's list is dropped. */
 function records<T>(v: unknown): T[] {
   return list<unknown>(v).filter((e) => e !== null && typeof e === 'object' && !Array.isArray(e)) as T[];
-}
-
-function asText(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
 }
 
 /** Splits a list into rows of `size` entries, in order. */

@@ -30,6 +30,7 @@ import {
   type NearmeVehicle,
   type SliderField,
 } from './NearmeFilter';
+import { isRecord } from '../../server/reply-shape';
 
 /** What the screen uses of the app context. */
 export type NearmeContext = Pick<AppContext, 'env' | 'i18n' | 'loading' | 'nav' | 'popups' | 'clock' | 'log' | 'broadcaster' | '$localstorage'> & {
@@ -86,10 +87,6 @@ const DESTINATIONS = {
 
 /** The kinds of the app's own placeholder pictures, by entry type. */
 const PICTURE_KINDS: Record<string, string> = { evento: 'evento', 'macro-evento': 'evento', itinerario: 'itinerario', location: 'location' };
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 interface NoPositionPopup {
   handle: PopupHandle;

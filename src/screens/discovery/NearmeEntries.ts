@@ -5,16 +5,13 @@
 import type { ContentItem, EventRecord, LocationRecord } from '../../server/records';
 import { distanceLabelFrom, type PositionRecord } from '../../device/geo';
 import type { LatLng, MarkerIcon } from '../../map/types';
+import { isRecord } from '../../server/reply-shape';
 
 /** One listed entry, with its picture path ('' for none) and distance label ('' when no position is known). */
 export interface NearmeEntry {
   item: ContentItem;
   picture: string;
   label: string;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function text(v: unknown): string {

@@ -11,6 +11,7 @@ import { VIEW_NAMES } from '../../device/analytics';
 import { coordinatesToNumbers, distance, distanceLabel, type PositionRecord } from '../../device/geo';
 import { dateLine, placeText, validDate } from './event-rules';
 import { SavableEventDetail } from './save-entry';
+import { isRecord } from '../../server/reply-shape';
 
 export type EventDetailContext = Pick<AppContext, 'env' | 'i18n' | 'loading' | '$localstorage'> & {
   services: {
@@ -18,10 +19,6 @@ export type EventDetailContext = Pick<AppContext, 'env' | 'i18n' | 'loading' | '
     device: Pick<AppContext['services']['device'], 'analytics' | 'image' | 'currentPosition' | 'permissions' | 'calendar'>;
   };
 };
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function text(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);

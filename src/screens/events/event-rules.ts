@@ -9,6 +9,7 @@
 import { isSet } from '../../shell/ids';
 import { filterDate, type Translator } from '../../shell/i18n';
 import type { EventRecord, MacroEventRecord, ValueItem } from '../../server/records';
+import { isRecord, records } from '../../server/reply-shape';
 
 export type EventKind = 'evento' | 'macro-evento';
 
@@ -30,10 +31,6 @@ export interface IndexedEntry extends EventEntry {
   span: DaySpan | undefined;
   /** The spans that mark calendar days: a plain event's own, a macro-event's children's. */
   markSpans: DaySpan[];
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** A date value that can be read: a `Date` holding a time. */
@@ -78,7 +75,7 @@ function overlaps(span: DaySpan | undefined, range: DaySpan): boolean {
 
 /** The grouped events of a macro-event that are records; none when the list is missing. */
 export function childrenOf(r: { events?: unknown } | null | undefined): EventRecord[] {
-  return Array.isArray(r?.events) ? (r.events.filter(isRecord) as EventRecord[]) : [];
+  return records<EventRecord>(r?.events);
 }
 
 /** The kind of a reply entry, or undefined for a type that is neither event nor macro-event. */

@@ -13,6 +13,7 @@ import type { Failure } from '../../server/endpoints';
 import { VIEW_NAMES } from '../../device/analytics';
 import { joinIds, sameId } from '../../shell/ids';
 import { deleteOwnPhoto, ownPhotoUrl, withoutPhoto } from '../common/own-photos';
+import { isRecord, records } from '../../server/reply-shape';
 
 export type ProfileContext = Pick<AppContext, 'env' | 'i18n' | 'loading' | 'nav' | 'popups' | '$localstorage' | 'languageSwitch' | 'log'> & {
   services: {
@@ -47,14 +48,6 @@ export interface ProfileLoad {
   /** Sent as `isFbSignOut`; left out on a retry. */
   isFbSignOut?: boolean;
   followUp?: () => unknown;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function records<T>(v: unknown): T[] {
-  return Array.isArray(v) ? (v.filter(isRecord) as T[]) : [];
 }
 
 export class ProfileCtrl implements ScreenController {

@@ -10,6 +10,7 @@ import type { ScreenController } from '../../shell/screen';
 import type { LocationRecord, UserRecord } from '../../server/records';
 import type { ReadOutcome } from '../../server/endpoints';
 import { coordinatesToNumbers, distanceLabelFrom, type PositionRecord } from '../../device/geo';
+import { isRecord, records } from '../../server/reply-shape';
 
 export type SavedContext = Pick<AppContext, 'env' | 'i18n' | 'loading' | 'nav'> & {
   services: {
@@ -25,14 +26,6 @@ export const SAVED_SCREENS: Readonly<Record<SavedKind, { title: string; empty: s
   favourite: { title: 'PREFERITI', empty: 'PREFERITI_VUOTO' },
   visited: { title: 'VISITATI', empty: 'VISITATI_VUOTO' },
 };
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function records<T>(v: unknown): T[] {
-  return Array.isArray(v) ? (v.filter(isRecord) as T[]) : [];
-}
 
 /**
  * One distance label per entry, in list order (empty text for an entry

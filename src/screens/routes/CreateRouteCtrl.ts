@@ -21,6 +21,7 @@ import { vehicleOf, vehicleOfMode, type TravelMode, type Vehicle } from '../../s
 import { fieldText } from './RouteCtrl';
 import { exportFailed } from './RouteDetailCtrl';
 import { directionsRequest, FIT, positionOf, RouteLine } from './route-map';
+import { isRecord, records } from '../../server/reply-shape';
 
 export type CreateRouteContext = Pick<AppContext, 'env' | 'i18n' | 'loading' | 'nav' | 'popups' | 'log' | '$localstorage'> & {
   services: {
@@ -44,10 +45,6 @@ export function durationText(seconds: number): string {
   if (minutes < 60) return `${Math.trunc(minutes)} min`;
   const hours = Math.trunc(minutes / 60);
   return `${hours} h ${Math.trunc(minutes) - hours * 60} min`;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** What the map holds for the screen; kept behind a function so the reactive controller never wraps it. */
@@ -165,7 +162,7 @@ export class CreateRouteCtrl implements ScreenController {
       const v = vehicleOf(route.vehicle);
       if (v) this.mezzo = v.travelMode;
       this.nomeItinerario = fieldText(route.title);
-      const stops = Array.isArray(route.stops) ? route.stops.filter(isRecord) : [];
+      const stops = records<Record<string, unknown>>(route.stops);
       this.selected = [];
       for (const item of this.items) {
         item.selected = false;

@@ -11,6 +11,7 @@ import { isSet } from '../../shell/ids';
 import { tileIcon, vehicleOf, VEHICLES, type Vehicle, type VehicleCode } from '../../shell/vehicles';
 import { failureKind, type LoadFailure } from '../discovery/CategoryDetailCtrl';
 import { isFiltered, newRouteFilter, routeParams, ROUTE_SLIDERS, sliderValue, type RouteFilter, type RouteSlider } from './RouteFilter';
+import { isRecord } from '../../server/reply-shape';
 
 /** What the screen uses of the app context. */
 export type RouteContext = Pick<AppContext, 'i18n' | 'loading' | 'nav'> & {
@@ -25,10 +26,6 @@ export interface RouteFigure {
   label: string;
   icon: string;
   value: string;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** A field's text: texts as they are, finite numbers as digits; '' for anything else. */

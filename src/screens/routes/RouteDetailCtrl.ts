@@ -21,6 +21,7 @@ import { routeTravelMode } from '../../shell/vehicles';
 import { failureKind, type LoadFailure } from '../discovery/CategoryDetailCtrl';
 import { fieldText, routeFigures, type RouteFigure } from './RouteCtrl';
 import { directionsRequest, FIT, positionOf, RouteLine } from './route-map';
+import { isRecord, records } from '../../server/reply-shape';
 
 export type RouteDetailContext = Pick<AppContext, 'env' | 'i18n' | 'loading' | 'nav' | 'popups' | 'log' | '$localstorage'> & {
   services: {
@@ -57,10 +58,6 @@ export function stopMarker(imgBaseUrl: string, number: number) {
       behind: false,
     },
   };
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** `hideSave` from the address: "true" (or "1") hides the footer; nothing, or anything else, does not. */
@@ -172,7 +169,7 @@ export class RouteDetailCtrl implements ScreenController {
     }
     const route = o.reply.status === 'ok' && isRecord(o.reply.itinerario) ? (o.reply.itinerario as RouteRecord) : undefined;
     if (route) {
-      const stops = Array.isArray(route.stops) ? (route.stops.filter(isRecord) as StopRecord[]) : [];
+      const stops = records<StopRecord>(route.stops);
       this.itinerario = route;
       this.stops = stops.map((stop, i) => ({ number: i + 1, stop, distance: 0 }));
       this.loaded = true;

@@ -1,0 +1,21 @@
+/**
+ * Guards for the shape of what the content server or the store hands back.
+ * A reply is untrusted JSON: a field may be missing, null, of another type or
+ * a list where one record was meant. Screens read it through these, so a
+ * malformed reply gives an empty result instead of a crash.
+ */
+
+/** A JSON object: not null, not a list. */
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The records of a list; anything else, or a list's non-record entries, is dropped. */
+export function records<T>(v: unknown): T[] {
+  return Array.isArray(v) ? (v.filter(isRecord) as T[]) : [];
+}
+
+/** A value as text: missing and null read as "". */
+export function asText(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
