@@ -1,40 +1,95 @@
 import { expect, test } from 'vitest';
-import { IonicLoadingOverlay, type LoadingControllerLike } from './ionic-loading';
+import { IonicLoadingOverlay, type LoadingControllerLike, type LoadingTiming } from './ionic-loading';
 import { flush } from '../../testing/fake-http';
 
-function controller() {
+function controller(o: { presenting?: Promise<void> } = {}) {
   const log: string[] = [];
   let n = 0;
   const c: LoadingControllerLike = {
-    create: async (o) => {
+    create: async (opts) => {
       const id = ++n;
-      log.push(`create ${id} backdrop=${o.showBackdrop}`);
-      return { present: async () => void log.push(`present ${id}`), dismiss: async () => (log.push(`dismiss ${id}`), true) };
+      log.push(`create ${id} backdrop=${opts.showBackdrop}`);
+      return {
+        present: async () => {
+          log.push(`present ${id}`);
+          await o.presenting;
+          log.push(`presented ${id}`);
+        },
+        dismiss: async () => (log.push(`dismiss ${id}`), true),
+      };
     },
   };
   return { c, log };
 }
 
+/** A grace the test ends by hand. */
+function manualGrace(): LoadingTiming & { end(): void } {
+  const waiting: Array<() => void> = [];
+  return {
+    graceMs: 200,
+    after: (_ms, fn) => void waiting.push(fn),
+    end: () => waiting.splice(0).forEach((fn) => fn()),
+  };
+}
+
+const noGrace: LoadingTiming = { graceMs: 0, after: (_ms, fn) => fn() };
+
 test('one overlay for repeated shows; a hide dismisses it', async () => {
   const { c, log } = controller();
-  const o = new IonicLoadingOverlay(c);
+  const o = new IonicLoadingOverlay(c, noGrace);
   o.show({ backdrop: true });
   o.show();
   await flush();
   o.hide();
   o.hide();
   await flush();
-  expect(log).toEqual(['create 1 backdrop=true', 'present 1', 'dismiss 1']);
+  expect(log).toEqual(['create 1 backdrop=true', 'present 1', 'presented 1', 'dismiss 1']);
 });
 
 test('a hide while the overlay is being created leaves nothing on screen', async () => {
   const { c, log } = controller();
-  const o = new IonicLoadingOverlay(c);
+  const o = new IonicLoadingOverlay(c, noGrace);
   o.show();
   o.hide();
   await flush();
   expect(log).toEqual(['create 1 backdrop=false']);
   o.show();
   await flush();
-  expect(log.slice(1)).toEqual(['create 2 backdrop=false', 'present 2']);
+  expect(log.slice(1)).toEqual(['create 2 backdrop=false', 'present 2', 'presented 2']);
+});
+
+test('an answer within the grace never shows the overlay; a longer wait shows it until the hide', async () => {
+  const { c, log } = controller();
+  const grace = manualGrace();
+  const o = new IonicLoadingOverlay(c, grace);
+  o.show();
+  await flush();
+  o.hide();
+  grace.end();
+  await flush();
+  expect(log).toEqual(['create 1 backdrop=false']);
+
+  o.show({ backdrop: true });
+  await flush();
+  expect(log.slice(1)).toEqual(['create 2 backdrop=true']);
+  grace.end();
+  await flush();
+  expect(log.slice(1)).toEqual(['create 2 backdrop=true', 'present 2', 'presented 2']);
+  o.hide();
+  await flush();
+  expect(log.slice(4)).toEqual(['dismiss 2']);
+});
+
+test('a hide while the overlay is being presented asks for its dismissal once (Ionic holds it until it is up)', async () => {
+  let up!: () => void;
+  const { c, log } = controller({ presenting: new Promise((ok) => (up = ok)) });
+  const o = new IonicLoadingOverlay(c, noGrace);
+  o.show();
+  await flush();
+  o.hide();
+  await flush();
+  expect(log).toEqual(['create 1 backdrop=false', 'present 1', 'dismiss 1']);
+  up();
+  await flush();
+  expect(log).toEqual(['create 1 backdrop=false', 'present 1', 'dismiss 1', 'presented 1']);
 });

@@ -2,6 +2,12 @@
  * The one shared loading overlay over Ionic's loading controller. A show
  * while shown keeps the one overlay; a hide takes it away at once, also when
  * it is still being created.
+ *
+ * The overlay comes only when a wait lasts longer than a moment (`graceMs`):
+ * an answer that is there sooner leaves the screen as it is. Ionic finishes
+ * presenting an overlay even when it is dismissed meanwhile, so an overlay
+ * started just before a fast answer would flash over the content that had
+ * already come and take the keyboard focus away from it for that time.
  */
 import type { LoadingOverlay } from '../../shell/popups';
 
@@ -14,20 +20,36 @@ export interface LoadingControllerLike {
   create(options: { message?: string; showBackdrop?: boolean; backdropDismiss?: boolean; cssClass?: string }): Promise<LoadingElementLike>;
 }
 
+export interface LoadingTiming {
+  /** How long a wait must last before the overlay shows. */
+  graceMs: number;
+  /** Runs `fn` after `ms`; the system timer unless a test drives it. */
+  after(ms: number, fn: () => void): void;
+}
+
+export const LOADING_GRACE_MS = 200;
+
+const SYSTEM_TIMING: LoadingTiming = { graceMs: LOADING_GRACE_MS, after: (ms, fn) => void setTimeout(fn, ms) };
+
 export class IonicLoadingOverlay implements LoadingOverlay {
   private wanted = false;
   private element: LoadingElementLike | undefined;
   private creating = false;
 
-  constructor(private readonly controller: LoadingControllerLike) {}
+  constructor(
+    private readonly controller: LoadingControllerLike,
+    private readonly timing: LoadingTiming = SYSTEM_TIMING,
+  ) {}
 
   show(options?: { backdrop?: boolean; text?: string }): void {
     this.wanted = true;
     if (this.element || this.creating) return;
     this.creating = true;
+    const graceOver = new Promise<void>((ok) => this.timing.after(this.timing.graceMs, ok));
     this.controller
       .create({ message: options?.text, showBackdrop: options?.backdrop ?? false, backdropDismiss: false, cssClass: 'lumo-loading' })
       .then(async (el) => {
+        await graceOver;
         this.creating = false;
         if (!this.wanted) return;
         this.element = el;
