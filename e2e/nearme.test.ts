@@ -73,13 +73,13 @@ describe('with the position allowed', () => {
     await waitForCards(page);
     const { entries, marked } = await expected(HERE.latitude, HERE.longitude);
     expect(nearme(reads).at(-1)).toContain(`lat=${HERE.latitude}&lon=${HERE.longitude}&maxdistance=50&`);
-    expect(await cardCount(page)).toBe(`1 / ${entries.length}`);
-    expect(await screen(page).locator('.lumo-marker[role="button"]').count()).toBe(marked.length);
+    await expect.poll(() => cardCount(page)).toBe(`1 / ${entries.length}`);
+    await expect.poll(() => screen(page).locator('.lumo-marker[role="button"]').count()).toBe(marked.length);
     // the position marker stands there too, taking no taps
-    expect(await screen(page).locator('.lumo-marker[aria-hidden="true"]').count()).toBe(1);
+    await expect.poll(() => screen(page).locator('.lumo-marker[aria-hidden="true"]').count()).toBe(1);
     const first = activeCard(page);
-    expect(await first.locator('.nearme-card-name').innerText()).toBe(String(entries[0].item.name));
-    expect(await first.locator('[data-test="card-distance"]').innerText()).toContain(entries[0].label);
+    await expect.poll(() => first.locator('.nearme-card-name').innerText()).toBe(String(entries[0].item.name));
+    await expect.poll(() => first.locator('[data-test="card-distance"]').innerText()).toContain(entries[0].label);
 
     for (const [type, address] of [
       ['location', '/app/location/'],
@@ -134,7 +134,7 @@ test('with the position refused, ANNULLA of the popup centres on the default pos
   await waitForCards(page);
   expect(nearme(reads).at(-1)).toContain(`lat=${LUMENZA.latitude}&lon=${LUMENZA.longitude}&maxdistance=50&`);
   const { entries } = await expected(LUMENZA.latitude, LUMENZA.longitude);
-  expect(await cardCount(page)).toBe(`1 / ${entries.length}`);
+  await expect.poll(() => cardCount(page)).toBe(`1 / ${entries.length}`);
 });
 
 describe('the filter sheet', () => {
@@ -158,7 +158,7 @@ describe('the filter sheet', () => {
     const now = new Date();
     const next = new Date(now.getFullYear(), now.getMonth() + 1, 5);
     const from = `${next.getFullYear()}${String(next.getMonth() + 1).padStart(2, '0')}05`;
-    expect(await s.locator('[data-test="date-from"]').innerText()).toMatch(/05-/);
+    await expect.poll(() => s.locator('[data-test="date-from"]').innerText()).toMatch(/05-/);
 
     const before = nearme(reads).length;
     await s.locator('[data-test="filter-apply"]').click();
@@ -190,6 +190,9 @@ describe('the filter sheet', () => {
     await screen(page).locator('[data-test="open-filter"]').click();
     const s = sheet(page);
     await s.locator('[data-test="filter-apply"]').waitFor({ state: 'visible' });
+    // the sheet is a dialog named by its title in the display language
+    const names = { it: 'Filtra i risultati', de: 'Ergebnisse filtern', en: 'Filter results' };
+    expect(await page.getByRole('dialog', { name: names[lang as 'it'] }).count()).toBe(1);
     await s.locator('[data-test="date-to"]').click();
     await s.locator('[data-test="calendar"]').waitFor({ state: 'visible' });
     await page.waitForTimeout(400);
@@ -213,5 +216,5 @@ test('without the server the map screen shows the connection popup, and its retr
   await pressAlertButton(page, /riprova/i);
   await waitForCards(page);
   const { entries } = await expected(LUMENZA.latitude, LUMENZA.longitude);
-  expect(await cardCount(page)).toBe(`1 / ${entries.length}`);
+  await expect.poll(() => cardCount(page)).toBe(`1 / ${entries.length}`);
 });
