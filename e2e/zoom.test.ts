@@ -104,3 +104,95 @@ describe.each(['it', 'de', 'en'])('layouts hold at 320 px and at 200 %% zoom in 
     await context.close();
   });
 });
+
+/** What does not hold in a sheet's header: a button past the screen's edge, a title cut short or squeezed away. */
+function sheetHeaderFaults(page: Page, modal: string): Promise<string[]> {
+  return page.evaluate((sel) => {
+    const width = document.documentElement.clientWidth;
+    const header = document.querySelector(`${sel} .sheet-header`);
+    if (!header) return ['no header'];
+    const faults: string[] = [];
+    for (const b of header.querySelectorAll('ion-button')) {
+      const r = b.getBoundingClientRect();
+      if (r.left < -1 || r.right > width + 1) faults.push(`button past the edge: ${b.textContent?.trim()}`);
+    }
+    const title = header.querySelector('ion-title')?.shadowRoot?.querySelector('.toolbar-title') as HTMLElement | null;
+    if (!title || title.clientWidth < 40) faults.push(`title squeezed to ${title?.clientWidth ?? 0} px`);
+    else if (title.scrollWidth > title.clientWidth + 1) faults.push(`title cut: ${title.textContent?.trim()}`);
+    return faults;
+  }, modal);
+}
+
+describe.each(['it', 'de', 'en'])('in %s the map and route screens hold at 320 px and at double zoom', (language) => {
+  test.each(Object.keys(SIZES) as (keyof typeof SIZES)[])('%s', async (size) => {
+    mkdirSync(SHOTS, { recursive: true });
+    const favourites = await Promise.all(
+      [1, 2, 4].map(async (id) => {
+        const r = await fetch(`${stack.apiUrl}/index.php/zokapi/get/zoo/locations/${id}?app=1&lang=en`);
+        const l = ((await r.json()) as { location: Record<string, unknown> }).location;
+        return { id: l.id, name: l.name, title: l.title, coordinates: l.coordinates, coverImage: l.coverImage };
+      }),
+    );
+    const { context, page } = await phone(language, size, { useGps: 'false', preferiti: JSON.stringify(favourites) });
+    await page.route(/tile\.openstreetmap\.org/, (r) => r.abort());
+    const shot = (name: string) => page.screenshot({ path: `${SHOTS}/${language}-${size}-${name}.png` });
+    const width = SIZES[size].viewport.width;
+    const withinScreen = async (selector: string) => {
+      for (const b of await page.locator(selector).all()) {
+        const box = await b.boundingBox();
+        if (box) expect(box.x + box.width, selector).toBeLessThanOrEqual(width + 1);
+      }
+    };
+
+    // the map with its cards and pager
+    await page.goto(`${stack.appUrl}/app/nearme`);
+    const nearme = shown(page, '.nearme-page');
+    await nearme.locator('[data-test="nearme-card"]').first().waitFor({ timeout: 30000 });
+    await expect.poll(() => page.locator('ion-loading:visible').count(), { timeout: 15000 }).toBe(0);
+    await shot('nearme');
+    await withinScreen('.nearme-page:not(.ion-page-hidden) .nearme-pager-button');
+    await withinScreen('.nearme-page:not(.ion-page-hidden) [data-active="true"] [data-test="nearme-card"]');
+    expect(await overflowing(page, '.nearme-page:not(.ion-page-hidden) [data-active="true"] .nearme-card-facts')).toEqual([]);
+
+    // its sheet with the calendar open: the header keeps its two buttons and its whole title
+    await nearme.locator('[data-test="open-filter"]').click();
+    const sheet = page.locator('ion-modal.nearme-filter-modal');
+    await sheet.locator('[data-test="filter-apply"]').waitFor({ state: 'visible' });
+    await sheet.locator('[data-test="date-from"]').click();
+    await sheet.locator('[data-test="calendar"]').waitFor({ state: 'visible' });
+    await page.waitForTimeout(500);
+    await shot('nearme-sheet');
+    expect(await sheetHeaderFaults(page, 'ion-modal.nearme-filter-modal')).toEqual([]);
+    await withinScreen('ion-modal.nearme-filter-modal [data-test="calendar-day"]');
+    await sheet.locator('[data-test="filter-cancel"]').click();
+    await sheet.locator('[data-test="filter-apply"]').waitFor({ state: 'hidden' });
+
+    // the route list, its sheet, a route and the creator
+    await page.goto(`${stack.appUrl}/app/route`);
+    const list = shown(page, '.route-page');
+    await list.locator('[data-test="route-item"]').first().waitFor({ timeout: 15000 });
+    await shot('routes');
+    expect(await overflowing(page, '.route-page:not(.ion-page-hidden) [data-figure]')).toEqual([]);
+    await list.locator('[data-test="open-filter"]').click();
+    await page.locator('ion-modal.route-filter-modal [data-test="filter-apply"]').waitFor({ state: 'visible' });
+    await page.waitForTimeout(500);
+    await shot('routes-sheet');
+    expect(await sheetHeaderFaults(page, 'ion-modal.route-filter-modal')).toEqual([]);
+    await withinScreen('ion-modal.route-filter-modal [data-vehicle]');
+
+    await page.goto(`${stack.appUrl}/app/routeDetail/1/`);
+    const detail = shown(page, '.route-detail-page');
+    await detail.locator('[data-test="stop-row"]').first().waitFor({ timeout: 15000 });
+    await shot('route-detail');
+    expect(await overflowing(page, '.route-detail-page:not(.ion-page-hidden) [data-figure]')).toEqual([]);
+    await withinScreen('.route-detail-page:not(.ion-page-hidden) [data-test="stop-row"]');
+
+    await page.goto(`${stack.appUrl}/app/createRoute/`);
+    const creator = shown(page, '.create-route-page');
+    await creator.locator('[data-test="favourite"]').first().waitFor({ timeout: 15000 });
+    await shot('creator');
+    await withinScreen('.create-route-page:not(.ion-page-hidden) [data-mode]');
+    await withinScreen('.create-route-page:not(.ion-page-hidden) [data-test="save-route"]');
+    await context.close();
+  });
+});
