@@ -100,6 +100,27 @@ describe('the web store', () => {
       expect(ls.map.get('zok_reply:big')).toBe(big);
     });
 
+    test('after the delay the write waits for an idle moment of the page', () => {
+      const ls = new QuotaStorage(10_000);
+      const idle: Array<() => void> = [];
+      const store = new LocalStorageStore(ls, { evictable: reply, writeBehindFrom: 100, writeBehindMs: 300, whenIdle: (run) => idle.push(run) }, new FakePage());
+      store.setItem('zok_reply:big', 'r'.repeat(500));
+      vi.advanceTimersByTime(300);
+      expect(ls.map.has('zok_reply:big')).toBe(false);
+      expect(idle).toHaveLength(1);
+      // a value stored meanwhile goes out with the same write
+      store.setItem('zok_reply:other', 'o'.repeat(500));
+      idle[0]();
+      expect(ls.map.get('zok_reply:big')).toBe('r'.repeat(500));
+      expect(ls.map.get('zok_reply:other')).toBe('o'.repeat(500));
+      // the next large value is scheduled anew
+      store.setItem('zok_reply:big', 'n'.repeat(500));
+      vi.advanceTimersByTime(300);
+      expect(idle).toHaveLength(2);
+      idle[1]();
+      expect(ls.map.get('zok_reply:big')).toBe('n'.repeat(500));
+    });
+
     test('hiding the page writes at once; a removal or a newer small value wins over a waiting one', () => {
       const ls = new QuotaStorage(10_000);
       const page = new FakePage();

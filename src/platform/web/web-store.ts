@@ -18,6 +18,19 @@ export interface WebStoreOptions {
   writeBehindFrom?: number;
   /** Delay of a write-behind in milliseconds. */
   writeBehindMs?: number;
+  /**
+   * After the delay, a write-behind waits for a moment when the page is idle,
+   * so that it does not fall between a reply and the frame that shows it
+   * (the browser's idle callback, at most two seconds late, by default).
+   */
+  whenIdle?: (run: () => void) => void;
+}
+
+/** The browser's idle callback, with a time-out; at once where there is none. */
+function browserIdle(run: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
+  if (typeof idle === 'function') idle(run, { timeout: 2000 });
+  else run();
 }
 
 /** The part of the browser's localStorage that the store uses. */
@@ -109,8 +122,10 @@ export class LocalStorageStore implements KeyValueStore {
   private schedule(): void {
     if (this.timer !== undefined) return;
     this.timer = setTimeout(() => {
-      this.timer = undefined;
-      this.flush();
+      (this.o.whenIdle ?? browserIdle)(() => {
+        this.timer = undefined;
+        this.flush();
+      });
     }, this.o.writeBehindMs ?? 300);
   }
 
