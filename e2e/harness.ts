@@ -197,3 +197,26 @@ export async function pullDown(page: Page): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/** Whether the focus (followed through shadow roots) stands on or inside an element matching the selector. */
+export function focusOn(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate((sel) => {
+    let a: Element | null = document.activeElement;
+    while (a?.shadowRoot?.activeElement) a = a.shadowRoot.activeElement;
+    for (let e: Element | null = a; e; ) {
+      if (e.closest(sel)) return true;
+      const root = e.getRootNode();
+      e = root instanceof ShadowRoot ? root.host : null;
+    }
+    return false;
+  }, selector);
+}
+
+/** Presses Tab until the focus reaches the element, as a keyboard user would; fails when it never does. */
+export async function tabTo(page: Page, selector: string, most = 80): Promise<void> {
+  for (let i = 0; i < most; i++) {
+    if (await focusOn(page, selector)) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`Tab never reached ${selector}`);
+}

@@ -7,7 +7,7 @@
  */
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startStack, type Stack, LUMENZA, alertText, apiReads, pressAlertButton } from './harness';
+import { startStack, type Stack, LUMENZA, alertText, apiReads, focusOn, pressAlertButton, tabTo } from './harness';
 import { expectAccessible } from './a11y';
 import { buildEntries, markerPosition } from '../src/screens/discovery/NearmeEntries';
 import type { ContentItem } from '../src/server/records';
@@ -176,6 +176,47 @@ describe('the filter sheet', () => {
     await s.locator('[data-test="filter-reset"]').click();
     await expect.poll(() => nearme(reads).length).toBe(before + 2);
     expect(nearme(reads).at(-1)).toBe(`app=1&token=T&lang=it&${at}&maxdistance=10&duration=&length=&vehicle=&matchcategories=&from=${from}&to=`);
+  });
+
+  test('works by keyboard: focus goes into the sheet, Tab reaches its tiles, slider and calendar, and apply hands the focus back', async () => {
+    const { page, reads } = await open({ lang: 'en', gps: 'off' });
+    await waitForCards(page);
+    const s = sheet(page);
+    await screen(page).locator('[data-test="open-filter"]').focus();
+    await page.keyboard.press('Enter');
+    await s.locator('[data-test="filter-apply"]').waitFor({ state: 'visible' });
+    await expect.poll(() => focusOn(page, 'ion-modal.nearme-filter-modal')).toBe(true);
+
+    await tabTo(page, 'ion-modal.nearme-filter-modal [data-test="distance-range"]');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => s.locator('[data-test="distance-heading"]').innerText()).toMatch(/: 48$/);
+    await tabTo(page, 'ion-modal.nearme-filter-modal [data-toggle="entryfee"]');
+    await page.keyboard.press('Space');
+    await expect.poll(() => s.locator('[data-toggle="entryfee"]').getAttribute('aria-pressed')).toBe('true');
+    await tabTo(page, 'ion-modal.nearme-filter-modal [data-vehicle="a-piedi"]');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => s.locator('[data-vehicle="a-piedi"]').getAttribute('aria-pressed')).toBe('true');
+    await tabTo(page, 'ion-modal.nearme-filter-modal [data-test="date-to"]');
+    await page.keyboard.press('Enter');
+    await s.locator('[data-test="calendar"]').waitFor({ state: 'visible' });
+    await tabTo(page, 'ion-modal.nearme-filter-modal [data-test="month-next"]');
+    await page.keyboard.press('Enter');
+    // the first day of the next month is the first numbered cell after the blank ones
+    await tabTo(page, 'ion-modal.nearme-filter-modal [data-test="calendar-day"]:not(.is-blank)');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => s.locator('[data-test="calendar"]').isVisible()).toBe(false);
+    await expect.poll(() => s.locator('[data-test="date-to"]').innerText()).toMatch(/01-/);
+
+    const before = nearme(reads).length;
+    await s.locator('[data-test="filter-apply"]').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => nearme(reads).length).toBe(before + 1);
+    const now = new Date();
+    const next = new Date(now.getFullYear(), now.getMonth() + 1, 1);
+    const to = `${next.getFullYear()}${String(next.getMonth() + 1).padStart(2, '0')}01`;
+    expect(nearme(reads).at(-1)).toMatch(new RegExp(`&maxdistance=48&.*&vehicle=a-piedi&.*&to=${to}&entryfee=true$`));
+    await expect.poll(() => focusOn(page, '.nearme-page:not(.ion-page-hidden) [data-test="open-filter"]')).toBe(true);
   });
 
   test.each(['it', 'de', 'en'])('the map screen and the sheet with the calendar open pass the accessibility check (%s)', async (lang) => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startStack, type Stack } from './harness';
+import { startStack, type Stack, tabTo } from './harness';
 import { expectAccessible } from './a11y';
 
 let stack: Stack;
@@ -293,6 +293,40 @@ describe('route creator', () => {
     const texts = { it: 'Devi selezionare almeno due tappe', de: 'Es müssen mindestens zwei Etappen hinzugefügt werden', en: 'You need at least two stops' };
     expect(await alert.locator('.alert-message').innerText()).toBe(texts[lang as 'it']);
     expect(await alert.locator('button').allInnerTexts()).toEqual(['OK']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('by keyboard', () => {
+  test('Tab reaches the numbered stop markers of a route, the creator\'s favourites and its travel modes; Enter and Space work them', async () => {
+    const storage = await stack.visitorStorage('en', { preferiti: await favourites([1, 2, 4]) });
+    const { page, context, errors } = await stack.newPage({ storage, locale: 'en-GB' });
+    const [first] = await serverRoutes('');
+    const route = await serverRoute(first.id);
+    await page.goto(`${stack.appUrl}/app/routeDetail/${first.id}/`);
+    await expect.poll(() => markerNumbers(page).then((n) => n.length), { timeout: 20000 }).toBe(route.stops.length);
+    await page.locator('#splash').waitFor({ state: 'detached' });
+    // the marker of the second stop is a button named by its number and its title
+    const second = detailPage(page).locator('.lumo-marker[role="button"]', { hasText: /^2$/ });
+    const name = (await second.getAttribute('aria-label')) ?? '';
+    expect(name).toMatch(/^2 \S/);
+    await tabTo(page, `.route-detail-page:not(.ion-page-hidden) .lumo-marker[aria-label="${name.replace(/"/g, '\\"')}"]`);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => detailPage(page).locator('.leaflet-popup .lumo-info-text').innerText()).toBe(name.replace(/^2 /, ''));
+
+    await page.goto(`${stack.appUrl}/app/createRoute/`);
+    await creatorPage(page).locator('[data-test="favourite"]').first().waitFor({ timeout: 20000 });
+    await page.locator('#splash').waitFor({ state: 'detached' });
+    await tabTo(page, '.create-route-page:not(.ion-page-hidden) [data-test="favourite"][data-location="2"]');
+    await page.keyboard.press('Space');
+    await tabTo(page, '.create-route-page:not(.ion-page-hidden) [data-test="favourite"][data-location="4"]');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => creatorPage(page).locator('[data-test="favourite"][aria-pressed="true"]').count()).toBe(2);
+    await expect.poll(() => creatorPage(page).locator('.leaflet-overlay-pane path').count()).toBe(1);
+    await tabTo(page, '.create-route-page:not(.ion-page-hidden) [data-mode="BICYCLING"]');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => creatorPage(page).locator('[data-mode="BICYCLING"]').getAttribute('aria-pressed')).toBe('true');
     expect(errors).toEqual([]);
     await context.close();
   });
