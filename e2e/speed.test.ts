@@ -28,6 +28,10 @@ describe('navigation does not wait', () => {
     await openHome(page);
     await home(page).locator('[data-test="menu-button"]').click();
     await page.locator('ion-menu').evaluate((m) => new Promise((ok) => (m.classList.contains('show-menu') ? setTimeout(ok, 600) : m.addEventListener('ionDidOpen', () => ok(undefined), { once: true }))));
+    // the menu's close animation takes ten times as long, so a busy machine cannot make the screen and the menu finish in one frame
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
     // the page notes when the category list shows and when the menu has closed
     await page.evaluate(() => {
       const w = window as unknown as { shownAt?: number; closedAt?: number };
@@ -40,13 +44,13 @@ describe('navigation does not wait', () => {
     });
     await page.locator('ion-menu [data-menu="MENU_2"]').click();
     await page.locator(`${shown}.category-page [data-test="category-tile"]`).first().waitFor({ state: 'visible' });
-    await expect.poll(() => page.evaluate(() => (window as unknown as { closedAt?: number }).closedAt ?? null)).not.toBeNull();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { closedAt?: number }).closedAt ?? null), { timeout: 15000 }).not.toBeNull();
     const t = await page.evaluate(() => {
       const w = window as unknown as { shownAt: number; closedAt: number };
       return { shownAt: w.shownAt, closedAt: w.closedAt };
     });
-    // under load both may land in one frame; waiting for the menu would put the screen frames later
-    expect(t.shownAt).toBeLessThanOrEqual(t.closedAt);
+    // waiting for the menu would put the screen after its close
+    expect(t.shownAt).toBeLessThan(t.closedAt);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -82,10 +86,16 @@ describe('home carousels', () => {
     await dots.nth(2).focus();
     await page.keyboard.press('ArrowRight');
     await expect.poll(front).toBe(3);
+    // two quick steps back: the second goes on from the first one's slide while the track still moves
     await page.keyboard.press('ArrowLeft');
-    await expect.poll(front).toBe(2);
+    await page.waitForTimeout(60);
     await page.keyboard.press('ArrowLeft');
     await expect.poll(front).toBe(1);
+    await page.waitForTimeout(600);
+    expect(await front()).toBe(1);
+    expect(await dots.nth(1).getAttribute('aria-current')).toBe('true');
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(front).toBe(2);
     expect(errors).toEqual([]);
     await context.close();
   });
