@@ -126,7 +126,11 @@ describe('category list and detail', () => {
     await expect.poll(async () => (await listPage(page).locator('ion-refresher').getAttribute('class')) ?? '').not.toContain('refresher-active');
     expect(overlays).toBe(0);
     expect(await listPage(page).locator('[data-test="category-tile"]').count()).toBeGreaterThan(0);
-    // a read that waits for the server on entry, unlike the pull, shows the overlay
+    // a read that waits for the server on entry, unlike the pull, shows the overlay once the wait is not short
+    await page.route(/\/get\/zoo\/(items|locationsfiltered)\?/, async (route) => {
+      await new Promise((r) => setTimeout(r, 800));
+      await route.continue();
+    });
     await openCategory(page, 11, 'Culture');
     await expect.poll(() => overlays).toBeGreaterThan(0);
     expect(errors).toEqual([]);

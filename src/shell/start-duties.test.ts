@@ -57,6 +57,21 @@ describe('start duties', () => {
     expect(s.http.urls).toEqual([`${API}/get/zoo/loginutentezoo?app=1`]);
   });
 
+  test('taps on the dialog while a sign-in runs send no second sign-in; a tap after a failed one sends one', async () => {
+    const s = setup({ language: 'en' });
+    s.http.on('/loginutentezoo', { status: 503 });
+    void s.run();
+    await flush();
+    const first = s.duties.goToHome();
+    const second = s.duties.goToHome();
+    void s.duties.fbLogin();
+    await Promise.all([first, second]);
+    expect(s.http.urls).toEqual([`${API}/get/zoo/loginutentezoo?app=1`]);
+    expect(s.duties.dialog.open).toBe(true);
+    await s.duties.goToHome();
+    expect(s.http.urls).toHaveLength(2);
+  });
+
   test('a sign-in answered with something else than "ok" keeps the dialog open and the screen waiting', async () => {
     const s = setup({ language: 'en' });
     s.http.on('/loginutentezoo', { body: { status: 'error' } });

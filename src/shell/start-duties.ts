@@ -90,12 +90,27 @@ export class StartDuties implements HomeHooks {
 
   /** The dialog's continue button: the anonymous sign-in. */
   goToHome(): Promise<void> {
-    return this.d.signIn.getAnonymous(this);
+    return this.once(() => this.d.signIn.getAnonymous(this));
   }
 
   /** The dialog's Facebook button. */
   fbLogin(): Promise<void> {
-    return this.d.signIn.fbLoginHome(this);
+    return this.once(() => this.d.signIn.fbLoginHome(this));
+  }
+
+  /**
+   * One sign-in from the dialog at a time: a second tap while one runs (the
+   * loading overlay may not be up yet to block it) would sign in twice and
+   * make two users.
+   */
+  private signingIn: Promise<void> | undefined;
+  private once(flow: () => Promise<void>): Promise<void> {
+    if (!this.signingIn) {
+      this.signingIn = flow().finally(() => {
+        this.signingIn = undefined;
+      });
+    }
+    return this.signingIn;
   }
 }
 
