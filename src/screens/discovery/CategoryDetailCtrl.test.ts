@@ -220,11 +220,14 @@ describe('areas', () => {
 describe('the filter sheet', () => {
   test('opening reads the areas, then shows the sheet with them, three areas in two rows', async () => {
     const { f, ctrl } = setup();
+    expect(ctrl.sheetBuilt).toBe(false);
     ctrl.openModal();
     expect(ctrl.modalOpen).toBe(false);
     await flush();
     expect(lastUrl(f)).toBe(`${API}/categories/?app=1&token=T1&root=aree-turistiche&lang=en&token=T1`);
     expect(ctrl.modalOpen).toBe(true);
+    // the sheet's content is built at this first opening, and stays
+    expect(ctrl.sheetBuilt).toBe(true);
     expect(ctrl.areaRows.map((r) => r.map((a) => a.id))).toEqual([[20, 21], [22]]);
     expect(f.overlay.calls).toEqual(['show+backdrop', 'hide']);
   });

@@ -90,6 +90,8 @@ export class CategoryDetailCtrl implements ScreenController {
   filter: CategoryFilter;
   /** Whether the filter sheet is shown. */
   modalOpen = false;
+  /** Set at the sheet's first opening: its content is built then, not with the list, and kept for the life of the screen. */
+  sheetBuilt = false;
   /**
    * No position is known when the sheet opens: the distance slider would be
    * sent without a position and filter nothing, so the sheet greys it and says so.
@@ -275,6 +277,7 @@ export class CategoryDetailCtrl implements ScreenController {
     }
     const position = this.ctx.services.device.currentPosition.get();
     this.distanceNeedsPosition = !coordinate(position?.coords.latitude) || !coordinate(position?.coords.longitude);
+    this.sheetBuilt = true;
     this.modalOpen = true;
   }
 
