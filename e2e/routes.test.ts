@@ -213,6 +213,10 @@ describe('route detail', () => {
     await expect.poll(() => markerNumbers(page).then((n) => n.length), { timeout: 20000 }).toBe(route.stops.length);
     await page.locator('#splash').waitFor({ state: 'detached' });
     await expectAccessible(page, `route detail (${lang})`);
+    // the map's zoom buttons are named in the display language
+    const zoom = { it: ['Ingrandisci la mappa', 'Riduci la mappa'], de: ['Karte vergrößern', 'Karte verkleinern'], en: ['Zoom in', 'Zoom out'] }[lang as 'it'];
+    expect(await detailPage(page).getByRole('button', { name: zoom[0], exact: true }).count()).toBe(1);
+    expect(await detailPage(page).getByRole('button', { name: zoom[1], exact: true }).count()).toBe(1);
     await detailPage(page).locator(`[data-test="stop-row"][data-stop="${route.stops[1].id}"]`).click();
     await expect.poll(() => new URL(page.url()).pathname).toBe(`/app/location/${route.stops[1].id}`);
     expect(errors).toEqual([]);

@@ -104,7 +104,9 @@ export function loadGoogleMaps(key: string, timeoutMs = 15000): Promise<GoogleMa
       else fail('Google Maps loaded without its map');
     };
     script.async = true;
-    script.src = `https://maps.googleapis.com/maps/api/js?key=${encodeURIComponent(key)}&callback=${callback}&loading=async`;
+    // Google's own controls and texts speak the page's language (the display language)
+    const lang = /^[a-z]{2}$/.test(document.documentElement.lang) ? `&language=${document.documentElement.lang}` : '';
+    script.src = `https://maps.googleapis.com/maps/api/js?key=${encodeURIComponent(key)}&callback=${callback}&loading=async${lang}`;
     script.onerror = () => {
       window.clearTimeout(timer);
       fail('Google Maps could not be loaded');

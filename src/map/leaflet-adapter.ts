@@ -401,7 +401,10 @@ export class LeafletMap implements LumoMap {
     toggle(this.map.dragging, b.dragging);
     toggle(this.map.keyboard, b.keyboardShortcuts);
     toggle(this.map.scrollWheelZoom, b.scrollWheelZoom);
-    if (b.controls === true && !this.zoomControl) this.zoomControl = L.control.zoom({ position: 'topleft' }).addTo(this.map);
+    if (b.controls === true && !this.zoomControl) {
+      const names = b.controlNames;
+      this.zoomControl = L.control.zoom({ position: 'topleft', ...(names ? { zoomInTitle: names.zoomIn, zoomOutTitle: names.zoomOut } : {}) }).addTo(this.map);
+    }
     if (b.controls === false && this.zoomControl) {
       this.zoomControl.remove();
       this.zoomControl = undefined;

@@ -126,6 +126,8 @@ export interface MapLine {
 export interface MapBehaviour {
   /** The map's own controls (zoom buttons); off unless set. */
   controls?: boolean;
+  /** The names of the zoom buttons, in the display language. */
+  controlNames?: { zoomIn: string; zoomOut: string };
   /** Double tap zooms in; on unless set to false. */
   doubleTapZoom?: boolean;
   /** The map moves under the finger; on unless set to false. */

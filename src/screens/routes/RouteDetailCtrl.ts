@@ -134,7 +134,8 @@ export class RouteDetailCtrl implements ScreenController {
     this.mapFailed = false;
     try {
       map.setStyle(MAP_STYLE);
-      map.setBehaviour({ controls: true, doubleTapZoom: false, dragging: true, keyboardShortcuts: false });
+      const t = this.ctx.i18n.t;
+      map.setBehaviour({ controls: true, controlNames: { zoomIn: t('ZOOM_IN'), zoomOut: t('ZOOM_OUT') }, doubleTapZoom: false, dragging: true, keyboardShortcuts: false });
       d.info = map.createInfoWindow({ closeLabel: this.ctx.i18n.t('MODAL_ANNULLA') });
     } catch (err) {
       this.ctx.log.debug('map setup failed:', err instanceof Error ? err.message : String(err));

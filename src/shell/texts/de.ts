@@ -151,6 +151,8 @@ export default {
   'a-piedi': 'zu Fuß',
   'in-treno': 'Öffentlicher Verkehr',
   GPX_EXPORT: 'Als GPX exportieren',
+  ZOOM_IN: 'Karte vergrößern',
+  ZOOM_OUT: 'Karte verkleinern',
 
   // Events
   ELENCO: 'Liste',

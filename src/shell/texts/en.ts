@@ -151,6 +151,8 @@ export default {
   'a-piedi': 'Walking',
   'in-treno': 'Public transport',
   GPX_EXPORT: 'Export GPX',
+  ZOOM_IN: 'Zoom in',
+  ZOOM_OUT: 'Zoom out',
 
   // Events
   ELENCO: 'List',

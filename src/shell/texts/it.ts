@@ -150,6 +150,8 @@ export default {
   'a-piedi': 'A piedi',
   'in-treno': 'Mezzi pubblici',
   GPX_EXPORT: 'Esporta GPX',
+  ZOOM_IN: 'Ingrandisci la mappa',
+  ZOOM_OUT: 'Riduci la mappa',
 
   // Events
   ELENCO: 'Elenco',
