@@ -42,7 +42,7 @@ describe('loading', () => {
     expect(ctrl.itinerario?.title).toBe('Grand tour');
     expect(f.analytics.views).toEqual(['RouteDetail/Grand tour']);
     expect(f.overlay.calls).toEqual(['show+backdrop', 'hide']);
-    expect(map.behaviours).toEqual([{ controls: true, doubleTapZoom: false, dragging: true, keyboardShortcuts: false }]);
+    expect(map.behaviours).toEqual([{ controls: true, controlNames: { zoomIn: 'Zoom in', zoomOut: 'Zoom out' }, doubleTapZoom: false, dragging: true, keyboardShortcuts: false }]);
     expect(map.styles).toHaveLength(1);
   });
 

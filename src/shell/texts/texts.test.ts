@@ -61,8 +61,8 @@ const REFERENCE_KEYS = [
 const sorted = (keys: Iterable<string>) => [...keys].sort();
 
 describe('text tables', () => {
-  test('the reference list holds 202 distinct keys', () => {
-    expect(new Set(REFERENCE_KEYS).size).toBe(202);
+  test('the reference list holds 204 distinct keys', () => {
+    expect(new Set(REFERENCE_KEYS).size).toBe(204);
     expect(REFERENCE_KEYS).toHaveLength(204);
   });
 
