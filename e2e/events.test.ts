@@ -87,6 +87,39 @@ describe('event list', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+  // a phone's back key or the browser's back button can come while the new screen is still coming in
+  test.each([
+    ['as soon as the address changed', false],
+    ['once its name is in the page', true],
+  ])('a step back taken %s shows the list again, whose boxes still open', async (_, waitForName) => {
+    const { page, context, errors } = await stack.newPage({ storage: await stack.visitorStorage('en') });
+    const all = await programme();
+    // with the page's clock held still, a screen takes some 400 ms to come in here, as on a slow phone,
+    // so the step back comes while the detail is still coming in
+    const now = Date.now();
+    await page.clock.setFixedTime(new Date(now));
+    await openEvents(page);
+    const listed = all.filter((e) => new Date(e.endDate.replace(' ', 'T')).getTime() > now);
+    const macro = listed.find((e) => e.type === 'macro-evento')!;
+    const plain = listed.find((e) => e.type === 'evento')!;
+    const list = eventPage(page).locator('[data-test="event-list"]');
+    for (let round = 0; round < 3; round++) {
+      await list.locator('[data-test="event-box"]', { hasText: macro.name }).click();
+      await expect.poll(() => new URL(page.url()).pathname).toBe(`/app/eventDetailMacro/${macro.id}`);
+      if (waitForName) await page.locator('[data-test="event-detail-macro-page"] [data-test="event-name"]', { hasText: macro.name }).waitFor({ state: 'attached' });
+      await page.goBack();
+      await expect.poll(() => new URL(page.url()).pathname).toBe('/app/event');
+      // the list is the screen shown, and stays so
+      await expect.poll(() => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').evaluateAll((els) => els.map((e) => e.className.includes('event-page'))), { timeout: 5000 }).toEqual([true]);
+      await list.locator('[data-test="event-box"]', { hasText: plain.name }).first().click({ timeout: 5000 });
+      await expect.poll(() => new URL(page.url()).pathname).toBe(`/app/eventDetail/${plain.id}`);
+      await page.locator('.ion-page:not(.ion-page-hidden)[data-test="event-detail-page"] [data-test="event-name"]').waitFor({ timeout: 15000 });
+      await goBack(page, '/app/event');
+      await page.locator('.event-page:not(.ion-page-invisible):not(.ion-page-hidden)').waitFor({ state: 'visible' });
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
 
 describe('month calendar', () => {

@@ -32,6 +32,7 @@ import { Broadcaster } from './shell/events';
 import { StartUp } from './shell/startup';
 import { StartDuties, START_DUTIES } from './shell/start-duties';
 import { FrameScreens, LanguageSwitch } from './shell/language-switch';
+import { holdNavigationWhileScreensChange, documentGate } from './shell/transition-gate';
 import { retryFailedScreenLoads } from './shell/screen-load';
 import { screens, LIKELY_NEXT, READ_AHEAD } from './screens';
 import { preloadScreens } from './shell/preload';
@@ -170,6 +171,8 @@ void pageFollow.then((m) => m.followDisplayLanguageAndScreen(i18n, router));
 startUp.run();
 
 retryFailedScreenLoads(router, server.errorHandler, log, window);
+// a step that comes while a screen is still coming in waits for it (src/shell/transition-gate.ts)
+holdNavigationWhileScreensChange(router, documentGate(document, window));
 
 // The start duties run once, whichever address opened the app; the first
 // screen is shown (and sends its first request) once they allow it.
