@@ -1,19 +1,22 @@
-/// <reference types="vite-plugin-pwa/vanillajs" />
 /**
  * The service worker that keeps the app's code on the phone. Registered once
  * the page has loaded and the browser is idle, so that neither its code nor
  * its precaching competes with the first screen. A new version waits and
- * takes over at the next start; the visitor is not asked.
+ * takes over at the next start; the visitor is not asked, so the browser's
+ * own registration is all it takes (no helper library in the start-up code).
  */
-import { registerSW } from 'virtual:pwa-register';
 import type { Logger } from '../../shell/log';
+
+/** The worker's script, made by the build beside the page, and the part of the site it serves. */
+const BASE = import.meta.env.BASE_URL;
+export const WORKER_SCRIPT = `${BASE}sw.js`;
 
 export function registerOfflineWorker(log: Logger, win: Window = window): void {
   if (!('serviceWorker' in win.navigator)) return;
   const failed = (err: unknown) => log.debug('service worker not registered:', err instanceof Error ? err.message : String(err));
   const register = () => {
     try {
-      registerSW({ immediate: true, onRegisterError: failed });
+      win.navigator.serviceWorker.register(WORKER_SCRIPT, { scope: BASE }).catch(failed);
     } catch (err) {
       failed(err);
     }
