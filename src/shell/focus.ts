@@ -80,10 +80,32 @@ function isPopupBox(el: Element): boolean {
   return el.matches('[role="dialog"], [role="alertdialog"], .ion-overlay-wrapper');
 }
 
+/** Controls a key presses, before other elements that only take the focus (a popup's scrollable message). */
+const CONTROLS = 'button:not([disabled]), a[href], input:not([disabled]), select:not([disabled]), textarea:not([disabled])';
+
 function firstControl(overlay: Element): HTMLElement | null {
   const root = overlay.shadowRoot ?? overlay;
-  const inside = [...overlay.querySelectorAll<HTMLElement>(FOCUSABLE), ...root.querySelectorAll<HTMLElement>(FOCUSABLE)];
-  return inside.find((e) => isShown(e) && !isPopupBox(e)) ?? null;
+  const first = (selector: string) =>
+    [...overlay.querySelectorAll<HTMLElement>(selector), ...root.querySelectorAll<HTMLElement>(selector)].find((e) => isShown(e) && !isPopupBox(e));
+  return first(CONTROLS) ?? first(FOCUSABLE) ?? null;
+}
+
+/**
+ * The same control in the screen on show, for one that went away with the
+ * screen it stood in (a screen built anew in another language): the nearest
+ * element of its host chain with a `data-test`, matched with every `data-*`
+ * value it carried.
+ */
+function twinOf(doc: Document, lost: Element): HTMLElement | null {
+  const marked = hostChain(lost).find((e) => e.hasAttribute('data-test'));
+  if (!marked) return null;
+  const selector = [...marked.attributes]
+    .filter((a) => a.name.startsWith('data-') && !a.name.startsWith('data-v-'))
+    .map((a) => `[${a.name}="${CSS.escape(a.value)}"]`)
+    .join('');
+  const pages = [...doc.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')];
+  const twin = pages[pages.length - 1]?.querySelector<HTMLElement>(selector);
+  return twin && isShown(twin) ? twin : null;
 }
 
 export interface FocusManagerOptions {
@@ -131,10 +153,16 @@ export function installFocusManager(doc: Document = document, o: FocusManagerOpt
   for (const type of PRESENT_EVENTS) {
     on(type, (e) => {
       const overlay = e.target as Element;
-      const active = deepActiveElement(doc);
-      // Ionic leaves the focus on the popup's own box, where Enter and Space do nothing: it goes on to the first control
-      if (active && active !== overlay && !isPopupBox(active) && closestAcross(active, OVERLAYS) === overlay) return;
-      focusEl(firstControl(overlay) ?? (overlay as HTMLElement));
+      // Ionic leaves the focus on the popup's own box, where Enter and Space do nothing: it goes on to the
+      // first control, now and once more after Ionic's own focus handling, which may follow this event
+      const place = () => {
+        const active = deepActiveElement(doc);
+        if (!overlay.isConnected || overlay.classList.contains('overlay-hidden')) return;
+        if (active && active !== overlay && !isPopupBox(active) && closestAcross(active, OVERLAYS) === overlay) return;
+        focusEl(firstControl(overlay) ?? (overlay as HTMLElement));
+      };
+      place();
+      setTimeout(place, 0);
     });
   }
   // The loading overlay gives the focus back to what had it before it showed, even when
@@ -204,6 +232,31 @@ export function installFocusManager(doc: Document = document, o: FocusManagerOpt
     };
     requestAnimationFrame(look);
   });
+
+  // When the focused control goes away (a row deleted, a screen built anew in another
+  // language), the browser drops the focus on the page body: it goes to the same control
+  // in the screen on show once that is there, else to the screen's title. Popups, the
+  // loading overlay and the menu give the focus back by their own rules above.
+  if (typeof MutationObserver === 'function') {
+    let pending = false;
+    const observer = new MutationObserver(() => {
+      const lost = recent[recent.length - 1];
+      if (pending || !lost || lost.isConnected || doc.activeElement !== doc.body) return;
+      if (closestAcross(lost, `${OVERLAYS}, ion-loading, ion-menu`)) return;
+      pending = true;
+      let frames = 0;
+      const look = () => {
+        if (doc.activeElement !== doc.body || openOverlays(doc).length > 0) return void (pending = false);
+        const twin = twinOf(doc, lost);
+        if (!twin && ++frames < 30) return void requestAnimationFrame(look);
+        pending = false;
+        focusEl(twin ?? screenTitle(doc));
+      };
+      requestAnimationFrame(look);
+    });
+    observer.observe(doc.body, { childList: true, subtree: true });
+    offs.push(() => observer.disconnect());
+  }
 
   // The side menu: the focus goes in when it opens, round its entries while it is
   // open, and back to the menu button when it closes.
