@@ -28,6 +28,8 @@ async function openCategoryByKeyboard(page: Page) {
   await page.keyboard.press('Enter');
   const detail = shown(page, '.category-detail-page');
   await detail.locator('[data-test="category-item"]').first().waitFor({ timeout: 15000 });
+  // on a busy machine the answer may come after the loading overlay showed: a person waits until it has gone
+  await expect.poll(() => page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(0);
   return detail;
 }
 

@@ -1,7 +1,8 @@
-/** The name tables of labels.ts, one per display language. */
+import { FRAME_LABELS } from './frame-labels';
+
+/** The name tables of labels.ts, one per display language, with the frame's names among them. */
 export const it = {
-  MENU_OPEN: 'Apri il menu',
-  MENU_NAV: 'Menu principale',
+  ...FRAME_LABELS.it,
   OPEN_MAP: 'Apri la mappa',
   OPEN_360: 'Apri la vista a 360°',
   PREVIOUS_SLIDE: 'Immagine precedente',
@@ -24,8 +25,7 @@ export const it = {
 export type LabelKey = keyof typeof it;
 
 const de: Record<LabelKey, string> = {
-  MENU_OPEN: 'Menü öffnen',
-  MENU_NAV: 'Hauptmenü',
+  ...FRAME_LABELS.de,
   OPEN_MAP: 'Karte öffnen',
   OPEN_360: '360°-Ansicht öffnen',
   PREVIOUS_SLIDE: 'Vorheriges Bild',
@@ -46,8 +46,7 @@ const de: Record<LabelKey, string> = {
 };
 
 const en: Record<LabelKey, string> = {
-  MENU_OPEN: 'Open menu',
-  MENU_NAV: 'Main menu',
+  ...FRAME_LABELS.en,
   OPEN_MAP: 'Open map',
   OPEN_360: 'Open 360° view',
   PREVIOUS_SLIDE: 'Previous picture',

@@ -7,6 +7,7 @@ import type { Translator } from './i18n';
  * the server-era keys, one table per display language.
  */
 import { LABELS, type LabelKey } from './labels-tables';
+import { labelLanguage } from './frame-labels';
 
 export type { LabelKey };
 export { LABELS };
@@ -16,10 +17,7 @@ export { LABELS };
  * or for a language without a table), with "{name}" places filled in.
  */
 export function labelOf(i18n: Pick<Translator, 'language'>, key: LabelKey, values: Record<string, string | number> = {}): string {
-  const all = LABELS;
-  const code = i18n.language();
-  const table = code === 'de' || code === 'en' || code === 'it' ? all[code] : all.it;
-  return table[key].replace(/\{(\w+)\}/g, (m, name: string) => (Object.hasOwn(values, name) ? String(values[name]) : m));
+  return LABELS[labelLanguage(i18n)][key].replace(/\{(\w+)\}/g, (m, name: string) => (Object.hasOwn(values, name) ? String(values[name]) : m));
 }
 
 /** The lookup bound to one translator, for views: `l('OPEN_MAP')`. */
