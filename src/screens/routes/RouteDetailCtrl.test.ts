@@ -117,11 +117,12 @@ describe('loading', () => {
     expect(f.overlay.shown).toBe(false);
   });
 
-  test('a tap on a marker opens the one info window with its title', async () => {
+  test('a tap on a marker opens the one info window with its title; its close button is named Close', async () => {
     const { map } = await open();
     map.tap(map.shown()[1]);
     map.tap(map.shown()[2]);
     expect(map.infoWindows).toHaveLength(1);
+    expect(map.info.options.closeLabel).toBe('Close');
     expect(map.info.opened).toEqual([
       { content: 'Scuola Arcobaleno', marker: 'Scuola Arcobaleno' },
       { content: 'Auditorium Sorenta', marker: 'Auditorium Sorenta' },

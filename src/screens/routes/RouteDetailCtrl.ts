@@ -136,7 +136,7 @@ export class RouteDetailCtrl implements ScreenController {
       map.setStyle(MAP_STYLE);
       const t = this.ctx.i18n.t;
       map.setBehaviour({ controls: true, controlNames: { zoomIn: t('ZOOM_IN'), zoomOut: t('ZOOM_OUT') }, doubleTapZoom: false, dragging: true, keyboardShortcuts: false });
-      d.info = map.createInfoWindow({ closeLabel: this.ctx.i18n.t('MODAL_ANNULLA') });
+      d.info = map.createInfoWindow({ closeLabel: this.ctx.i18n.t('CLOSE') });
     } catch (err) {
       this.ctx.log.debug('map setup failed:', err instanceof Error ? err.message : String(err));
     }
