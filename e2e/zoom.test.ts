@@ -149,6 +149,7 @@ describe.each(['it', 'de', 'en'])('in %s the map and route screens hold at 320 p
     const nearme = shown(page, '.nearme-page');
     await nearme.locator('[data-test="nearme-card"]').first().waitFor({ timeout: 30000 });
     await expect.poll(() => page.locator('ion-loading:visible').count(), { timeout: 15000 }).toBe(0);
+    await page.locator('#splash').waitFor({ state: 'detached' });
     await shot('nearme');
     await withinScreen('.nearme-page:not(.ion-page-hidden) .nearme-pager-button');
     await withinScreen('.nearme-page:not(.ion-page-hidden) [data-active="true"] [data-test="nearme-card"]');
@@ -171,6 +172,7 @@ describe.each(['it', 'de', 'en'])('in %s the map and route screens hold at 320 p
     await page.goto(`${stack.appUrl}/app/route`);
     const list = shown(page, '.route-page');
     await list.locator('[data-test="route-item"]').first().waitFor({ timeout: 15000 });
+    await page.locator('#splash').waitFor({ state: 'detached' });
     await shot('routes');
     expect(await overflowing(page, '.route-page:not(.ion-page-hidden) [data-figure]')).toEqual([]);
     await list.locator('[data-test="open-filter"]').click();
@@ -183,6 +185,7 @@ describe.each(['it', 'de', 'en'])('in %s the map and route screens hold at 320 p
     await page.goto(`${stack.appUrl}/app/routeDetail/1/`);
     const detail = shown(page, '.route-detail-page');
     await detail.locator('[data-test="stop-row"]').first().waitFor({ timeout: 15000 });
+    await page.locator('#splash').waitFor({ state: 'detached' });
     await shot('route-detail');
     expect(await overflowing(page, '.route-detail-page:not(.ion-page-hidden) [data-figure]')).toEqual([]);
     await withinScreen('.route-detail-page:not(.ion-page-hidden) [data-test="stop-row"]');
@@ -190,6 +193,7 @@ describe.each(['it', 'de', 'en'])('in %s the map and route screens hold at 320 p
     await page.goto(`${stack.appUrl}/app/createRoute/`);
     const creator = shown(page, '.create-route-page');
     await creator.locator('[data-test="favourite"]').first().waitFor({ timeout: 15000 });
+    await page.locator('#splash').waitFor({ state: 'detached' });
     await shot('creator');
     await withinScreen('.create-route-page:not(.ion-page-hidden) [data-mode]');
     await withinScreen('.create-route-page:not(.ion-page-hidden) [data-test="save-route"]');
