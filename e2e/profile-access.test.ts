@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { startStack, type Stack, alertText, pressAlertButton } from './harness';
 import { accessibilityFailures, describeFindings, dialogName } from './a11y';
 import { TRANSLATIONS } from '../src/shell/texts';
+import { LABELS } from '../src/shell/labels-tables';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -82,7 +83,10 @@ describe.each(['it', 'de', 'en'] as const)('the personal screens in %s', (langua
     await shown(page, '.profile-page').locator('[data-test="fb-login"]').click();
     await alertText(page);
     await check('Facebook popup');
-    expect(await dialogName(page, 'ion-alert')).not.toBe('');
+    // the simulated Facebook's chooser is named in the display language too
+    const l = LABELS[language];
+    expect(await dialogName(page, 'ion-alert')).toBe(`${l.SIMULATED_FB_TITLE} ${l.SIMULATED_FB_PERMISSIONS.replace('{list}', 'email, public_profile, user_friends')}`);
+    expect(await page.locator('ion-alert .alert-message').innerText()).toBe(l.SIMULATED_FB_PICK);
     await pressAlertButton(page, 'Anna Test');
     await shown(page, '.profile-page').locator('[data-test="profile-name"]').waitFor({ timeout: 15000 });
     await check('profile linked to Facebook');

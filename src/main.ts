@@ -75,7 +75,19 @@ const server = createServerServices({
 // Facebook's SDK only when an app id is set; otherwise the simulated one with the content server's test users.
 const facebook = SETTINGS.facebookAppId
   ? webFacebookSdk(SETTINGS.facebookAppId)
-  : new SimulatedFacebook({ popups: ionicPopups, cancelText: () => i18n.t('ANNULLA'), remember: kv, pictureServer: ENV.apiEndpoint });
+  : new SimulatedFacebook({
+      popups: ionicPopups,
+      cancelText: () => i18n.t('ANNULLA'),
+      // the chooser's words come with the screens' names, loaded at the first login
+      words: () =>
+        import('./shell/labels').then(({ labelOf }) => ({
+          title: labelOf(i18n, 'SIMULATED_FB_TITLE'),
+          permissions: (list: string) => labelOf(i18n, 'SIMULATED_FB_PERMISSIONS', { list }),
+          pick: labelOf(i18n, 'SIMULATED_FB_PICK'),
+        })),
+      remember: kv,
+      pictureServer: ENV.apiEndpoint,
+    });
 
 const deviceServices = createDeviceServices({
   imgBaseUrl: ENV.imgBaseUrl,

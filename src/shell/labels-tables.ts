@@ -20,6 +20,9 @@ export const it = {
   SLIDE_OF: '{n} di {count}',
   SLIDES: 'Diapositive',
   GO_TO_SLIDE: 'Vai alla diapositiva {n}',
+  SIMULATED_FB_TITLE: 'Facebook (simulato)',
+  SIMULATED_FB_PERMISSIONS: 'Autorizzazioni: {list}',
+  SIMULATED_FB_PICK: 'Accedi come uno degli utenti di prova del server dei contenuti.',
 } as const;
 
 export type LabelKey = keyof typeof it;
@@ -43,6 +46,9 @@ const de: Record<LabelKey, string> = {
   SLIDE_OF: '{n} von {count}',
   SLIDES: 'Folien',
   GO_TO_SLIDE: 'Zu Folie {n}',
+  SIMULATED_FB_TITLE: 'Facebook (simuliert)',
+  SIMULATED_FB_PERMISSIONS: 'Berechtigungen: {list}',
+  SIMULATED_FB_PICK: 'Melde dich als einer der Testbenutzer des Inhaltsservers an.',
 };
 
 const en: Record<LabelKey, string> = {
@@ -64,6 +70,9 @@ const en: Record<LabelKey, string> = {
   SLIDE_OF: '{n} of {count}',
   SLIDES: 'Slides',
   GO_TO_SLIDE: 'Go to slide {n}',
+  SIMULATED_FB_TITLE: 'Facebook (simulated)',
+  SIMULATED_FB_PERMISSIONS: 'Permissions: {list}',
+  SIMULATED_FB_PICK: 'Sign in as one of the content server’s test users.',
 };
 
 export const LABELS: Readonly<Record<'it' | 'de' | 'en', Readonly<Record<LabelKey, string>>>> = { it, de, en };

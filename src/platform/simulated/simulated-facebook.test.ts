@@ -47,6 +47,23 @@ describe('simulated Facebook', () => {
     expect((await login).status).toBe('unknown');
   });
 
+  test('the chooser speaks the words it is given at the login, and English when they are missing or fail to come', async () => {
+    const german = { title: 'Facebook (simuliert)', permissions: (l: string) => `Berechtigungen: ${l}`, pick: 'Testbenutzer wählen.' };
+    for (const [words, expected] of [
+      [() => Promise.resolve(german), { title: 'Facebook (simuliert)', subTitle: 'Berechtigungen: email, public_profile', text: 'Testbenutzer wählen.' }],
+      [undefined, { title: 'Facebook (simulated)', subTitle: 'Permissions: email, public_profile', text: 'Sign in as one of the content server’s test users.' }],
+      [() => Promise.reject(new Error('chunk failed')), { title: 'Facebook (simulated)', subTitle: 'Permissions: email, public_profile' }],
+    ] as const) {
+      const popups = new FakePopups();
+      const fb = new SimulatedFacebook({ popups, words });
+      const login = fb.login(['email', 'public_profile']);
+      await flush();
+      expect(popups.last).toMatchObject(expected);
+      popups.press('Cancel');
+      expect((await login).status).toBe('unknown');
+    }
+  });
+
   test('the picked user is remembered across a reload, and forgotten at logout', async () => {
     const popups = new FakePopups();
     const store = new MemoryStore();

@@ -26,6 +26,19 @@ export const SIMULATED_FB_TEST_USERS: readonly SimulatedFbUser[] = [
   { fbUserId: '100003', name: 'Carla Test', accessToken: 'lumo-test-fb-carla' },
 ];
 
+export interface SimulatedFbWords {
+  title: string;
+  /** The permissions line, given the permissions asked for. */
+  permissions(list: string): string;
+  pick: string;
+}
+
+const ENGLISH: SimulatedFbWords = {
+  title: 'Facebook (simulated)',
+  permissions: (list) => `Permissions: ${list}`,
+  pick: 'Sign in as one of the content server’s test users.',
+};
+
 export interface SimulatedFacebookOptions {
   popups: Popups;
   users?: readonly SimulatedFbUser[];
@@ -35,6 +48,11 @@ export interface SimulatedFacebookOptions {
    * taken then would stay in the start-up language.
    */
   cancelText?: string | (() => string);
+  /**
+   * The chooser's title, permissions line and hint in the display language,
+   * asked at each login (they may load on first use); English without it.
+   */
+  words?: () => Promise<SimulatedFbWords> | SimulatedFbWords;
   /** Where the picked test user's id is remembered across reloads (none: this run only). */
   remember?: KeyValueStore;
   /** The content server that knows the test users; it serves each one's picture. */
@@ -71,10 +89,16 @@ export class SimulatedFacebook implements FacebookLayer {
 
   async login(permissions: readonly string[]): Promise<FbLoginStatus> {
     let picked: SimulatedFbUser | undefined;
+    let words = ENGLISH;
+    try {
+      words = (await this.options.words?.()) ?? ENGLISH;
+    } catch {
+      // without its words the chooser still works, in English
+    }
     await this.options.popups.open({
-      title: 'Facebook (simulated)',
-      subTitle: `Permissions: ${permissions.join(', ')}`,
-      text: 'Sign in as one of the content server’s test users.',
+      title: words.title,
+      subTitle: words.permissions(permissions.join(', ')),
+      text: words.pick,
       backdropDismiss: false,
       buttons: [
         ...this.users.map((u) => ({ text: u.name, handler: () => (picked = u) })),
