@@ -172,8 +172,9 @@ export function installFocusManager(doc: Document = document, o: FocusManagerOpt
   on('ionLoadingWillPresent', (e) => {
     beforeLoading = openerFor(e.target as Element);
   });
-  on('ionLoadingDidDismiss', () => {
-    const was = beforeLoading;
+  on('ionLoadingDidDismiss', (e) => {
+    // what had the focus last outside the overlay: a key pressed while it faded in may have moved it
+    const was = openerFor(e.target as Element) ?? beforeLoading;
     beforeLoading = null;
     setTimeout(() => {
       const top = openOverlays(doc).pop();
