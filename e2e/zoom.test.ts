@@ -200,3 +200,62 @@ describe.each(['it', 'de', 'en'])('in %s the map and route screens hold at 320 p
     await context.close();
   });
 });
+
+/** Texts cut short by an ellipsis or squeezed below a readable width (px). */
+function cutOrSqueezed(page: Page, selector: string, minWidth: number): Promise<string[]> {
+  return page.evaluate(
+    ([sel, min]) =>
+      [...document.querySelectorAll<HTMLElement>(sel)]
+        .filter((e) => e.getClientRects().length > 0)
+        .filter((e) => e.scrollWidth > e.clientWidth + 1 || e.getBoundingClientRect().width < min)
+        .map((e) => `${e.className} (${Math.round(e.getBoundingClientRect().width)} px): ${e.textContent?.trim().slice(0, 30)}`),
+    [selector, minWidth] as const,
+  );
+}
+
+describe.each(['it', 'de', 'en'])('in %s the programme and the designers hold at 320 px and at double zoom', (language) => {
+  test.each(Object.keys(SIZES) as (keyof typeof SIZES)[])('%s', async (size) => {
+    mkdirSync(SHOTS, { recursive: true });
+    const { context, page } = await phone(language, size, { useGps: 'false' });
+    const shot = (name: string) => page.screenshot({ path: `${SHOTS}/${language}-${size}-${name}.png` });
+    const width = SIZES[size].viewport.width;
+    const events = shown(page, '.event-page');
+
+    // the list: whole tab names, and box texts of a readable width
+    await page.goto(`${stack.appUrl}/app/event`);
+    await events.locator('[data-test="event-box"]').first().waitFor({ timeout: 15000 });
+    await expect.poll(() => page.locator('ion-loading:visible').count(), { timeout: 15000 }).toBe(0);
+    await shot('events');
+    expect(await cutOrSqueezed(page, '.event-page:not(.ion-page-hidden) .tabs ion-label', 0)).toEqual([]);
+    expect(await cutOrSqueezed(page, '.event-page:not(.ion-page-hidden) [data-test="event-list"] .event-box-body', 120)).toEqual([]);
+
+    // the calendar: arrows and days on the screen, the day list's boxes as readable
+    await events.locator('[data-test="tab-calendar"]').click();
+    await events.locator('[data-test="month-grid"]').waitFor({ state: 'visible' });
+    await expect.poll(() => page.locator('ion-loading:visible').count(), { timeout: 15000 }).toBe(0);
+    await shot('calendar');
+    for (const b of await events.locator('[data-test="month-prev"], [data-test="month-next"], [data-test="month-day"]').all()) {
+      const box = (await b.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(width + 1);
+    }
+    expect(await overflowing(page, '.event-page:not(.ion-page-hidden) .counter-row')).toEqual([]);
+    expect(await cutOrSqueezed(page, '.event-page:not(.ion-page-hidden) [data-test="day-list"] .event-box-body', 120)).toEqual([]);
+
+    // the designers: every letter of the bar can be brought onto the screen and tapped
+    await page.goto(`${stack.appUrl}/app/designer`);
+    const designers = shown(page, '.designer-page');
+    await designers.locator('[data-test="designer-row"]').first().waitFor({ timeout: 15000 });
+    await shot('designers');
+    const bar = designers.locator('[data-test="letter-bar"]');
+    for (const letter of ['A', 'Z']) {
+      const button = bar.locator(`[data-letter="${letter}"]`);
+      await button.scrollIntoViewIfNeeded();
+      const [b, r] = [(await bar.boundingBox())!, (await button.boundingBox())!];
+      expect(r.y, letter).toBeGreaterThanOrEqual(b.y - 1);
+      expect(r.y + r.height, letter).toBeLessThanOrEqual(b.y + b.height + 1);
+    }
+    expect(await cutOrSqueezed(page, '.designer-page:not(.ion-page-hidden) .designer-text', 100)).toEqual([]);
+    await context.close();
+  });
+});
