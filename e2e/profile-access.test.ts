@@ -116,6 +116,44 @@ describe.each(['it', 'de', 'en'] as const)('the personal screens in %s', (langua
   });
 });
 
+describe('a keyboard walk through the profile', () => {
+  test('Tab reaches every control once, in reading order, each with a name; Enter on a tab shows it', async () => {
+    const { context, page } = await visitor('de');
+    await openProfile(page);
+    await page.locator('body').focus();
+    const stops: Array<{ test: string; name: string }> = [];
+    for (let i = 0; i < 40; i++) {
+      await page.keyboard.press('Tab');
+      const stop = await page.evaluate(() => {
+        let a: Element | null = document.activeElement;
+        while (a?.shadowRoot?.activeElement) a = a.shadowRoot.activeElement;
+        let host: Element | null = a;
+        while (host && !host.getAttribute('data-test')) {
+          const root = host.getRootNode();
+          host = root instanceof ShadowRoot ? root.host : null;
+        }
+        const name = (a?.getAttribute('aria-label') || (host as HTMLElement | null)?.innerText || '').replace(/\s+/g, ' ').trim();
+        return a === document.body ? null : { test: host?.getAttribute('data-test') ?? a?.tagName.toLowerCase() ?? '', name };
+      });
+      if (!stop) break;
+      stops.push(stop);
+    }
+    const order = stops.map((s) => s.test).filter((t, i, all) => t !== all[i - 1]);
+    expect(order).toEqual(['menu-button', 'open-favourites', 'open-visited', 'tab-data', 'tab-routes', 'tab-photos', 'type-tile', 'interest-tile', 'language-tile', 'fb-login']);
+    expect(stops.filter((s) => s.test === 'language-tile').map((s) => s.name)).toEqual(['IT Italiano', 'EN English', 'DE Deutsch']);
+    expect(stops.every((s) => s.name !== '')).toBe(true);
+
+    // from the visited counter two steps on to the routes tab, and Enter
+    await shown(page, '.profile-page').locator('[data-test="open-visited"]').focus();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await shown(page, '.profile-page').locator('[data-test="routes-tab"]').waitFor();
+    expect(await shown(page, '.profile-page').locator('[data-test="create-route"]').isVisible()).toBe(true);
+    await context.close();
+  });
+});
+
 describe('the language switch from the keyboard', () => {
   test.each([
     ['it', 'DE', 'de'],
