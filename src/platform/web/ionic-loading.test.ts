@@ -16,6 +16,7 @@ function controller(o: { presenting?: Promise<void> } = {}) {
           log.push(`presented ${id}`);
         },
         dismiss: async () => (log.push(`dismiss ${id}`), true),
+        remove: () => void log.push(`remove ${id}`),
       };
     },
   };
@@ -52,10 +53,10 @@ test('a hide while the overlay is being created leaves nothing on screen', async
   o.show();
   o.hide();
   await flush();
-  expect(log).toEqual(['create 1 backdrop=false']);
+  expect(log).toEqual(['create 1 backdrop=false', 'remove 1']);
   o.show();
   await flush();
-  expect(log.slice(1)).toEqual(['create 2 backdrop=false', 'present 2', 'presented 2']);
+  expect(log.slice(2)).toEqual(['create 2 backdrop=false', 'present 2', 'presented 2']);
 });
 
 test('an answer within the grace never shows the overlay; a longer wait shows it until the hide', async () => {
@@ -67,17 +68,18 @@ test('an answer within the grace never shows the overlay; a longer wait shows it
   o.hide();
   grace.end();
   await flush();
-  expect(log).toEqual(['create 1 backdrop=false']);
+  // made, never shown, and taken out of the page again
+  expect(log).toEqual(['create 1 backdrop=false', 'remove 1']);
 
   o.show({ backdrop: true });
   await flush();
-  expect(log.slice(1)).toEqual(['create 2 backdrop=true']);
+  expect(log.slice(2)).toEqual(['create 2 backdrop=true']);
   grace.end();
   await flush();
-  expect(log.slice(1)).toEqual(['create 2 backdrop=true', 'present 2', 'presented 2']);
+  expect(log.slice(2)).toEqual(['create 2 backdrop=true', 'present 2', 'presented 2']);
   o.hide();
   await flush();
-  expect(log.slice(4)).toEqual(['dismiss 2']);
+  expect(log.slice(5)).toEqual(['dismiss 2']);
 });
 
 test('a hide while the overlay is being presented asks for its dismissal once (Ionic holds it until it is up)', async () => {

@@ -14,6 +14,8 @@ import type { LoadingOverlay } from '../../shell/popups';
 export interface LoadingElementLike {
   present(): Promise<void>;
   dismiss(): Promise<boolean>;
+  /** Takes an overlay that was never presented out of the page (Ionic's dismiss leaves it there). */
+  remove?(): void;
 }
 
 export interface LoadingControllerLike {
@@ -51,7 +53,11 @@ export class IonicLoadingOverlay implements LoadingOverlay {
       .then(async (el) => {
         await graceOver;
         this.creating = false;
-        if (!this.wanted) return;
+        if (!this.wanted) {
+          // made but no longer wanted: it would stay in the page, one more after every quick answer
+          el.remove?.();
+          return;
+        }
         this.element = el;
         await el.present();
         // hidden while it was being presented
