@@ -93,6 +93,40 @@ describe('designers', () => {
   });
 });
 
+describe('by keyboard', () => {
+  test('Tab reaches the letter bar before the list as one stop; the arrow keys go from letter to letter and Enter jumps', async () => {
+    const { page, context } = await stack.newPage({ storage: await stack.visitorStorage('it'), locale: 'it-IT' });
+    await page.goto(`${stack.appUrl}/app/designer`);
+    const p = shown(page, 'designer-page');
+    await p.locator('[data-test="designer-row"]').first().waitFor({ timeout: 20000 });
+    await settled(page);
+    const active = () => page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      return el?.dataset.letter ?? (el?.id || el?.dataset.test || el?.tagName) ?? '';
+    });
+    // from the menu button, the next stop is the bar's one letter, then the first designer
+    await p.locator('[data-test="menu-button"] button').focus();
+    await page.keyboard.press('Tab');
+    expect(await active()).toBe('A');
+    await page.keyboard.press('Tab');
+    expect(await active()).toBe('designer-name');
+    await page.keyboard.press('Shift+Tab');
+    expect(await active()).toBe('A');
+    for (const [key, letter] of [['ArrowDown', 'B'], ['ArrowDown', 'C'], ['ArrowUp', 'B'], ['End', 'Z'], ['ArrowDown', 'Z'], ['Home', 'A'], ['ArrowUp', 'A']] as const) {
+      await page.keyboard.press(key);
+      expect(await active(), key).toBe(letter);
+    }
+    for (let i = 0; i < 'M'.charCodeAt(0) - 65; i++) await page.keyboard.press('ArrowDown');
+    expect(await active()).toBe('M');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => active()).toBe('index_M');
+    await expect.poll(() => offsetInList(page, '[id="index_M"]')).toBe(0);
+    // the bar keeps its stop on the letter last used
+    expect(await p.locator('[data-test="letter"][tabindex="0"]').allInnerTexts()).toEqual(['M']);
+    await context.close();
+  });
+});
+
 /** The loading overlay and the start's splash have gone. */
 async function settled(page: Page) {
   await expect.poll(() => page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(0);
