@@ -41,7 +41,16 @@ async function openEvents(page: Page) {
 async function openCalendar(page: Page) {
   await eventPage(page).locator('[data-test="tab-calendar"]').click();
   await eventPage(page).locator('[data-test="month-grid"]').waitFor({ state: 'visible' });
-  // the first list of the calendar keeps the overlay for a moment
+  await dueOverlayGone(page);
+}
+
+/**
+ * The overlay that the first list of the calendar (or a day's list) keeps for a moment
+ * has come and gone: it is made a little after the tap, so it is first waited for.
+ */
+async function dueOverlayGone(page: Page) {
+  await page.locator('ion-loading').first().waitFor({ state: 'attached', timeout: 2000 }).catch(() => undefined);
+  await expect.poll(() => page.locator('ion-loading').count(), { timeout: 5000 }).toBe(0);
   await overlayGone(page);
 }
 
@@ -157,7 +166,7 @@ describe('month calendar', () => {
     await expect.poll(() => dayListNames(page)).toEqual(all.filter((e) => covers(e, local(y, m, other))).map((e) => e.name));
     expect(await p.locator(`[data-test="month-day"][data-day="${other}"]`).getAttribute('class')).toContain('day-selected');
     expect(await p.locator('[data-test="event-count"]').innerText()).toBe(String(todays.length));
-    await overlayGone(page);
+    await dueOverlayGone(page);
 
     // the next month: its title, and half a second later the entries that overlap it
     await p.locator('[data-test="month-next"]').click();
@@ -175,6 +184,43 @@ describe('month calendar', () => {
     await expect.poll(() => dayListNames(page)).toEqual(todays);
     await expect.poll(() => todayCell.getAttribute('class')).toContain('day-selected');
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('by keyboard: Tab reaches the tabs, then the month arrows, the grid as one stop and the day list; Enter opens the calendar and changes month', async () => {
+    const { page, context } = await stack.newPage({ storage: await stack.visitorStorage('it'), locale: 'it-IT' });
+    await openEvents(page);
+    await overlayGone(page);
+    const p = eventPage(page);
+    const active = () => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.test ?? document.activeElement?.tagName ?? '');
+    await p.locator('[data-test="menu-button"] button').focus();
+    await page.keyboard.press('Tab');
+    expect(await active()).toBe('tab-list');
+    await page.keyboard.press('ArrowRight');
+    expect(await active()).toBe('tab-calendar');
+    await page.keyboard.press('Enter');
+    await p.locator('[data-test="month-grid"]').waitFor({ state: 'visible' });
+    await dueOverlayGone(page);
+    expect(await active()).toBe('tab-calendar');
+    const order: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      order.push(await active());
+    }
+    expect(order).toEqual(['month-prev', 'month-next', 'month-day', 'day-box']);
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    expect(await active()).toBe('month-next');
+    const title = await p.locator('[data-test="month-title"]').innerText();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => p.locator('[data-test="month-title"]').innerText()).not.toBe(title);
+    expect(await active()).toBe('month-next');
+    await page.keyboard.press(' ');
+    await page.keyboard.press('Shift+Tab');
+    expect(await active()).toBe('month-prev');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => p.locator('[data-test="month-title"]').innerText()).toBe(title);
     await context.close();
   });
 
@@ -200,7 +246,7 @@ describe('month calendar', () => {
     expect(label.startsWith(weekday)).toBe(true);
     expect(label).toContain(String(now.getFullYear()));
     // the day's overlay goes after a moment and gives the focus back to the day
-    await overlayGone(page);
+    await dueOverlayGone(page);
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-day'))).toBe(String(to));
     await page.keyboard.press('PageUp');
     expect(await page.evaluate(() => document.activeElement?.getAttribute('data-day'))).toBe('1');
