@@ -240,8 +240,14 @@ export function installFocusManager(doc: Document = document, o: FocusManagerOpt
   // loading overlay and the menu give the focus back by their own rules above.
   if (typeof MutationObserver === 'function') {
     let pending = false;
+    // the control that had the focus last, unless the person tapped elsewhere since
+    let held: Element | null = null;
+    on('focusin', (e) => (held = (e.composedPath()[0] as Element | undefined) ?? null));
+    on('pointerdown', (e) => {
+      if (held && !e.composedPath().includes(held)) held = null;
+    });
     const observer = new MutationObserver(() => {
-      const lost = recent[recent.length - 1];
+      const lost = held;
       if (pending || !lost || lost.isConnected || doc.activeElement !== doc.body) return;
       if (closestAcross(lost, `${OVERLAYS}, ion-loading, ion-menu`)) return;
       pending = true;
@@ -251,6 +257,7 @@ export function installFocusManager(doc: Document = document, o: FocusManagerOpt
         const twin = twinOf(doc, lost);
         if (!twin && ++frames < 30) return void requestAnimationFrame(look);
         pending = false;
+        held = null;
         focusEl(twin ?? screenTitle(doc));
       };
       requestAnimationFrame(look);
