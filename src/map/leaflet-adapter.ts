@@ -90,7 +90,8 @@ function plainMarker(icon: MarkerIcon): HTMLElement {
   let model = plainMarkers.get(key);
   if (!model) {
     model = document.createElement('div');
-    model.className = 'leaflet-marker-icon lumo-marker lumo-marker-plain';
+    // one class and nothing else: thousands of these are matched against every rule of the page
+    model.className = 'lumo-marker';
     model.style.cssText = pictureElement(icon).style.cssText;
     model.style.marginLeft = `${-icon.anchor.x}px`;
     model.style.marginTop = `${-icon.anchor.y}px`;
@@ -106,7 +107,7 @@ function markerElement(options: MarkerOptions): { el: HTMLElement; anchor: { x: 
   // the common marker is one element with its picture as background
   if (options.icon && !label) return { el: plainMarker(options.icon), anchor: options.icon.anchor, size: options.icon.size };
   const el = document.createElement('div');
-  el.className = 'leaflet-marker-icon lumo-marker';
+  el.className = 'lumo-marker';
   const root = document.createElement('span');
   root.className = 'lumo-marker-body';
   let size: { width: number; height: number };
@@ -421,7 +422,6 @@ export class LeafletMap implements LumoMap {
     this.markers.set(marker, marker);
     if (title) el.title = title;
     if (typeof onTap === 'function') {
-      el.classList.add('leaflet-interactive');
       el.tabIndex = 0;
       el.setAttribute('role', 'button');
       // a label's text (a stop's number) is part of what the marker is called
