@@ -12,7 +12,7 @@ describe('useAfterFirstFrame', () => {
     expect(useAfterFirstFrame().value).toBe(true);
   });
 
-  test('with frames it turns true only in the task after the first frame', () => {
+  test('with frames it turns true only in the task after the second frame', () => {
     vi.useFakeTimers();
     const frames: Array<() => void> = [];
     vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb));
@@ -20,8 +20,12 @@ describe('useAfterFirstFrame', () => {
     const ready = useAfterFirstFrame();
     vi.runAllTimers();
     expect(ready.value).toBe(false);
-    // the frame's callbacks run before it is drawn: not yet
-    frames.forEach((f) => f());
+    // a frame's callbacks run before it is drawn: not in the first frame, nor after it
+    frames.shift()!();
+    vi.runAllTimers();
+    expect(ready.value).toBe(false);
+    // the second frame is drawn first, then the rest is built
+    frames.shift()!();
     expect(ready.value).toBe(false);
     vi.runAllTimers();
     expect(ready.value).toBe(true);

@@ -1,7 +1,7 @@
 import { getCurrentInstance, onBeforeUnmount, ref, type Ref } from 'vue';
 
 /**
- * A flag that turns true once the component's first frame has been drawn.
+ * A flag that turns true once the component's first frames have been drawn.
  * A screen builds what stands in view at once and the parts further down
  * with this flag, so that a tap's first frame carries only what it shows.
  * Where there are no animation frames (outside a browser) it is true at once.
@@ -13,9 +13,13 @@ export function useAfterFirstFrame(): Ref<boolean> {
     return ready;
   }
   let timer: ReturnType<typeof setTimeout> | undefined;
-  // the frame's callbacks run before it is drawn; the task after them comes once it is
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(() => (ready.value = true), 0);
+  // A frame's callbacks run before it is drawn. The first frame shows the
+  // screen; the rest is built in the task after the second, so that it
+  // delays neither of them.
+  let frame = requestAnimationFrame(() => {
+    frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => (ready.value = true), 0);
+    });
   });
   if (getCurrentInstance()) {
     onBeforeUnmount(() => {
