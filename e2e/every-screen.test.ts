@@ -46,7 +46,7 @@ async function open(page: Page, state: StateDef, params: Record<string, string>)
   return new URL(page.url()).pathname;
 }
 
-describe('every screen of the app passes axe (WCAG 2.2 A/AA, nothing serious or critical)', () => {
+describe('every screen of the app passes axe (WCAG 2.2 A/AA, nothing serious or critical) and names the page after itself in the display language', () => {
   test.each(['it', 'de', 'en'])('in %s, each reached by its address', async (language) => {
     const params = await sampleParams();
     const storage = await stack.visitorStorage(language, { useGps: 'true' });
@@ -66,6 +66,11 @@ describe('every screen of the app passes axe (WCAG 2.2 A/AA, nothing serious or 
         ...(withMap ? await accessibilityFailures(page, { include: markers, disableRules: ['target-size'] }) : []),
       ];
       if (found.length) problems.push(describeFindings(`${address} (${language})`, found));
+      // the page speaks the display language and is titled after the screen
+      const [lang, title] = await page.evaluate(() => [document.documentElement.lang, document.title]);
+      const heading = state.titleKey ? (await shown(page).locator('ion-title').filter({ visible: true }).first().innerText()).trim() : '';
+      const expected = heading ? `${heading} – Lumoapp` : 'Lumoapp';
+      if (lang !== language || title !== expected) problems.push(`${address} (${language}): lang "${lang}", title "${title}", not "${expected}"`);
     }
     expect(visited).toEqual(STATES.map((s) => s.name));
     expect(problems).toEqual([]);
