@@ -137,13 +137,25 @@ const entryOf = (e: IndexedEntry): EventEntry => ({ kind: e.kind, record: e.reco
  */
 export function markedDays(index: readonly IndexedEntry[], year: number, month: number): Set<number> {
   const range = monthSpan(year, month);
-  const days = new Set<number>();
+  const length = range.end - range.start + 1;
+  // each span adds one where it starts in the month and takes it away after its end there,
+  // so a walk over the month's days counts the spans over each day: one pass over the
+  // entries, however long their spans
+  const steps = new Int32Array(length + 1);
   for (const e of index) {
     for (const s of e.markSpans) {
       const from = Math.max(s.start, range.start);
       const to = Math.min(s.end, range.end);
-      for (let d = from; d <= to; d++) days.add(d);
+      if (from > to) continue;
+      steps[from - range.start]++;
+      steps[to - range.start + 1]--;
     }
+  }
+  const days = new Set<number>();
+  let over = 0;
+  for (let i = 0; i < length; i++) {
+    over += steps[i];
+    if (over > 0) days.add(range.start + i);
   }
   return days;
 }
