@@ -187,6 +187,54 @@ describe('the Leaflet adapter', () => {
     expect(r).toEqual({ ground: 'rgb(0, 0, 0)', attribution: 'Test tiles', zoomButtons: 0 });
   });
 
+  test('markers placed together stand, answer and are named as the same markers placed one by one, in the order given', async () => {
+    const r = await page.evaluate(() => {
+      const m = window.map;
+      m.setCenter({ lat: 46.4936, lng: 11.3346 });
+      m.setZoom(10);
+      const icon = { url: 'data:image/svg+xml,%3Csvg xmlns=%22http://www.w3.org/2000/svg%22/%3E', size: { width: 40, height: 40 }, anchor: { x: 15, y: 40 } };
+      const tapped: string[] = [];
+      // a plain tappable picture, a silent picture, a numbered stop, the standard pin, and a tappable picture with the silent one's picture
+      const list = (tag: string) => [
+        { position: { lat: 46.5, lng: 11.35 }, title: `${tag} uno`, icon, onTap: () => tapped.push(`${tag} uno`) },
+        { position: { lat: 46.47, lng: 11.31 }, title: `${tag} due`, icon },
+        { position: { lat: 46.52, lng: 11.29 }, title: `${tag} tre`, icon, label: { text: '3', anchor: { x: 8, y: 35 } }, onTap: () => tapped.push(`${tag} tre`) },
+        { position: { lat: 46.46, lng: 11.38 }, title: `${tag} quattro` },
+        { position: { lat: 46.49, lng: 11.36 }, title: `${tag} cinque`, icon, onTap: () => tapped.push(`${tag} cinque`) },
+      ];
+      const one = list('uno').map((o) => m.addMarker(o));
+      const together = m.addMarkers(list('insieme'));
+      const look = (tag: string) =>
+        [...document.querySelectorAll<HTMLElement>('.lumo-marker')]
+          .filter((el) => (el.title || '').startsWith(`${tag} `))
+          .map((el) => {
+            const b = el.getBoundingClientRect();
+            return { name: el.getAttribute('aria-label')?.replace(tag, '#') ?? null, title: el.title.slice(tag.length), role: el.getAttribute('role'), hidden: el.getAttribute('aria-hidden'), focus: el.tabIndex, box: [b.left, b.top, b.width, b.height], label: el.querySelector('.lumo-marker-label')?.textContent ?? null };
+          });
+      const seenOne = look('uno');
+      const seenTogether = look('insieme');
+      for (const el of document.querySelectorAll<HTMLElement>('.lumo-marker[role="button"][title^="insieme "]')) el.click();
+      const positions = together.map((x) => x.position);
+      together[0].setPosition({ lat: 46.51, lng: 11.35 });
+      const moved = document.querySelector<HTMLElement>('.lumo-marker[aria-label="insieme uno"]')!.getBoundingClientRect().top < seenTogether[0].box[1];
+      for (const x of [...one, ...together]) x.remove();
+      return { seenOne, seenTogether, tapped, positions, moved, left: document.querySelectorAll('.lumo-marker[title^="insieme "], .lumo-marker[title^="uno "]').length };
+    });
+    expect(r.seenTogether).toEqual(r.seenOne);
+    expect(r.seenTogether.map((x) => [x.title, x.role, x.hidden])).toEqual([
+      [' uno', 'button', null],
+      [' due', null, 'true'],
+      [' tre', 'button', null],
+      [' quattro', null, 'true'],
+      [' cinque', 'button', null],
+    ]);
+    expect(r.seenTogether[2]).toMatchObject({ name: '3 # tre', label: '3' });
+    expect(r.tapped).toEqual(['insieme uno', 'insieme tre', 'insieme cinque']);
+    expect(r.positions[1]).toEqual({ lat: 46.47, lng: 11.31 });
+    expect(r.moved).toBe(true);
+    expect(r.left).toBe(0);
+  });
+
   test('a removed marker leaves the map and cannot come back', async () => {
     const r = await page.evaluate(() => {
       const m = window.map.addMarker({ position: { lat: 46.4, lng: 11.1 }, title: 'Gone', onTap: () => {} });

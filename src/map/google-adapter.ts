@@ -256,6 +256,9 @@ class GoogleMap implements LumoMap {
     if (b.scrollWheelZoom !== undefined) o.scrollwheel = b.scrollWheelZoom;
     this.map.setOptions(o);
   }
+  addMarkers(list: readonly MarkerOptions[]): MapMarker[] {
+    return list.map((o) => this.addMarker(o));
+  }
   addMarker(options: MarkerOptions): MapMarker {
     const g = this.g;
     const interactive = typeof options.onTap === 'function';

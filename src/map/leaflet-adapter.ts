@@ -82,11 +82,16 @@ function pictureElement(icon: MarkerIcon): HTMLElement {
   return el;
 }
 
-/** Elements of plain markers by their picture, cloned for each marker: a clone keeps its styles without reading them again. */
+/**
+ * Elements of plain markers by their picture and whether they take taps,
+ * cloned for each marker: a clone shares its model's styles (the picture's
+ * address is resolved once) and its role, so a marker only adds its name.
+ */
 const plainMarkers = new Map<string, HTMLElement>();
 
-function plainMarker(icon: MarkerIcon): HTMLElement {
-  const key = JSON.stringify([icon.url, icon.size.width, icon.size.height, icon.origin?.x ?? 0, icon.origin?.y ?? 0, icon.anchor.x, icon.anchor.y]);
+function plainMarker(icon: MarkerIcon, taps: boolean): HTMLElement {
+  const o = icon.origin;
+  const key = `${taps ? 1 : 0} ${icon.size.width} ${icon.size.height} ${o?.x ?? 0} ${o?.y ?? 0} ${icon.anchor.x} ${icon.anchor.y} ${icon.url}`;
   let model = plainMarkers.get(key);
   if (!model) {
     model = document.createElement('div');
@@ -95,18 +100,31 @@ function plainMarker(icon: MarkerIcon): HTMLElement {
     model.style.cssText = pictureElement(icon).style.cssText;
     model.style.marginLeft = `${-icon.anchor.x}px`;
     model.style.marginTop = `${-icon.anchor.y}px`;
+    markerRole(model, taps);
     if (plainMarkers.size > 64) plainMarkers.clear();
     plainMarkers.set(key, model);
   }
   return model.cloneNode(false) as HTMLElement;
 }
 
-/** The element of one marker: the picture (or the standard pin) and the label, sized to the picture. */
-function markerElement(options: MarkerOptions): { el: HTMLElement; anchor: { x: number; y: number }; size: { width: number; height: number } } {
+/** A marker with a tap handler is a button reached by Tab; one without takes neither taps nor focus. */
+function markerRole(el: HTMLElement, taps: boolean): void {
+  if (taps) {
+    el.tabIndex = 0;
+    el.setAttribute('role', 'button');
+  } else {
+    el.setAttribute('aria-hidden', 'true');
+    el.style.pointerEvents = 'none';
+  }
+}
+
+/** The element of one marker: the picture (or the standard pin) and the label, sized to the picture, with its role. */
+function markerElement(options: MarkerOptions, taps: boolean): { el: HTMLElement; anchor: { x: number; y: number }; size: { width: number; height: number } } {
   const label = options.label && options.label.text !== '' ? options.label : undefined;
   // the common marker is one element with its picture as background
-  if (options.icon && !label) return { el: plainMarker(options.icon), anchor: options.icon.anchor, size: options.icon.size };
+  if (options.icon && !label) return { el: plainMarker(options.icon, taps), anchor: options.icon.anchor, size: options.icon.size };
   const el = document.createElement('div');
+  markerRole(el, taps);
   el.className = 'lumo-marker';
   const root = document.createElement('span');
   root.className = 'lumo-marker-body';
@@ -145,8 +163,8 @@ class MarkerLayer extends L.Layer {
   private readonly items = new Set<LeafletMarker>();
   private lmap: L.Map | undefined;
 
-  /** The tap handlers of the markers that take taps, by element. */
-  private readonly taps = new WeakMap<Element, { marker: LeafletMarker; onTap: () => void }>();
+  /** The markers that take taps, by element. */
+  private readonly taps = new WeakMap<Element, LeafletMarker>();
 
   onAdd(map: L.Map): this {
     this.lmap = map;
@@ -157,32 +175,28 @@ class MarkerLayer extends L.Layer {
     box.addEventListener('click', (ev) => {
       // a drag of the map that ends on a marker is no tap
       if ((map.dragging as L.Handler & { moved?: () => boolean }).moved?.()) return;
-      this.tapOf(ev.target)?.onTap();
+      this.tapOf(ev.target)?.onTap?.();
     });
     box.addEventListener('keydown', (ev) => {
       if (ev.key !== 'Enter' && ev.key !== ' ') return;
       const tap = this.tapOf(ev.target);
       if (!tap) return;
       ev.preventDefault();
-      tap.onTap();
+      tap.onTap?.();
     });
     // a marker reached by keyboard comes into view
     box.addEventListener('focusin', (ev) => {
       const tap = this.tapOf(ev.target);
-      if (tap && !map.getBounds().contains(tap.marker.latlng)) map.panTo(tap.marker.latlng, { animate: false });
+      if (tap && !map.getBounds().contains(tap.latlng)) map.panTo(tap.latlng, { animate: false });
     });
     for (const m of this.items) box.appendChild(m.el);
     this.update();
     return this;
   }
 
-  private tapOf(target: EventTarget | null): { marker: LeafletMarker; onTap: () => void } | undefined {
+  private tapOf(target: EventTarget | null): LeafletMarker | undefined {
     const el = target instanceof Element ? target.closest('.lumo-marker') : null;
     return el ? this.taps.get(el) : undefined;
-  }
-
-  takeTaps(m: LeafletMarker, onTap: () => void): void {
-    this.taps.set(m.el, { marker: m, onTap });
   }
 
   onRemove(): this {
@@ -196,12 +210,19 @@ class MarkerLayer extends L.Layer {
     return { zoom: this.update, viewreset: this.update, zoomend: this.update };
   }
 
-  add(m: LeafletMarker): void {
-    this.items.add(m);
-    if (this.box) {
-      this.place(m);
-      this.box.appendChild(m.el);
+  /** Adds markers; many at once go into the page in one insertion. */
+  add(markers: readonly LeafletMarker[]): void {
+    const view = this.view();
+    const box = this.box;
+    const batch = box && markers.length > 1 ? document.createDocumentFragment() : box;
+    for (const m of markers) {
+      this.items.add(m);
+      if (m.onTap) this.taps.set(m.el, m);
+      if (!batch) continue;
+      this.place(m, view);
+      batch.appendChild(m.el);
     }
+    if (box && batch !== box && batch) box.appendChild(batch);
   }
 
   delete(m: LeafletMarker): void {
@@ -211,7 +232,7 @@ class MarkerLayer extends L.Layer {
 
   place(m: LeafletMarker, view = this.view()): void {
     if (!view) return;
-    const p = view(m.latlng);
+    const p = view(m.lat, m.lng);
     // left and top, not a transform: a transform would give each of thousands of markers a layer of its own
     const s = m.el.style;
     s.left = `${p.x}px`;
@@ -230,17 +251,17 @@ class MarkerLayer extends L.Layer {
    * Mercator map it is worked out here, once per view, instead of through
    * Leaflet's projection objects for every marker.
    */
-  private view(): ((p: L.LatLng) => { x: number; y: number }) | undefined {
+  private view(): ((lat: number, lng: number) => { x: number; y: number }) | undefined {
     const map = this.lmap;
     if (!map) return undefined;
-    if (map.options.crs !== L.CRS.EPSG3857) return (p) => map.latLngToLayerPoint(p).round();
+    if (map.options.crs !== L.CRS.EPSG3857) return (lat, lng) => map.latLngToLayerPoint([lat, lng]).round();
     const origin = map.getPixelOrigin();
     const size = 256 * Math.pow(2, map.getZoom());
     const limit = 85.0511287798;
-    return (p) => {
-      const lat = Math.max(-limit, Math.min(limit, p.lat));
+    return (lat0, lng) => {
+      const lat = Math.max(-limit, Math.min(limit, lat0));
       const sin = Math.sin((lat * Math.PI) / 180);
-      const x = size * (0.5 + p.lng / 360);
+      const x = size * (0.5 + lng / 360);
       const y = size * (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI));
       return { x: Math.round(x - origin.x), y: Math.round(y - origin.y) };
     };
@@ -249,25 +270,38 @@ class MarkerLayer extends L.Layer {
 
 class LeafletMarker implements MapMarker {
   private removed = false;
-  latlng: L.LatLng;
+  lat: number;
+  lng: number;
   constructor(
     readonly el: HTMLElement,
     private readonly layer: MarkerLayer,
     readonly title: string,
-    readonly popupOffset: L.Point,
+    /** Where the info window stands, from the marker's position: over the middle of the picture's top edge. */
+    private readonly popupAt: { x: number; y: number },
     readonly zIndex: number,
     position: LatLng,
+    readonly onTap: (() => void) | undefined,
   ) {
-    this.latlng = L.latLng(position.lat, position.lng);
+    this.lat = position.lat;
+    this.lng = position.lng;
+  }
+
+  get latlng(): L.LatLng {
+    return L.latLng(this.lat, this.lng);
+  }
+
+  get popupOffset(): L.Point {
+    return L.point(this.popupAt.x, this.popupAt.y);
   }
 
   get position(): LatLng {
-    return { lat: this.latlng.lat, lng: this.latlng.lng };
+    return { lat: this.lat, lng: this.lng };
   }
 
   setPosition(position: LatLng): void {
     if (this.removed) return;
-    this.latlng = L.latLng(position.lat, position.lng);
+    this.lat = position.lat;
+    this.lng = position.lng;
     this.layer.place(this);
   }
 
@@ -284,7 +318,6 @@ class LeafletInfoWindow implements InfoWindow {
 
   constructor(
     private readonly map: L.Map,
-    private readonly markers: WeakMap<MapMarker, LeafletMarker>,
     options: InfoWindowOptions,
   ) {
     this.body.className = 'lumo-info-text';
@@ -310,8 +343,7 @@ class LeafletInfoWindow implements InfoWindow {
   }
 
   open(marker: MapMarker): void {
-    const m = this.markers.get(marker);
-    this.popup.options.offset = m ? m.popupOffset : L.point(0, -30);
+    this.popup.options.offset = marker instanceof LeafletMarker ? marker.popupOffset : L.point(0, -30);
     this.popup.setLatLng(toLeaflet(marker.position));
     if (this.isOpen) this.popup.update();
     else this.popup.openOn(this.map);
@@ -337,7 +369,6 @@ class LeafletLine implements MapLine {
 
 export class LeafletMap implements LumoMap {
   readonly kind = 'leaflet' as const;
-  private readonly markers = new WeakMap<MapMarker, LeafletMarker>();
   private zoomControl: L.Control.Zoom | undefined;
   private destroyed = false;
   /** The last fit, done again when the map's box changes size before the user moved the map. */
@@ -413,31 +444,35 @@ export class LeafletMap implements LumoMap {
   }
 
   addMarker(options: MarkerOptions): MapMarker {
-    const { el, anchor, size } = markerElement(options);
+    const marker = this.newMarker(options);
+    this.markerLayer.add([marker]);
+    return marker;
+  }
+
+  addMarkers(list: readonly MarkerOptions[]): MapMarker[] {
+    const markers = list.map((o) => this.newMarker(o));
+    this.markerLayer.add(markers);
+    return markers;
+  }
+
+  private newMarker(options: MarkerOptions): LeafletMarker {
+    const onTap = typeof options.onTap === 'function' ? options.onTap : undefined;
+    const { el, anchor, size } = markerElement(options, !!onTap);
     const title = options.title ?? '';
-    const onTap = options.onTap;
-    // the info window opens over the middle of the picture's top edge
-    const popupOffset = L.point(size.width / 2 - anchor.x, -anchor.y);
-    const marker = raw(new LeafletMarker(el, this.markerLayer, title, popupOffset, options.zIndex ?? 0, options.position));
-    this.markers.set(marker, marker);
+    const popupAt = { x: size.width / 2 - anchor.x, y: -anchor.y };
+    const marker = raw(new LeafletMarker(el, this.markerLayer, title, popupAt, options.zIndex ?? 0, options.position, onTap));
     if (title) el.title = title;
-    if (typeof onTap === 'function') {
-      el.tabIndex = 0;
-      el.setAttribute('role', 'button');
+    if (onTap) {
       // a label's text (a stop's number) is part of what the marker is called
-      const name = [options.label?.text ?? '', title].filter((x) => x.trim() !== '').join(' ');
-      if (name) el.setAttribute('aria-label', name);
-      this.markerLayer.takeTaps(marker, onTap);
-    } else {
-      el.setAttribute('aria-hidden', 'true');
-      el.style.pointerEvents = 'none';
+      const labelText = options.label?.text ?? '';
+      const name = labelText.trim() === '' ? title : [labelText, title].filter((x) => x.trim() !== '').join(' ');
+      if (name.trim() !== '') el.setAttribute('aria-label', name);
     }
-    this.markerLayer.add(marker);
     return marker;
   }
 
   createInfoWindow(options: InfoWindowOptions = {}): InfoWindow {
-    return raw(new LeafletInfoWindow(this.map, this.markers, options));
+    return raw(new LeafletInfoWindow(this.map, options));
   }
 
   addLine(options: LineOptions): MapLine {

@@ -164,6 +164,8 @@ export interface LumoMap {
   setStyle(style: MapStyle): void;
   setBehaviour(behaviour: MapBehaviour): void;
   addMarker(options: MarkerOptions): MapMarker;
+  /** Markers for many places at once, in the order given: the same as one `addMarker` each, drawn in one go. */
+  addMarkers(list: readonly MarkerOptions[]): MapMarker[];
   createInfoWindow(options?: InfoWindowOptions): InfoWindow;
   addLine(options: LineOptions): MapLine;
   /** Re-measures the map after its box changed size. */

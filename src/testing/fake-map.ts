@@ -146,6 +146,9 @@ export class FakeMap implements LumoMap {
     this.markers.push(m);
     return m;
   }
+  addMarkers(list: readonly MarkerOptions[]): MapMarker[] {
+    return list.map((o) => this.addMarker(o));
+  }
   createInfoWindow(options: InfoWindowOptions = {}): InfoWindow {
     const w = new FakeInfoWindow(options);
     this.infoWindows.push(w);

@@ -425,17 +425,15 @@ export class NearmeCtrl implements ScreenController {
     // the view is set before the markers come, so that moving it does not measure a page full of new markers;
     // entries without any marker leave the map on the position at zoom 10
     if (this.entries.length > 0) map.fitBounds(bounds, { maxZoom: 15 });
-    const placed: MapMarker[] = [];
-    for (const { index, at, item } of wanted) {
-      const title = typeof item.name === 'string' ? item.name : item.name === undefined || item.name === null ? '' : String(item.name);
-      const marker: MapMarker = map.addMarker({
+    // all markers in one call: the map draws them in one go
+    const placed: MapMarker[] = map.addMarkers(
+      wanted.map(({ index, at, item }, k) => ({
         position: at,
-        title,
+        title: typeof item.name === 'string' ? item.name : item.name === undefined || item.name === null ? '' : String(item.name),
         icon: markerIcon(imgBaseUrl, markerIconFile(item)),
-        onTap: () => this.markerTapped(index, marker, info),
-      });
-      placed.push(marker);
-    }
+        onTap: () => this.markerTapped(index, placed[k], info),
+      })),
+    );
     this.markers = placed;
   }
 
