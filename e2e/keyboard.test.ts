@@ -133,6 +133,24 @@ describe('keyboard', () => {
     await context.close();
   });
 
+  test('an entry chosen in the side menu with Enter shows its screen with the focus on that screen’s title', async () => {
+    const { page, context } = await phonePage(await stack.visitorStorage('de'));
+    await page.goto(`${stack.appUrl}/app/category`);
+    await shown(page, '.category-page').locator('[data-test="category-tile"]').first().waitFor({ timeout: 15000 });
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focusInside(page, 'ion-menu')).toBe(true);
+    await page.locator('ion-menu [data-menu="MENU_5"]').focus();
+    await page.keyboard.press('Enter');
+    await page.waitForURL('**/app/profile');
+    await expect.poll(() => focusInside(page, 'ion-router-outlet > .ion-page:not(.ion-page-hidden).profile-page ion-title')).toBe(true);
+    // and it stays there once the menu has closed
+    await expect.poll(() => page.locator('ion-menu.show-menu').count()).toBe(0);
+    await page.waitForTimeout(300);
+    expect(await focusPath(page)).toBe('ion-title');
+    await context.close();
+  });
+
   test('a popup opened from the keyboard takes the focus, and gives it back to its button when it closes', async () => {
     const { page, context } = await phonePage(await stack.visitorStorage('en'));
     await page.goto(`${stack.appUrl}/app/location/2`);

@@ -216,7 +216,9 @@ export function installFocusManager(doc: Document = document, o: FocusManagerOpt
     const pages = [...doc.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')];
     return pages[pages.length - 1] ?? null;
   };
+  let navigations = 0;
   o.afterNavigation?.(() => {
+    navigations++;
     const before = shownPage();
     let frames = 0;
     const look = () => {
@@ -269,8 +271,10 @@ export function installFocusManager(doc: Document = document, o: FocusManagerOpt
   // The side menu: the focus goes in when it opens, round its entries while it is
   // open, and back to the menu button when it closes.
   let menuOpener: Element | null = null;
+  let navigationsAtMenu = 0;
   on('ionWillOpen', (e) => {
     if ((e.target as Element).tagName !== 'ION-MENU') return;
+    navigationsAtMenu = navigations;
     // the menu button has already lost the focus when the menu starts to open
     menuOpener = [...recent].reverse().find((el) => el.isConnected && !closestAcross(el, 'ion-menu')) ?? null;
   });
@@ -287,7 +291,9 @@ export function installFocusManager(doc: Document = document, o: FocusManagerOpt
     setTimeout(() => {
       const active = deepActiveElement(doc);
       if (active && active !== doc.body && isShown(active) && !closestAcross(active, 'ion-menu')) return;
-      if (opener && isShown(opener, true)) focusEl(opener);
+      // an entry chosen in the menu showed another screen: its title, as after any navigation
+      if (navigations !== navigationsAtMenu) focusEl(screenTitle(doc));
+      else if (opener && isShown(opener, true)) focusEl(opener);
       else focusEl(doc.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button')?.shadowRoot?.querySelector('button') ?? screenTitle(doc));
     }, 0);
   });
