@@ -81,10 +81,13 @@ describe('opening the app at any address', () => {
 
   test('a screen whose code cannot be fetched offers the network popup; its retry opens the screen once the code comes', async () => {
     const { page, context, errors } = await stack.newPage({ storage: await stack.visitorStorage('en', { useGps: 'true' }), locale: 'en-GB', geolocation: LUMENZA });
-    await page.goto(`${stack.appUrl}/app/home`);
-    await shown(page).locator('[data-test="menu-button"]').last().waitFor({ state: 'visible', timeout: 15000 });
+    // the list's code is out of reach from the start: the home would otherwise fetch it while idle
     const chunk = /\/assets\/CategoryView-[^/]*\.(js|css)$/;
     await context.route(chunk, (r) => r.abort('internetdisconnected'));
+    await page.goto(`${stack.appUrl}/app/home`);
+    await shown(page).locator('[data-test="menu-button"]').last().waitFor({ state: 'visible', timeout: 15000 });
+    // past the idle fetch of the screens' code, which fails quietly
+    await page.waitForTimeout(1500);
     await shown(page).locator('[data-test="menu-button"]').last().click();
     await page.locator('ion-menu [data-menu="MENU_2"]').click();
     expect(await alertText(page)).toContain('An internet connection is needed');
