@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startStack, type Stack, alertText } from './harness';
+import { startStack, type Stack, alertText, focusOn } from './harness';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -48,19 +48,7 @@ function focusPath(page: Page): Promise<string> {
   });
 }
 
-/** Whether the focused element lies inside an element matching the selector (across shadow roots). */
-function focusInside(page: Page, selector: string): Promise<boolean> {
-  return page.evaluate((sel) => {
-    let a: Element | null = document.activeElement;
-    while (a?.shadowRoot?.activeElement) a = a.shadowRoot.activeElement;
-    for (let e: Element | null = a; e; ) {
-      if (e.closest(sel)) return true;
-      const root = e.getRootNode();
-      e = root instanceof ShadowRoot ? root.host : null;
-    }
-    return false;
-  }, selector);
-}
+const focusInside = focusOn;
 
 function contrast(a: number[], b: number[]): number {
   const lum = (c: number[]) =>
