@@ -63,6 +63,23 @@ describe('frame and navigation', () => {
     await context.close();
   });
 
+  test('an entry chosen while the menu is still opening shows its screen, and the menu closes', async () => {
+    const { page, context, errors } = await stack.newPage({ storage: await stack.visitorStorage('en') });
+    await page.goto(`${stack.appUrl}/app/home`);
+    await page.locator('.ion-page:not(.ion-page-hidden) [data-test="menu-button"]').last().waitFor();
+    // the entry is tapped 60 ms into the opening, while it still runs
+    await page.evaluate(() => {
+      const menu = document.querySelector('ion-menu') as HTMLElement;
+      menu.addEventListener('ionWillOpen', () => setTimeout(() => (document.querySelector('ion-menu [data-menu="MENU_2"]') as HTMLElement).click(), 60), { once: true });
+      (document.querySelectorAll('.ion-page:not(.ion-page-hidden) [data-test="menu-button"]')[0] as HTMLElement).click();
+    });
+    await page.waitForURL('**/app/category');
+    await expect.poll(() => page.locator('ion-menu.show-menu').count()).toBe(0);
+    expect(await menuIsOpen(page)).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   test.each([
     ['it', 'indietro', 'Strutture'],
     ['de', 'zurück', 'Bauobjekte'],
