@@ -430,8 +430,6 @@ describe('the sheet', () => {
     ctrl.setMezzo('in-bici');
     ctrl.setMezzo('in-bici');
     expect(ctrl.filter.mezzo).toBe('in-bici');
-    expect(ctrl.transportIcon({ code: 'in-bici', icon: 'icon-bici' })).toBe('images/icons/icon-bici-r.png');
-    expect(ctrl.transportIcon({ code: 'in-auto', icon: 'icon-auto' })).toBe('images/icons/icon-auto-g.png');
   });
 
   test('categories: selecting appends, selecting again removes; the icon is the category own while selected', () => {

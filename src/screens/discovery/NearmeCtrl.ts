@@ -68,13 +68,6 @@ export const NEARME_TOGGLE_SECTIONS: ReadonlyArray<{ heading: string; tiles: Rea
   { heading: 'ACCESSIBILITA', tiles: [{ field: 'visitable', label: 'ACCESSIBILE' }, { field: 'notvisitable', label: 'NON_ACCESSIBILE' }] },
 ];
 
-export const TRANSPORT_TILES: ReadonlyArray<{ code: NearmeVehicle; label: string; icon: string }> = [
-  { code: 'in-auto', label: 'AUTO', icon: 'icon-auto' },
-  { code: 'in-bici', label: 'BICICLETTA', icon: 'icon-bici' },
-  { code: 'a-piedi', label: 'A_PIEDI', icon: 'icon-piedi' },
-  { code: 'in-treno', label: 'TRASPORTI', icon: 'icon-treno' },
-];
-
 /** The calendar's head letters, Sunday first, the same in every language. */
 export const WEEKDAY_LETTERS = ['D', 'L', 'M', 'M', 'G', 'V', 'S'] as const;
 
@@ -537,10 +530,6 @@ export class NearmeCtrl implements ScreenController {
   /** A transport tile: sets the means of transport; a tap never clears it. */
   setMezzo(code: NearmeVehicle): void {
     if ((NEARME_VEHICLES as readonly string[]).includes(code)) this.filter.mezzo = code;
-  }
-
-  transportIcon(tile: { code: NearmeVehicle; icon: string }): string {
-    return `images/icons/${tile.icon}-${this.filter.mezzo === tile.code ? 'r' : 'g'}.png`;
   }
 
   hasCategory(category: CategoryRecord): boolean {
