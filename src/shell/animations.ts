@@ -3,6 +3,20 @@ import { createAnimation, type Animation } from '@ionic/vue';
 /** A page transition that shows the target at once. */
 export const noAnimation = (baseEl: HTMLElement): Animation => createAnimation().addElement(baseEl).duration(0);
 
+let stillAsked = Number.NEGATIVE_INFINITY;
+
+/** The next screen that is built comes without its rise: a move without animation (a menu entry). */
+export function comeStill(): void {
+  stillAsked = Date.now();
+}
+
+/** Whether the screen being built now comes without its rise; a wish older than a second has lapsed. */
+export function takeComeStill(): boolean {
+  const still = Date.now() - stillAsked < 1000;
+  stillAsked = Number.NEGATIVE_INFINITY;
+  return still;
+}
+
 interface TransitionOptions {
   enteringEl: HTMLElement;
   leavingEl?: HTMLElement;
@@ -20,11 +34,11 @@ function reducedMotion(): boolean {
 }
 
 /**
- * The transition between screens: the new screen is fully shown in the
- * first frame and only settles into place (a short rise going forward), so a
- * tap's target is readable at once (the screen it leaves stays below it
- * until it is in place); the screen that goes away on a back step is hidden
- * at once. With reduced motion nothing moves.
+ * The transition between screens: the new screen is fully shown from the
+ * frame that draws it, and a screen coming in forward rises into place by a
+ * style of its own (kept-screen.ts); the transition keeps the screen it
+ * leaves below it for as long. The screen that goes away on a back step is
+ * hidden at once. With reduced motion nothing moves.
  */
 export function screenTransition(_baseEl: HTMLElement, opts: TransitionOptions): Animation {
   const back = opts.direction === 'back';
@@ -33,7 +47,6 @@ export function screenTransition(_baseEl: HTMLElement, opts: TransitionOptions):
     .addElement(pageOf(opts.enteringEl))
     .beforeRemoveClass('ion-page-invisible')
     .fill('both');
-  if (!back && !still) entering.fromTo('transform', 'translateY(16px)', 'translateY(0px)');
   const all = createAnimation()
     .duration(still ? 0 : back ? 120 : 160)
     .easing('cubic-bezier(0.2, 0.7, 0.3, 1)')

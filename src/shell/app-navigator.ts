@@ -1,7 +1,7 @@
 import type { UseIonRouterResult } from '@ionic/vue';
 import type { Navigator, GoOptions, Handover } from './navigation';
 import { addressOf, stateByName, HOME_ADDRESS, type StateName } from './states';
-import { noAnimation } from './animations';
+import { comeStill, noAnimation } from './animations';
 
 /**
  * Navigation over Ionic's router. Parameters that are part of a state's
@@ -12,6 +12,7 @@ export function createNavigator(handover: Handover): Navigator & { bind(ion: Use
   const goAddress = (address: string, o: GoOptions = {}) => {
     if (!ion) return;
     const animation = o.animate === false ? noAnimation : undefined;
+    if (animation) comeStill();
     if (o.root) ion.navigate(address, 'root', 'replace', animation);
     else ion.navigate(address, 'forward', 'push', animation);
   };

@@ -1,9 +1,11 @@
 import { describe, expect, test } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
 import { createAppRouter } from './router';
+import { keptScreen } from './kept-screen';
 import { addressOf, stateOfAddress, STATES, type StateName } from './states';
 
-const screen = () => Promise.resolve({ render: () => null });
+const view = { render: () => null };
+const screen = () => Promise.resolve(view);
 
 /** A router in memory, with a stand-in screen for every state. */
 function router() {
@@ -55,11 +57,11 @@ describe('the router over the state table', () => {
     expect(stateOfAddress(address)).toBeUndefined();
   });
 
-  test('a built screen is used for its state, the others show the placeholder', () => {
+  test('a built screen is used for its state, the others show the placeholder', async () => {
     const r = createAppRouter({ 'app.category': screen }, createMemoryHistory());
-    const category = r.getRoutes().find((x) => x.name === 'app.category');
-    const event = r.getRoutes().find((x) => x.name === 'app.event');
-    expect(category?.components?.default).toBe(screen);
-    expect(event?.components?.default).not.toBe(screen);
+    const loader = (name: string) => r.getRoutes().find((x) => x.name === name)?.components?.default as () => Promise<unknown>;
+    expect(await loader('app.category')()).toBe(keptScreen(view));
+    // the placeholder's loader (its code is a view file, loaded only in a browser)
+    expect(loader('app.event')).not.toBe(loader('app.category'));
   });
 });

@@ -3,6 +3,7 @@ import type { RouterHistory } from 'vue-router';
 import type { Component } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
 import { STATES, HOME_ADDRESS, routerPath, type StateName } from './states';
+import { keptLoader } from './kept-screen';
 
 export type ScreenLoaders = Partial<Record<StateName, () => Promise<Component | { default: Component }>>>;
 
@@ -18,7 +19,7 @@ export function createAppRouter(screens: ScreenLoaders, history: RouterHistory =
       (s): RouteRecordRaw => ({
         path: routerPath(s),
         name: s.name,
-        component: screens[s.name] ?? (() => import('./PlaceholderView.vue')),
+        component: keptLoader(screens[s.name] ?? (() => import('./PlaceholderView.vue'))),
         props: true,
         meta: { topLevel: s.topLevel, titleKey: s.titleKey, state: s.name },
       }),
