@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
-import { startStack, type Stack, alertText, pressAlertButton } from './harness';
+import { startStack, type Stack, alertText, pressAlertButton, focusOn, tabTo } from './harness';
 
 let stack: Stack;
 let jpeg: Buffer;
@@ -34,9 +34,9 @@ describe('location detail', () => {
     const p = shown(page);
     await expect.poll(() => p.locator('ion-title').innerText()).toContain('Strutture');
     expect(await p.locator('[data-test="description-tab"]').isVisible()).toBe(true);
-    expect(await p.locator('[data-test="tab-description"]').getAttribute('class')).toContain('segment-button-checked');
+    expect(await p.locator('[data-test="tab-description"]').getAttribute('aria-selected')).toBe('true');
     const tech = p.locator('[data-test="tab-technical"]');
-    await expect.poll(async () => (await tech.getAttribute('class'))?.includes('segment-button-disabled')).toBe(!enabled);
+    await expect.poll(async () => (await tech.getAttribute('aria-disabled')) === 'true').toBe(!enabled);
     await tech.click({ force: true });
     if (enabled) {
       await p.locator('[data-test="technical-tab"]').waitFor({ state: 'visible' });
@@ -47,6 +47,32 @@ describe('location detail', () => {
       await page.waitForTimeout(300);
       expect(await p.locator('[data-test="technical-tab"]').count()).toBe(0);
       expect(await p.locator('[data-test="description-tab"]').isVisible()).toBe(true);
+    }
+    expect(errors.filter((e) => !e.includes('sessionStorage'))).toEqual([]);
+    await context.close();
+  });
+
+  test.each([
+    [1, true],
+    [12, false],
+  ])('object %i: the tabs work by keyboard (Tab reaches the chosen one, the arrows move, Enter chooses; a tab without data is passed over): %s', async (id, enabled) => {
+    const { page, context, errors } = await stack.newPage({ storage: await stack.visitorStorage('en') });
+    await openLocation(page, id);
+    const p = shown(page);
+    await tabTo(page, '[data-test="location-page"] [data-test="tab-description"]');
+    await page.keyboard.press('ArrowRight');
+    expect(await focusOn(page, '[data-test="location-page"] [data-test="tab-technical"]')).toBe(enabled);
+    await page.keyboard.press('Enter');
+    if (enabled) {
+      await p.locator('[data-test="technical-tab"]').waitFor({ state: 'visible' });
+      expect(await p.locator('[data-test="tab-technical"]').getAttribute('aria-selected')).toBe('true');
+      expect(await p.locator('[data-test="tab-description"]').getAttribute('tabindex')).toBe('-1');
+      await page.keyboard.press('Home');
+      await page.keyboard.press('Space');
+      await p.locator('[data-test="description-tab"]').waitFor({ state: 'visible' });
+    } else {
+      expect(await p.locator('[data-test="technical-tab"]').count()).toBe(0);
+      expect(await p.locator('[data-test="tab-description"]').getAttribute('aria-selected')).toBe('true');
     }
     expect(errors.filter((e) => !e.includes('sessionStorage'))).toEqual([]);
     await context.close();
