@@ -68,18 +68,18 @@ test('an answer within the grace never shows the overlay; a longer wait shows it
   o.hide();
   grace.end();
   await flush();
-  // made, never shown, and taken out of the page again
-  expect(log).toEqual(['create 1 backdrop=false', 'remove 1']);
+  // not even made: a quick answer costs the screen nothing
+  expect(log).toEqual([]);
 
   o.show({ backdrop: true });
   await flush();
-  expect(log.slice(2)).toEqual(['create 2 backdrop=true']);
+  expect(log).toEqual([]);
   grace.end();
   await flush();
-  expect(log.slice(2)).toEqual(['create 2 backdrop=true', 'present 2', 'presented 2']);
+  expect(log).toEqual(['create 1 backdrop=true', 'present 1', 'presented 1']);
   o.hide();
   await flush();
-  expect(log.slice(5)).toEqual(['dismiss 2']);
+  expect(log.slice(3)).toEqual(['dismiss 1']);
 });
 
 test('a hide while the overlay is being presented asks for its dismissal once (Ionic holds it until it is up)', async () => {

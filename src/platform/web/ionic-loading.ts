@@ -4,7 +4,8 @@
  * it is still being created.
  *
  * The overlay comes only when a wait lasts longer than a moment (`graceMs`):
- * an answer that is there sooner leaves the screen as it is. Ionic finishes
+ * an answer that is there sooner leaves the screen as it is, and its element
+ * is not even made. Ionic finishes
  * presenting an overlay even when it is dismissed meanwhile, so an overlay
  * started just before a fast answer would flash over the content that had
  * already come and take the keyboard focus away from it for that time.
@@ -47,26 +48,31 @@ export class IonicLoadingOverlay implements LoadingOverlay {
     this.wanted = true;
     if (this.element || this.creating) return;
     this.creating = true;
-    const graceOver = new Promise<void>((ok) => this.timing.after(this.timing.graceMs, ok));
-    this.controller
-      .create({ message: options?.text, showBackdrop: options?.backdrop ?? false, backdropDismiss: false, cssClass: 'lumo-loading' })
-      .then(async (el) => {
-        await graceOver;
+    // the element is made only once the grace is over: a quick answer costs the screen nothing
+    this.timing.after(this.timing.graceMs, () => {
+      if (!this.wanted) {
         this.creating = false;
-        if (!this.wanted) {
-          // made but no longer wanted: it would stay in the page, one more after every quick answer
-          el.remove?.();
-          return;
-        }
-        this.element = el;
-        await el.present();
-        // hidden while it was being presented
-        if (!this.wanted && this.element === el) this.dismiss();
-      })
-      .catch(() => {
-        this.creating = false;
-        this.element = undefined;
-      });
+        return;
+      }
+      this.controller
+        .create({ message: options?.text, showBackdrop: options?.backdrop ?? false, backdropDismiss: false, cssClass: 'lumo-loading' })
+        .then(async (el) => {
+          this.creating = false;
+          if (!this.wanted) {
+            // made but no longer wanted: it would stay in the page, one more after every quick answer
+            el.remove?.();
+            return;
+          }
+          this.element = el;
+          await el.present();
+          // hidden while it was being presented
+          if (!this.wanted && this.element === el) this.dismiss();
+        })
+        .catch(() => {
+          this.creating = false;
+          this.element = undefined;
+        });
+    });
   }
 
   hide(): void {
