@@ -1,7 +1,14 @@
 import { createAnimation, type Animation } from '@ionic/vue';
 
+/** The class of a screen that is shown but whose transition has not ended (transition-gate.ts). */
+export const COMING_IN = 'lumo-coming-in';
+
 /** A page transition that shows the target at once. */
-export const noAnimation = (baseEl: HTMLElement): Animation => createAnimation().addElement(baseEl).duration(0);
+export const noAnimation = (baseEl: HTMLElement, opts?: { enteringEl?: HTMLElement }): Animation => {
+  const a = createAnimation().addElement(baseEl).duration(0);
+  if (opts?.enteringEl) a.addAnimation(createAnimation().addElement(pageOf(opts.enteringEl)).afterRemoveClass(COMING_IN));
+  return a;
+};
 
 let stillAsked = Number.NEGATIVE_INFINITY;
 
@@ -46,6 +53,7 @@ export function screenTransition(_baseEl: HTMLElement, opts: TransitionOptions):
   const entering = createAnimation()
     .addElement(pageOf(opts.enteringEl))
     .beforeRemoveClass('ion-page-invisible')
+    .afterRemoveClass(COMING_IN)
     .fill('both');
   const all = createAnimation()
     .duration(still ? 0 : back ? 120 : 160)

@@ -88,6 +88,8 @@ describe('a kept screen', () => {
     expect(registered).toEqual([pageElement]);
     // shown in the frame that draws it, not after the transition has been set up
     expect(classes.has('ion-page-invisible')).toBe(false);
+    // yet still coming in until its transition has ended, so a navigation waits for it
+    expect(classes.has('lumo-coming-in')).toBe(true);
 
     for (let i = 0; i < 3; i++) {
       tick.value++;

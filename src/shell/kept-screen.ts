@@ -1,5 +1,5 @@
 import { defineComponent, h, markRaw, shallowRef, type Component } from 'vue';
-import { takeComeStill } from './animations';
+import { COMING_IN, takeComeStill } from './animations';
 
 /**
  * Ionic's router outlet draws every screen it keeps each time the route
@@ -47,18 +47,26 @@ export function keptScreen(screen: Component): Component {
   return wrapper;
 }
 
+/** The longest a screen counts as coming in, should its transition never end (the gate's own longest wait). */
+const COMING_IN_MOST_MS = 1500;
+
 /** How long the rise of a screen that comes in lasts (theme.css), with a margin. */
 const RISE_MS = 160;
 
 /**
  * The outlet hides a new screen until its transition has been set up, one
  * or two frames after the screen was built: a built screen is shown at once
- * instead, in the frame that draws it. One that comes in over another screen
+ * instead, in the frame that draws it, and counts as coming in until its
+ * transition has ended. One that comes in over another screen
  * rises into place while it shows (the transition keeps the screen below
  * until then).
  */
 function showAtOnce(el: HTMLElement): void {
+  if (!el.classList.contains('ion-page-invisible')) return;
   el.classList.remove('ion-page-invisible');
+  // still coming in until its transition has ended: a navigation waits for it
+  el.classList.add(COMING_IN);
+  setTimeout(() => el.classList.remove(COMING_IN), COMING_IN_MOST_MS);
   const still = takeComeStill();
   const over = el.parentElement ? Array.from(el.parentElement.children).some((c) => c !== el && c.classList.contains('ion-page') && !c.classList.contains('ion-page-hidden')) : false;
   if (!over || still) return;

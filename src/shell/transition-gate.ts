@@ -30,9 +30,9 @@ export async function untilScreensSettled(d: TransitionGateDeps): Promise<void> 
   while (d.pending() && d.now() < until) await d.nextFrame();
 }
 
-/** A screen of the app's outlet that is waiting to come in. */
+/** A screen of the app's outlet that is waiting to come in, or shown while its transition has not ended. */
 export function screenComingIn(doc: Pick<Document, 'querySelector'>): boolean {
-  return doc.querySelector('ion-router-outlet > .ion-page.ion-page-invisible') !== null;
+  return doc.querySelector('ion-router-outlet > .ion-page.ion-page-invisible, ion-router-outlet > .ion-page.lumo-coming-in') !== null;
 }
 
 /** Every navigation of the router waits until the screens have settled. */
