@@ -75,7 +75,7 @@ async function profileShown(page: Page, title: string): Promise<void> {
   await page.waitForFunction(
     (t) => {
       const p = document.querySelector('.profile-page:not(.ion-page-hidden)');
-      return !!p && p.querySelector('ion-title')?.textContent?.trim() === t && p.querySelectorAll('[data-test="interest-tile"]').length > 0;
+      return !!p && p.querySelector('.lumo-title')?.textContent?.trim() === t && p.querySelectorAll('[data-test="interest-tile"]').length > 0;
     },
     title,
     { timeout: 60_000 },

@@ -126,7 +126,7 @@ async function sweep(language: string): Promise<{ problems: string[]; names: Rec
   // map's markers are checked by its own browser test
   for (const address of ['/app/route', '/app/event', '/app/designer', '/app/profile']) {
     await page.goto(stack.appUrl + address);
-    await shownPage(page).locator('ion-title').filter({ visible: true }).first().waitFor();
+    await shownPage(page).locator('.lumo-title').filter({ visible: true }).first().waitFor();
     await check(page, address);
   }
   await context.close();

@@ -40,7 +40,7 @@ describe('designers', () => {
     await page.goto(`${stack.appUrl}/app/designer`);
     const p = shown(page, 'designer-page');
     await expect.poll(() => p.locator('[data-test="designer-row"]').count(), { timeout: 20000 }).toBe(designers.length);
-    expect(await p.locator('ion-title').innerText()).toBe('Designers');
+    expect(await p.locator('.lumo-title').innerText()).toBe('Designers');
 
     // the dividers: each first letter once, in reply order; small letters join their capital
     const letters = [...new Set(designers.map((d) => [...d.lastName.toUpperCase()][0]))];
@@ -86,7 +86,7 @@ describe('designers', () => {
     await person.click();
     const detail = shown(page, 'designer-detail-page');
     await expect.poll(() => detail.locator('[data-test="designer-name"]').innerText().catch(() => ''), { timeout: 15000 }).toBe(`${first.firstName} ${first.lastName}`);
-    expect(await detail.locator('ion-title').innerText()).toBe('Planer');
+    expect(await detail.locator('.lumo-title').innerText()).toBe('Planer');
     // the object's video frame cannot reach the page's storage: that is the frame's own note
     expect(errors.filter((e) => !e.includes('sessionStorage'))).toEqual([]);
     await context.close();
@@ -105,7 +105,7 @@ describe('by keyboard', () => {
       return el?.dataset.letter ?? (el?.id || el?.dataset.test || el?.tagName) ?? '';
     });
     // from the menu button, the next stop is the bar's one letter, then the first designer
-    await p.locator('[data-test="menu-button"] button').focus();
+    await p.locator('[data-test="menu-button"]').focus();
     await page.keyboard.press('Tab');
     expect(await active()).toBe('A');
     await page.keyboard.press('Tab');

@@ -76,7 +76,7 @@ describe('event list', () => {
     const all = await programme();
     await openEvents(page);
     const p = eventPage(page);
-    expect(await p.locator('ion-title').innerText()).toBe('Events');
+    expect(await p.locator('.lumo-title').innerText()).toBe('Events');
     const now = Date.now();
     const expected = all.filter((e) => new Date(e.endDate.replace(' ', 'T')).getTime() > now).map((e) => e.name);
     await expect.poll(() => p.locator('[data-test="event-list"] .event-box-name').allInnerTexts()).toEqual(expected.slice(0, 30));
@@ -193,7 +193,7 @@ describe('month calendar', () => {
     await overlayGone(page);
     const p = eventPage(page);
     const active = () => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.test ?? document.activeElement?.tagName ?? '');
-    await p.locator('[data-test="menu-button"] button').focus();
+    await p.locator('[data-test="menu-button"]').focus();
     await page.keyboard.press('Tab');
     expect(await active()).toBe('tab-list');
     await page.keyboard.press('ArrowRight');

@@ -39,7 +39,7 @@ async function open(page: Page, state: StateDef, params: Record<string, string>)
   } else {
     await page.goto(stack.appUrl + addressOf(state.name, params));
   }
-  await shown(page).locator('ion-title').filter({ visible: true }).first().waitFor({ timeout: 15000 });
+  await shown(page).locator('.lumo-title').filter({ visible: true }).first().waitFor({ timeout: 15000 });
   // what a person then sees: the loading overlay gone, the enter animations settled
   await expect.poll(() => page.locator('ion-loading:not(.overlay-hidden)').count(), { timeout: 15000 }).toBe(0);
   await page.waitForTimeout(600);
@@ -68,7 +68,7 @@ describe('every screen of the app passes axe (WCAG 2.2 A/AA, nothing serious or 
       if (found.length) problems.push(describeFindings(`${address} (${language})`, found));
       // the page speaks the display language and is titled after the screen
       const [lang, title] = await page.evaluate(() => [document.documentElement.lang, document.title]);
-      const heading = state.titleKey ? (await shown(page).locator('ion-title').filter({ visible: true }).first().innerText()).trim() : '';
+      const heading = state.titleKey ? (await shown(page).locator('.lumo-title').filter({ visible: true }).first().innerText()).trim() : '';
       const expected = heading ? `${heading} – Lumoapp` : 'Lumoapp';
       if (lang !== language || title !== expected) problems.push(`${address} (${language}): lang "${lang}", title "${title}", not "${expected}"`);
     }

@@ -95,7 +95,7 @@ describe('keyboard', () => {
     await category.focus();
     await page.keyboard.press('Enter');
     await shown(page, '.category-detail-page').locator('[data-test="category-item"]').first().waitFor({ timeout: 15000 });
-    await expect.poll(() => focusPath(page)).toBe('ion-title');
+    await expect.poll(() => focusPath(page)).toBe('div[screen-title]');
     await context.close();
   });
 
@@ -104,7 +104,7 @@ describe('keyboard', () => {
     await page.goto(`${stack.appUrl}/app/category`);
     await shown(page, '.category-page').locator('[data-test="category-tile"]').first().waitFor({ timeout: 15000 });
     await page.keyboard.press('Tab');
-    await expect.poll(() => focusPath(page)).toContain('ion-menu-button[menu-button] > button');
+    await expect.poll(() => focusPath(page)).toContain('button[menu-button]');
     await page.keyboard.press('Enter');
     await expect.poll(() => focusInside(page, 'ion-menu')).toBe(true);
     // nine entries: Tab goes round them and never leaves the open menu
@@ -117,7 +117,7 @@ describe('keyboard', () => {
     await page.keyboard.press('Shift+Tab');
     expect(await focusInside(page, 'ion-menu')).toBe(true);
     await page.keyboard.press('Escape');
-    await expect.poll(() => focusPath(page)).toContain('ion-menu-button[menu-button]');
+    await expect.poll(() => focusPath(page)).toContain('button[menu-button]');
     await context.close();
   });
 
@@ -131,11 +131,11 @@ describe('keyboard', () => {
     await page.locator('ion-menu [data-menu="MENU_5"]').focus();
     await page.keyboard.press('Enter');
     await page.waitForURL('**/app/profile');
-    await expect.poll(() => focusInside(page, 'ion-router-outlet > .ion-page:not(.ion-page-hidden).profile-page ion-title')).toBe(true);
+    await expect.poll(() => focusInside(page, 'ion-router-outlet > .ion-page:not(.ion-page-hidden).profile-page .lumo-title')).toBe(true);
     // and it stays there once the menu has closed
     await expect.poll(() => page.locator('ion-menu.show-menu').count()).toBe(0);
     await page.waitForTimeout(300);
-    expect(await focusPath(page)).toBe('ion-title');
+    expect(await focusPath(page)).toBe('div[screen-title]');
     await context.close();
   });
 
@@ -161,7 +161,7 @@ describe('keyboard', () => {
   test('after a navigation the focus stands on the new screen’s title; rows open with Space; sheets take and give back the focus', async () => {
     const { page, context } = await phonePage(await stack.visitorStorage('it'));
     const detail = await openCategoryByKeyboard(page);
-    await expect.poll(() => focusPath(page)).toBe('ion-title');
+    await expect.poll(() => focusPath(page)).toBe('div[screen-title]');
 
     // the filter sheet: the focus goes in, and back to the foot bar after Escape
     await detail.locator('[data-test="open-filter"]').focus();
@@ -176,7 +176,7 @@ describe('keyboard', () => {
     await row.focus();
     await page.keyboard.press(' ');
     await page.waitForURL(`**/app/location/${id}`);
-    await expect.poll(() => focusInside(page, 'ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-title')).toBe(true);
+    await expect.poll(() => focusInside(page, 'ion-router-outlet > .ion-page:not(.ion-page-hidden) .lumo-title')).toBe(true);
     await context.close();
   });
 
@@ -184,10 +184,10 @@ describe('keyboard', () => {
     const { page, context } = await phonePage(await stack.visitorStorage('it'));
     const detail = await openCategoryByKeyboard(page);
     // back from the title: the back button before it, drawn on the red toolbar
-    await expect.poll(() => focusPath(page)).toBe('ion-title');
+    await expect.poll(() => focusPath(page)).toBe('div[screen-title]');
     await page.keyboard.press('Shift+Tab');
-    await expect.poll(() => focusPath(page)).toContain('ion-back-button');
-    const back = await detail.locator('ion-back-button').evaluate((b) => {
+    await expect.poll(() => focusPath(page)).toContain('button[back-button]');
+    const back = await detail.locator('[data-test="back-button"]').evaluate((b) => {
       const s = getComputedStyle(b.shadowRoot?.querySelector('button') ?? b);
       return { style: s.outlineStyle, width: parseFloat(s.outlineWidth), colour: s.outlineColor };
     });

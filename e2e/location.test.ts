@@ -32,7 +32,7 @@ describe('location detail', () => {
     const { page, context, errors } = await stack.newPage({ storage: await stack.visitorStorage('it') });
     await openLocation(page, id);
     const p = shown(page);
-    await expect.poll(() => p.locator('ion-title').innerText()).toContain('Strutture');
+    await expect.poll(() => p.locator('.lumo-title').innerText()).toContain('Strutture');
     expect(await p.locator('[data-test="description-tab"]').isVisible()).toBe(true);
     expect(await p.locator('[data-test="tab-description"]').getAttribute('aria-selected')).toBe('true');
     const tech = p.locator('[data-test="tab-technical"]');

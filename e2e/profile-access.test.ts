@@ -164,7 +164,7 @@ describe('the language switch from the keyboard', () => {
     await openProfile(page);
     await shown(page, '.profile-page').locator(`[data-test="language-tile"][data-language="${tile}"]`).focus();
     await page.keyboard.press('Enter');
-    await expect.poll(() => shown(page, '.profile-page').locator('ion-title').innerText()).toBe(TRANSLATIONS[to as 'it'].MENU_5);
+    await expect.poll(() => shown(page, '.profile-page').locator('.lumo-title').innerText()).toBe(TRANSLATIONS[to as 'it'].MENU_5);
     await expect.poll(() => focused(page)).toMatchObject({ test: 'language-tile' });
     expect(await page.evaluate(() => document.activeElement?.getAttribute('data-language'))).toBe(tile);
     expect(await page.evaluate(() => [document.documentElement.lang, document.title])).toEqual([to, `${TRANSLATIONS[to as 'it'].MENU_5} – Lumoapp`]);

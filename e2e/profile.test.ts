@@ -56,7 +56,7 @@ describe('language switch', () => {
     expect(await page.locator('.profile-page[data-built-before]').count()).toBe(1);
     const before = reads.length;
     await profilePage(page).locator('[data-test="language-tile"][data-language="DE"]').click();
-    await expect.poll(() => profilePage(page).locator('ion-title').innerText()).toBe('Profil');
+    await expect.poll(() => profilePage(page).locator('.lumo-title').innerText()).toBe('Profil');
     expect(await page.locator('ion-menu [data-menu="MENU_2"]').innerText()).toBe('Kategorien');
     expect(await page.locator('ion-menu [data-menu="MENU_5"]').innerText()).toBe('Profil');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('de');
@@ -71,7 +71,7 @@ describe('language switch', () => {
     const german = await serverCategoryTitles('de');
     expect(german).not.toEqual(italian);
     await expect.poll(() => shown(page).locator('.category-tile-title').allInnerTexts(), { timeout: 20000 }).toEqual(german);
-    expect(await shown(page).locator('ion-title').innerText()).toBe('Kategorien');
+    expect(await shown(page).locator('.lumo-title').innerText()).toBe('Kategorien');
     expect(reads.slice(before).some((u) => u.includes('/get/zoo/categories/') && u.includes('lang=de'))).toBe(true);
     expect(errors).toEqual([]);
     await context.close();
@@ -81,9 +81,9 @@ describe('language switch', () => {
     const { page, context } = await stack.newPage({ storage: await stack.visitorStorage('de') });
     await openProfile(page);
     await profilePage(page).locator('[data-test="language-tile"][data-language="EN"]').click();
-    await expect.poll(() => profilePage(page).locator('ion-title').innerText()).toBe('Profile');
+    await expect.poll(() => profilePage(page).locator('.lumo-title').innerText()).toBe('Profile');
     await page.reload();
-    await expect.poll(() => profilePage(page).locator('ion-title').innerText(), { timeout: 20000 }).toBe('Profile');
+    await expect.poll(() => profilePage(page).locator('.lumo-title').innerText(), { timeout: 20000 }).toBe('Profile');
     expect(await profilePage(page).locator('[data-test="language-tile"][aria-pressed="true"]').getAttribute('data-language')).toBe('EN');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
     await context.close();
@@ -134,7 +134,7 @@ describe('favourites and visited lists', () => {
     await page.waitForURL('**/app/favourite');
     const favourites = page.locator('.ion-page:not(.ion-page-hidden).saved-favourite');
     await expect.poll(() => favourites.locator('[data-test="saved-name"]').allInnerTexts(), { timeout: 15000 }).toEqual(objects.slice(0, 3).map((o) => o.name));
-    expect(await favourites.locator('ion-title').innerText()).toBe('Favourites');
+    expect(await favourites.locator('.lumo-title').innerText()).toBe('Favourites');
     expect(await favourites.locator('[data-test="saved-category"]').allInnerTexts()).toEqual(objects.slice(0, 3).map((o) => o.categoryname));
     // no position: no distance column
     expect(await favourites.locator('[data-test="saved-distance"]').count()).toBe(0);

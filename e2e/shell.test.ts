@@ -21,7 +21,7 @@ const MENU = [
 
 async function visibleHeader(page: import('playwright-core').Page) {
   // Ionic keeps left pages in the DOM; the shown one is the page without ion-page-hidden. Its own header, not that of a sheet it holds.
-  return page.locator('.ion-page:not(.ion-page-hidden) > ion-header.lumo-header').last();
+  return page.locator('.ion-page:not(.ion-page-hidden) > .lumo-header').last();
 }
 
 async function swipeFromLeftEdge(page: import('playwright-core').Page) {
@@ -42,7 +42,7 @@ describe('frame and navigation', () => {
     for (const address of ['/', '/app/nowhere/at/all']) {
       await page.goto(stack.appUrl + address);
       await page.waitForURL('**/app/home');
-      await expect.poll(() => page.locator('ion-title').first().innerText()).toContain('LumoApp');
+      await expect.poll(() => page.locator('.lumo-title').first().innerText()).toContain('LumoApp');
     }
     expect(errors).toEqual([]);
     await context.close();
@@ -56,7 +56,7 @@ describe('frame and navigation', () => {
       await page.locator(`ion-menu [data-menu="${key}"]`).click();
       await page.waitForURL(`**${address}`);
       const header = await visibleHeader(page);
-      await expect.poll(() => header.locator('ion-title').innerText()).toContain(title);
+      await expect.poll(() => header.locator('.lumo-title').innerText()).toContain(title);
       expect(await header.locator('[data-test="menu-button"]').count()).toBe(1);
       expect(await header.locator('[data-test="back-button"]').count()).toBe(0);
     }
@@ -90,10 +90,11 @@ describe('frame and navigation', () => {
     await page.locator('[data-test="featured-item"]').first().click();
     await page.waitForURL('**/app/location/*');
     const header = await visibleHeader(page);
-    await expect.poll(() => header.locator('ion-title').innerText()).toBe(title);
-    const back = header.locator('ion-back-button');
-    await expect.poll(() => back.evaluate((e) => e.shadowRoot?.textContent?.trim())).toBe(text);
-    expect(await back.evaluate((e) => e.shadowRoot?.querySelector('ion-icon') !== null)).toBe(true);
+    await expect.poll(() => header.locator('.lumo-title').innerText()).toBe(title);
+    const back = header.locator('[data-test="back-button"]');
+    await expect.poll(() => back.innerText()).toBe(text);
+    expect(await back.getAttribute('aria-label')).toBe(text);
+    expect(await back.locator('.glyph').count()).toBe(1);
     expect(await header.locator('[data-test="menu-button"]').count()).toBe(0);
     await swipeFromLeftEdge(page);
     expect(await menuIsOpen(page)).toBe(false);
@@ -106,7 +107,7 @@ describe('frame and navigation', () => {
   test('on a top-level screen a swipe from the left edge opens the menu', async () => {
     const { page, context } = await stack.newPage({ storage: await stack.visitorStorage('it', { useGps: 'true' }), geolocation: LUMENZA });
     await page.goto(`${stack.appUrl}/app/category`);
-    await (await visibleHeader(page)).locator('ion-title').waitFor();
+    await (await visibleHeader(page)).locator('.lumo-title').waitFor();
     await swipeFromLeftEdge(page);
     await expect.poll(() => menuIsOpen(page)).toBe(true);
     await context.close();
@@ -126,7 +127,7 @@ describe('frame and navigation', () => {
     const { page, context } = await stack.newPage({ storage: await stack.visitorStorage('it') });
     await page.goto(stack.appUrl + address);
     const header = await visibleHeader(page);
-    await expect.poll(() => header.locator('ion-title').innerText()).toBe(title);
+    await expect.poll(() => header.locator('.lumo-title').innerText()).toBe(title);
     expect(new URL(page.url()).pathname).toBe(address);
     expect(await header.locator('[data-test="back-button"]').count()).toBe(1);
     await context.close();
@@ -156,7 +157,7 @@ describe('frame and navigation', () => {
     await expect.poll(() => page.evaluate(() => localStorage.getItem('language'))).toBe('de');
     // a first start asks to sign in, in German, before the screen opens
     await page.locator('.signin-modal [data-test="signin-continue"]', { hasText: 'Fortfahren' }).click();
-    await expect.poll(async () => (await visibleHeader(page)).locator('ion-title').innerText()).toContain('Kategorien');
+    await expect.poll(async () => (await visibleHeader(page)).locator('.lumo-title').innerText()).toContain('Kategorien');
     await context.close();
   });
 

@@ -65,7 +65,7 @@ function focusEl(el: Element | null | undefined): boolean {
 export function screenTitle(doc: Document = document, page?: Element | null): HTMLElement | null {
   const pages = page ? [page] : [...doc.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')];
   const shown = pages[pages.length - 1];
-  const title = shown?.querySelector<HTMLElement>('ion-header ion-title') ?? shown?.querySelector<HTMLElement>('h1') ?? null;
+  const title = shown?.querySelector<HTMLElement>('.lumo-header .lumo-title, ion-header ion-title') ?? shown?.querySelector<HTMLElement>('h1') ?? null;
   if (title && !title.hasAttribute('tabindex')) title.setAttribute('tabindex', '-1');
   return title;
 }
@@ -294,7 +294,11 @@ export function installFocusManager(doc: Document = document, o: FocusManagerOpt
       // an entry chosen in the menu showed another screen: its title, as after any navigation
       if (navigations !== navigationsAtMenu) focusEl(screenTitle(doc));
       else if (opener && isShown(opener, true)) focusEl(opener);
-      else focusEl(doc.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button')?.shadowRoot?.querySelector('button') ?? screenTitle(doc));
+      else {
+        // the menu button: a plain button, or the one inside Ionic's menu button (the home's)
+        const menuButton = doc.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden) [data-test="menu-button"]');
+        focusEl(menuButton?.shadowRoot?.querySelector('button') ?? menuButton ?? screenTitle(doc));
+      }
     }, 0);
   });
   on('keydown', (e) => {
