@@ -5,9 +5,14 @@
  * malformed reply gives an empty result instead of a crash.
  */
 
-/** A JSON object: not null, not a list. */
-export function isRecord(v: unknown): v is Record<string, unknown> {
+/** A JSON object: not null, not a list (taken as the record type the caller names). */
+export function isRecord<T extends object = Record<string, unknown>>(v: unknown): v is T {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The entries of a list; anything that is no list reads as an empty one. */
+export function list<T>(v: unknown): T[] {
+  return Array.isArray(v) ? (v as T[]) : [];
 }
 
 /** The records of a list; anything else, or a list's non-record entries, is dropped. */

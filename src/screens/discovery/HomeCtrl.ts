@@ -12,6 +12,7 @@ import { distance, distanceLabel, type PositionRecord } from '../../device/geo';
 import { PERMISSIONS } from '../../device/permissions';
 import { VIEW_NAMES } from '../../device/analytics';
 import { featuredParams } from './featured-read';
+import { isRecord, list } from '../../server/reply-shape';
 
 /** A distance label, or 0 when the item has none. */
 export type DistanceEntry = string | 0;
@@ -30,19 +31,12 @@ export interface RefreshIndicator {
   complete(): void;
 }
 
-function list<T>(v: unknown): T[] {
-  return Array.isArray(v) ? (v as T[]) : [];
-}
-
-function record<T extends object>(v: unknown): v is T {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 /** The records of a list with their indexes; entries that are not records are left out. */
 function indexed<T extends object>(v: unknown): Array<{ section: T; index: number }> {
   const out: Array<{ section: T; index: number }> = [];
   list<unknown>(v).forEach((e, index) => {
-    if (record<T>(e)) out.push({ section: e, index });
+    if (isRecord<T>(e)) out.push({ section: e, index });
   });
   return out;
 }
@@ -54,7 +48,7 @@ function indexed<T extends object>(v: unknown): Array<{ section: T; index: numbe
  * label, which shows nothing.
  */
 export function itemDistance(item: unknown, p: PositionRecord): DistanceEntry {
-  if (!record<ContentItem>(item)) return 0;
+  if (!isRecord<ContentItem>(item)) return 0;
   if (item.type === 'evento' || item.type === 'macro-evento') return 0;
   const c = (item as { coordinates?: unknown }).coordinates;
   if (c === undefined || c === null || c === '') return 0;
@@ -70,7 +64,7 @@ export function itemDistance(item: unknown, p: PositionRecord): DistanceEntry {
  */
 export function featuredDistances(sections: readonly unknown[], p: PositionRecord): DistanceEntry[][] {
   const none = p.coords.latitude === 0 || p.coords.longitude === 0;
-  return sections.map((s) => (none || !record<FeaturedSection>(s) ? [] : list<unknown>(s.locations).map((item) => itemDistance(item, p))));
+  return sections.map((s) => (none || !isRecord<FeaturedSection>(s) ? [] : list<unknown>(s.locations).map((item) => itemDistance(item, p))));
 }
 
 /** One entry per friends' place; a zero latitude or longitude is not tested here. */
@@ -181,12 +175,12 @@ export class HomeCtrl implements ScreenController {
   }
 
   get categories(): CategoryRecord[] {
-    return list<unknown>(this.featured.categories).filter((c): c is CategoryRecord => record<CategoryRecord>(c));
+    return list<unknown>(this.featured.categories).filter((c): c is CategoryRecord => isRecord<CategoryRecord>(c));
   }
 
   /** The items of a section, in order; an entry that is not a record gives null (a blank slide). */
   itemsOf(section: FeaturedSection): Array<LocationRecord | null> {
-    return list<unknown>(section.locations).map((e) => (record<LocationRecord>(e) ? e : null));
+    return list<unknown>(section.locations).map((e) => (isRecord<LocationRecord>(e) ? e : null));
   }
 
   /** Whether item j of the section has its content drawn. */
@@ -206,8 +200,8 @@ export class HomeCtrl implements ScreenController {
 
   /** The title of an item's first category. */
   firstCategory(item: unknown): string {
-    const c = record<LocationRecord>(item) ? list<unknown>(item.categories)[0] : undefined;
-    const title = record<CategoryRecord>(c) ? c.title : undefined;
+    const c = isRecord<LocationRecord>(item) ? list<unknown>(item.categories)[0] : undefined;
+    const title = isRecord<CategoryRecord>(c) ? c.title : undefined;
     return title === undefined || title === null ? '' : String(title);
   }
 
@@ -251,7 +245,7 @@ export class HomeCtrl implements ScreenController {
     if (showStored && !firstAllowed) {
       void handle.first.then((o) => {
         if (!o.ok || !o.fromStore || serial !== this.loadSerial) return;
-        this.featured = record<ApiReply>(o.reply) ? o.reply : {};
+        this.featured = isRecord<ApiReply>(o.reply) ? o.reply : {};
         this.getDistance();
         this.remeasure();
       });
@@ -265,7 +259,7 @@ export class HomeCtrl implements ScreenController {
       this.endRefresh();
       return;
     }
-    this.featured = record<ApiReply>(outcome.reply) ? outcome.reply : {};
+    this.featured = isRecord<ApiReply>(outcome.reply) ? outcome.reply : {};
     const useGps = this.app().$localstorage.getText('useGps');
     const alreadyShow = this.app().$localstorage.getText('alreadyShow');
     if (useGps !== 'true' && alreadyShow !== 'true') void this.askConsent();
@@ -380,7 +374,7 @@ export class HomeCtrl implements ScreenController {
   // ------------------------------------------------------------------ navigation
 
   openLocation(item: unknown): void {
-    if (!record<LocationRecord>(item)) return;
+    if (!isRecord<LocationRecord>(item)) return;
     this.app().nav.go('app.location', { locationId: item.id });
   }
 

@@ -16,7 +16,7 @@ import { deleteOwnPhoto, ownPhotoUrl, withoutPhoto } from '../common/own-photos'
 import { PERMISSIONS } from '../../device/permissions';
 import { pictureOptions, PICTURE_SOURCE, type PictureSource } from '../../device/camera';
 import { webAddressOf } from '../../device/web-address';
-import { asText } from '../../server/reply-shape';
+import { asText, list, records } from '../../server/reply-shape';
 
 /** One slice of a ring chart: its label and its value, both as texts. */
 export interface Slice {
@@ -91,14 +91,6 @@ function clampPercent(n: number): number {
   return Math.min(100, Math.max(0, n));
 }
 
-function list<T>(v: unknown): T[] {
-  return Array.isArray(v) ? (v as T[]) : [];
-}
-
-/** The entries of a list that are records; anything else in a reply's list is dropped. */
-function records<T>(v: unknown): T[] {
-  return list<unknown>(v).filter((e) => e !== null && typeof e === 'object' && !Array.isArray(e)) as T[];
-}
 
 /** Splits a list into rows of `size` entries, in order. */
 export function rowsOf<T>(items: readonly T[], size = 3): T[][] {
