@@ -18,23 +18,12 @@ function valuesOf(v: unknown): Record<string, string> {
   return values;
 }
 
-/**
- * Resolves once the frames under way have been drawn. A popup asked for
- * while a screen is being built (a failed read of a list that shows its
- * stored reply) comes over the drawn screen instead of holding it back.
- */
-function afterFrames(): Promise<void> {
-  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
-  return new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(ok, 0))));
-}
-
 const ariaName = (n: string | undefined) => (n ? { htmlAttributes: { 'aria-label': n } } : {});
 
 /** Popups as Ionic alerts. Rich texts are sanitised (by a module loaded on first use) before they are shown. */
 export const ionicPopups: Popups = {
   async open(o: PopupOptions): Promise<PopupResult> {
     let pressed = -1;
-    await afterFrames();
     const { alertController, popupName } = await import('./ionic-overlays-lazy');
     const alert = await alertController.create({
       ...(o.title !== undefined ? { header: o.title } : {}),
