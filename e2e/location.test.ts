@@ -157,7 +157,8 @@ describe('location detail', () => {
 
     const ownPhotos = p.locator('[data-test="description-tab"] [data-test="my-photo-grid"] img');
     await expect.poll(() => ownPhotos.count(), { timeout: 10000 }).toBe(1);
-    expect(await ownPhotos.first().getAttribute('src')).toMatch(/\/uploads\/\d+\.jpg$/);
+    // the picture gets its address once the grid has been drawn
+    await expect.poll(() => ownPhotos.first().getAttribute('src')).toMatch(/\/uploads\/\d+\.jpg$/);
     const src = (await ownPhotos.first().getAttribute('src'))!;
     const served = await fetch(src);
     expect(served.status).toBe(200);
