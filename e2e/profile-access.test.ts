@@ -139,14 +139,15 @@ describe('a keyboard walk through the profile', () => {
       stops.push(stop);
     }
     const order = stops.map((s) => s.test).filter((t, i, all) => t !== all[i - 1]);
-    expect(order).toEqual(['menu-button', 'open-favourites', 'open-visited', 'tab-data', 'tab-routes', 'tab-photos', 'type-tile', 'interest-tile', 'language-tile', 'fb-login']);
+    // the tabs are one stop, the chosen one; the arrow keys move between them
+    expect(order).toEqual(['menu-button', 'open-favourites', 'open-visited', 'tab-data', 'type-tile', 'interest-tile', 'language-tile', 'fb-login']);
     expect(stops.filter((s) => s.test === 'language-tile').map((s) => s.name)).toEqual(['IT Italiano', 'EN English', 'DE Deutsch']);
     expect(stops.every((s) => s.name !== '')).toBe(true);
 
-    // from the visited counter two steps on to the routes tab, and Enter
+    // from the visited counter on to the tabs, the arrow to the routes tab, and Enter
     await shown(page, '.profile-page').locator('[data-test="open-visited"]').focus();
     await page.keyboard.press('Tab');
-    await page.keyboard.press('Tab');
+    await page.keyboard.press('ArrowRight');
     await page.keyboard.press('Enter');
     await shown(page, '.profile-page').locator('[data-test="routes-tab"]').waitFor();
     expect(await shown(page, '.profile-page').locator('[data-test="create-route"]').isVisible()).toBe(true);
@@ -199,11 +200,11 @@ describe.each(['it', 'de', 'en'])('the personal screens hold at 320 px and at 20
     await page.waitForTimeout(400);
     await shot('profile');
     // every tab's name is whole and inside the screen
-    expect(await cutOrOutside(page, '.profile-page ion-segment-button, .profile-page ion-segment-button ion-label')).toEqual([]);
+    expect(await cutOrOutside(page, '.profile-page .tab-bar-tab, .profile-page .tab-bar-text')).toEqual([]);
     await shown(page, '.profile-page').locator('[data-test="tab-routes"]').click();
     await page.waitForTimeout(300);
     await shot('profile-routes');
-    expect(await cutOrOutside(page, '.profile-page ion-segment-button ion-label, .profile-page .lumo-foot-bar')).toEqual([]);
+    expect(await cutOrOutside(page, '.profile-page .tab-bar-text, .profile-page ion-segment-button ion-label, .profile-page .lumo-foot-bar')).toEqual([]);
 
     await shown(page, '.profile-page').locator('[data-test="fb-login"]').click();
     await alertText(page);
