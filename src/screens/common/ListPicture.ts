@@ -15,12 +15,13 @@ export interface ListPictureProps {
  * carousel (the browser's lazy loading, the image rule, the fallback), with
  * no component of its own, since a list of them cost every row one in the
  * frame that shows the list. The screen tells when the address may be set.
+ * Its look is LazyImage's (theme.css).
  */
 export const ListPicture: FunctionalComponent<ListPictureProps> = (props) => {
   const address = isAllowedImageUrl(props.src) ? props.src : props.fallback;
-  if (!address) return h('span', { class: 'list-picture list-picture-empty', 'aria-hidden': 'true' });
+  if (!address) return h('span', { class: 'lazy-image lazy-image-empty', 'aria-hidden': 'true' });
   return h('img', {
-    class: ['list-picture', `list-picture-${props.fit ?? 'cover'}`],
+    class: ['lazy-image', `lazy-image-${props.fit ?? 'cover'}`],
     alt: '',
     loading: 'lazy',
     decoding: 'async',
