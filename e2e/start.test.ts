@@ -79,20 +79,69 @@ describe('opening the app at any address', () => {
     await context.close();
   });
 
-  test('a screen whose code cannot be fetched offers the network popup; its retry opens the screen once the code comes', async () => {
+  /** Home shown, the menu opened and its "Categories" entry chosen. */
+  async function chooseCategories(page: Page): Promise<void> {
+    await shown(page).locator('[data-test="menu-button"]').last().click();
+    await page.locator('ion-menu [data-menu="MENU_2"]').click();
+  }
+
+  // the list's code is out of reach from the start (the home would otherwise fetch it while idle), then let through
+  test.each([
+    ['its script', /\/assets\/CategoryView-[^/]*\.(js|css)$/],
+    ['its stylesheet', /\/assets\/CategoryView-[^/]*\.css$/],
+  ])('a screen whose code (%s) cannot be fetched offers the network popup; its retry opens the screen once the code comes', async (_what, chunk) => {
     const { page, context, errors } = await stack.newPage({ storage: await stack.visitorStorage('en', { useGps: 'true' }), locale: 'en-GB', geolocation: LUMENZA });
-    // the list's code is out of reach from the start: the home would otherwise fetch it while idle
-    const chunk = /\/assets\/CategoryView-[^/]*\.(js|css)$/;
     await context.route(chunk, (r) => r.abort('internetdisconnected'));
     await page.goto(`${stack.appUrl}/app/home`);
     await shown(page).locator('[data-test="menu-button"]').last().waitFor({ state: 'visible', timeout: 15000 });
-    // past the idle fetch of the screens' code, which fails quietly
-    await page.waitForTimeout(1500);
-    await shown(page).locator('[data-test="menu-button"]').last().click();
-    await page.locator('ion-menu [data-menu="MENU_2"]').click();
+    await chooseCategories(page);
+    expect(await alertText(page)).toContain('An internet connection is needed');
+    // while the code is still out of reach the retry offers the popup again
+    await pressAlertButton(page, 'Retry');
     expect(await alertText(page)).toContain('An internet connection is needed');
     await context.unroute(chunk);
     await pressAlertButton(page, 'Retry');
+    const tiles = shown(page).locator('[data-test="category-tile"]');
+    await expect.poll(() => tiles.count(), { timeout: 15000 }).toBeGreaterThan(0);
+    expect(new URL(page.url()).pathname).toBe('/app/category');
+    // the list has its styles: the tiles stand side by side in a grid
+    await expect.poll(() => shown(page).locator('[data-test="category-tile"]').evaluateAll((els) => new Set(els.map((e) => Math.round(e.getBoundingClientRect().top))).size < els.length)).toBe(true);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('cancel on the popup of a screen that cannot load leaves the visitor where they were, the menu usable', async () => {
+    const { page, context } = await stack.newPage({ storage: await stack.visitorStorage('en', { useGps: 'true' }), locale: 'en-GB', geolocation: LUMENZA });
+    const chunk = /\/assets\/CategoryView-[^/]*\.(js|css)$/;
+    await context.route(chunk, (r) => r.abort('internetdisconnected'));
+    await page.goto(`${stack.appUrl}/app/home`);
+    await shown(page).locator('[data-test="home-title"]').waitFor({ state: 'visible', timeout: 15000 });
+    await chooseCategories(page);
+    expect(await alertText(page)).toContain('An internet connection is needed');
+    await pressAlertButton(page, 'Cancel');
+    expect(new URL(page.url()).pathname).toBe('/app/home');
+    await page.locator('ion-menu').evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()).then((open) => expect(open).toBe(false));
+    await expect.poll(() => shown(page).locator('[data-test="home-title"]').isVisible()).toBe(true);
+    // the menu still opens and leads elsewhere
+    await shown(page).locator('[data-test="menu-button"]').last().click();
+    await page.locator('ion-menu [data-menu="MENU_4"]').click();
+    await expect.poll(() => new URL(page.url()).pathname, { timeout: 15000 }).not.toBe('/app/home');
+    await context.close();
+  });
+
+  test('when the popups\' own code cannot be fetched either, a plain popup offers the retry, and it opens the screen', async () => {
+    const { page, context, errors } = await stack.newPage({ storage: await stack.visitorStorage('en', { useGps: 'true' }), locale: 'en-GB', geolocation: LUMENZA });
+    const chunks = /\/assets\/(CategoryView|ionic-overlays-lazy)-[^/]*\.(js|css)$/;
+    await context.route(chunks, (r) => r.abort('internetdisconnected'));
+    await page.goto(`${stack.appUrl}/app/home`);
+    await shown(page).locator('[data-test="home-title"]').waitFor({ state: 'visible', timeout: 15000 });
+    await chooseCategories(page);
+    const popup = page.getByRole('dialog', { name: 'Error' }).filter({ hasText: 'An internet connection is needed' });
+    await popup.waitFor({ state: 'visible', timeout: 15000 });
+    expect(await popup.innerText()).toContain('An internet connection is needed');
+    await context.unroute(chunks);
+    await popup.getByRole('button', { name: /retry/i }).click();
     await expect.poll(() => shown(page).locator('[data-test="category-tile"]').count(), { timeout: 15000 }).toBeGreaterThan(0);
     expect(errors).toEqual([]);
     await context.close();

@@ -33,7 +33,7 @@ import { StartUp } from './shell/startup';
 import { StartDuties, START_DUTIES } from './shell/start-duties';
 import { FrameScreens, LanguageSwitch } from './shell/language-switch';
 import { holdNavigationWhileScreensChange, documentGate } from './shell/transition-gate';
-import { retryFailedScreenLoads } from './shell/screen-load';
+import { retryFailedScreenLoads, browserScreenLoadPage } from './shell/screen-load';
 import { screens, LIKELY_NEXT, READ_AHEAD } from './screens';
 import { preloadScreens } from './shell/preload';
 import { createServerServices, createSignInFlows } from './server';
@@ -182,7 +182,7 @@ const router = createAppRouter(screens);
 void pageFollow.then((m) => m.followDisplayLanguageAndScreen(i18n, router));
 startUp.run();
 
-retryFailedScreenLoads(router, server.errorHandler, log, window);
+retryFailedScreenLoads(router, server.errorHandler, log, browserScreenLoadPage(window));
 // a step that comes while a screen is still coming in waits for it (src/shell/transition-gate.ts)
 holdNavigationWhileScreensChange(router, documentGate(document, window));
 

@@ -1,4 +1,5 @@
 import type { Popups, PopupOptions, PopupResult } from '../../shell/popups';
+import { openPlainPopup } from './plain-popup';
 
 /** A plain text as HTML that shows it unchanged (alert messages are read as HTML). */
 export function escapeHtml(text: string): string {
@@ -24,7 +25,10 @@ const ariaName = (n: string | undefined) => (n ? { htmlAttributes: { 'aria-label
 export const ionicPopups: Popups = {
   async open(o: PopupOptions): Promise<PopupResult> {
     let pressed = -1;
-    const { alertController, popupName } = await import('./ionic-overlays-lazy');
+    const lazy = await import('./ionic-overlays-lazy').catch(() => undefined);
+    // without the popups' code (no connection before the app was stored) a plain popup says the same
+    if (!lazy) return openPlainPopup(o);
+    const { alertController, popupName } = lazy;
     const alert = await alertController.create({
       ...(o.title !== undefined ? { header: o.title } : {}),
       ...(o.subTitle !== undefined ? { subHeader: o.subTitle } : {}),
