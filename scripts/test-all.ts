@@ -1,6 +1,7 @@
 /**
- * Runs every test: the unit and integration tests, then the browser tests,
- * and ends with one line "N passed, N failed" counting every test that ran.
+ * Runs the type check, then every test: the unit and integration tests, then
+ * the browser tests, and ends with one line "N passed, N failed" counting
+ * every test that ran. Type errors stop the run before the tests.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
@@ -35,7 +36,19 @@ function runVitest(label: string, args: string[]): Counts {
   return { passed: j.numPassedTests, failed, skipped: j.numPendingTests + j.numTodoTests, ok: r.status === 0 };
 }
 
+/** Runs a check that must pass before any test; on failure its own output says what is wrong. */
+function runCheck(label: string, command: string, args: string[]): void {
+  console.log(`\n=== ${label} ===`);
+  const r = spawnSync(command, args, { stdio: 'inherit', env: process.env });
+  if (r.status !== 0) {
+    console.log(`\n${label} failed: fix the errors above; no test was run.`);
+    process.exit(1);
+  }
+  console.log('no errors');
+}
+
 const which = process.argv[2];
+if (which !== 'e2e') runCheck('type check (vue-tsc)', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']);
 const results: Counts[] = [];
 if (which !== 'e2e') results.push(runVitest('unit and integration tests', []));
 if (which !== 'e2e' && which !== 'unit') results.push(runVitest('content server reliability (fuzzing, bad uploads, parallel reads, kills)', ['-c', 'vitest.reliability.config.ts']));
