@@ -32,6 +32,9 @@ describe('the installed app without a network', () => {
     await workerInPlace(page);
 
     await context.setOffline(true);
+    // a phone in airplane mode tells the page so from its first line on; Chromium's emulated offline state
+    // reaches a reloaded page at a moment that differs between its versions, so the device's report is set here
+    await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false }));
     const fromWorker: string[] = [];
     page.on('response', (r) => {
       if (r.fromServiceWorker()) fromWorker.push(new URL(r.url()).pathname);
