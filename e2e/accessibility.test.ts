@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
-import { startStack, type Stack, alertText, pressAlertButton } from './harness';
+import { startStack, type Stack, alertText, pressAlertButton, settled } from './harness';
 import { accessibilityFailures, describeFindings, dialogName } from './a11y';
 import { LABELS } from '../src/shell/labels-tables';
 import { TRANSLATIONS } from '../src/shell/texts';
@@ -30,7 +30,7 @@ async function sweep(language: string): Promise<{ problems: string[]; names: Rec
     });
   const check = async (page: Page, label: string, include?: string) => {
     // let enter animations settle, so that axe sees the colours a person sees
-    await page.waitForTimeout(450);
+    await settled(page);
     const found = await accessibilityFailures(page, { include });
     if (found.length) problems.push(describeFindings(`${label} (${language})`, found));
   };

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startStack, type Stack, LUMENZA } from './harness';
+import { startStack, type Stack, LUMENZA, settled } from './harness';
 import { accessibilityFailures, describeFindings } from './a11y';
 import { STATES, addressOf, type StateDef } from '../src/shell/states';
 
@@ -42,7 +42,7 @@ async function open(page: Page, state: StateDef, params: Record<string, string>)
   await shown(page).locator('.lumo-title').filter({ visible: true }).first().waitFor({ timeout: 15000 });
   // what a person then sees: the loading overlay gone, the enter animations settled
   await expect.poll(() => page.locator('ion-loading:not(.overlay-hidden)').count(), { timeout: 15000 }).toBe(0);
-  await page.waitForTimeout(600);
+  await settled(page);
   return new URL(page.url()).pathname;
 }
 

@@ -187,12 +187,14 @@ export async function pressAlertButton(page: Page, text: string | RegExp): Promi
 export async function pullDown(page: Page): Promise<void> {
   // the refresher's code may come a moment after the content; a person pulls once it is there
   await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-refresher.hydrated').last().waitFor({ state: 'attached', timeout: 15000 });
-  await page.waitForTimeout(100);
+  // its gesture is set up once the page has come to rest after it arrived
+  await quiet(page);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: 150 }] });
   for (let y = 160; y <= 500; y += 10) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195, y }] });
-    await page.waitForTimeout(16);
+    // a finger's pace: one step a frame
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
@@ -219,4 +221,41 @@ export async function tabTo(page: Page, selector: string, most = 80): Promise<vo
     await page.keyboard.press('Tab');
   }
   throw new Error(`Tab never reached ${selector}`);
+}
+
+/**
+ * Resolves once the page stands still as a person sees it: no animation or
+ * transition with an end is running (page changes, popups, sheets, slides),
+ * two frames in a row. Endless ones (spinners) do not count.
+ */
+export async function settled(page: Page, timeout = 15000): Promise<void> {
+  const stillForTwoFrames = () =>
+    new Promise<boolean>((resolve) => {
+      // the document's own list leaves out what runs inside shadow roots (Ionic's sheets, popups and pages)
+      const roots = (root: Document | ShadowRoot): Array<Document | ShadowRoot> => [
+        root,
+        ...Array.from(root.querySelectorAll('*')).flatMap((el) => (el.shadowRoot ? roots(el.shadowRoot) : [])),
+      ];
+      const moving = () =>
+        roots(document).some((r) => r.getAnimations().some((a) => a.playState === 'running' && (a.effect?.getComputedTiming().endTime ?? 0) !== Infinity));
+      requestAnimationFrame(() => {
+        const before = moving();
+        requestAnimationFrame(() => resolve(!before && !moving()));
+      });
+    });
+  const until = Date.now() + timeout;
+  while (!(await page.evaluate(stillForTwoFrames))) {
+    if (Date.now() > until) throw new Error(`the page was still moving after ${timeout} ms`);
+  }
+}
+
+/**
+ * Resolves once the page has nothing more to do: it stands still and its
+ * main thread has come to rest. What has not happened by then (a request, a
+ * popup closing) does not come from what the test did before.
+ */
+export async function quiet(page: Page): Promise<void> {
+  await settled(page);
+  await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 5000 })));
+  await settled(page);
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startStack, type Stack, LUMENZA, alertText, pressAlertButton, pullDown } from './harness';
+import { startStack, type Stack, LUMENZA, alertText, pressAlertButton, pullDown, quiet } from './harness';
 
 let stack: Stack;
 
@@ -100,9 +100,11 @@ describe('home screen', () => {
       expect(await page.evaluate(() => [localStorage.getItem('useGps'), localStorage.getItem('alreadyShow')])).toEqual(['false', 'true']);
       // within the run a refusal holds: a return to the foreground reloads without asking
       const loads = requests.filter((r) => r.startsWith('get/zoo/home')).length;
+      const reloaded = page.waitForResponse((r) => r.url().includes('get/zoo/home'));
       await backToForeground(page);
       await expect.poll(() => requests.filter((r) => r.startsWith('get/zoo/home')).length).toBe(loads + 1);
-      await page.waitForTimeout(300);
+      await reloaded;
+      await quiet(page);
       expect(await distances.count()).toBe(0);
     } else {
       await expect.poll(() => distances.count(), { timeout: 15000 }).toBeGreaterThan(0);

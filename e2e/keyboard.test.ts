@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startStack, type Stack, alertText, focusOn } from './harness';
+import { startStack, type Stack, alertText, focusOn, settled, quiet } from './harness';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -78,7 +78,7 @@ describe('keyboard', () => {
     for (let i = 0; i < items + categories + 40 && reached.length < items + categories; i++) {
       await page.keyboard.press('Tab');
       // a person's pace: the carousel brings the focused slide to the front and draws its neighbours
-      await page.waitForTimeout(200);
+      await settled(page);
       const link = await page.evaluate(() => {
         const a = document.activeElement as HTMLElement | null;
         if (!a?.classList.contains('slide-link') || a.dataset.reached) return '';
@@ -134,7 +134,7 @@ describe('keyboard', () => {
     await expect.poll(() => focusInside(page, 'ion-router-outlet > .ion-page:not(.ion-page-hidden).profile-page .lumo-title')).toBe(true);
     // and it stays there once the menu has closed
     await expect.poll(() => page.locator('ion-menu.show-menu').count()).toBe(0);
-    await page.waitForTimeout(300);
+    await quiet(page);
     expect(await focusPath(page)).toBe('div[screen-title]');
     await context.close();
   });

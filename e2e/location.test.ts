@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
-import { startStack, type Stack, alertText, pressAlertButton, focusOn, tabTo } from './harness';
+import { startStack, type Stack, alertText, pressAlertButton, focusOn, tabTo, quiet } from './harness';
 
 let stack: Stack;
 let jpeg: Buffer;
@@ -44,7 +44,7 @@ describe('location detail', () => {
       await p.locator('[data-test="chart-1"] canvas').waitFor({ state: 'visible' });
       expect(await p.locator('[data-test="description-tab"]').isVisible()).toBe(false);
     } else {
-      await page.waitForTimeout(300);
+      await quiet(page);
       expect(await p.locator('[data-test="technical-tab"]').count()).toBe(0);
       expect(await p.locator('[data-test="description-tab"]').isVisible()).toBe(true);
     }

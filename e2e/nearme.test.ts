@@ -7,7 +7,7 @@
  */
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startStack, type Stack, LUMENZA, alertText, apiReads, focusOn, pressAlertButton, tabTo } from './harness';
+import { startStack, type Stack, LUMENZA, alertText, apiReads, focusOn, pressAlertButton, tabTo, quiet, settled } from './harness';
 import { expectAccessible } from './a11y';
 import { buildEntries, markerPosition } from '../src/screens/discovery/NearmeEntries';
 import type { ContentItem } from '../src/server/records';
@@ -169,7 +169,7 @@ describe('the filter sheet', () => {
     await screen(page).locator('[data-test="open-filter"]').click();
     await s.locator('[data-test="filter-cancel"]').click();
     await expect.poll(() => s.evaluate((m) => (m as HTMLIonModalElement).isOpen === false || !m.classList.contains('show-modal'))).toBe(true);
-    await page.waitForTimeout(300);
+    await quiet(page);
     expect(nearme(reads).length).toBe(before + 1);
 
     await screen(page).locator('[data-test="open-filter"]').click();
@@ -236,7 +236,7 @@ describe('the filter sheet', () => {
     expect(await page.getByRole('dialog', { name: names[lang as 'it'] }).count()).toBe(1);
     await s.locator('[data-test="date-to"]').click();
     await s.locator('[data-test="calendar"]').waitFor({ state: 'visible' });
-    await page.waitForTimeout(400);
+    await settled(page);
     await expectAccessible(page, `near-me filter sheet (${lang})`, { include: 'ion-modal.nearme-filter-modal' });
   });
 });

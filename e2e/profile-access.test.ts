@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { startStack, type Stack, alertText, pressAlertButton } from './harness';
+import { startStack, type Stack, alertText, pressAlertButton, settled } from './harness';
 import { accessibilityFailures, describeFindings, dialogName } from './a11y';
 import { TRANSLATIONS } from '../src/shell/texts';
 import { LABELS } from '../src/shell/labels-tables';
@@ -69,7 +69,7 @@ describe.each(['it', 'de', 'en'] as const)('the personal screens in %s', (langua
     const problems: string[] = [];
     const check = async (label: string) => {
       // let enter animations settle, so that axe sees the colours a person sees
-      await page.waitForTimeout(450);
+      await settled(page);
       const found = await accessibilityFailures(page);
       if (found.length) problems.push(describeFindings(`${label} (${language})`, found));
     };
@@ -197,18 +197,18 @@ describe.each(['it', 'de', 'en'])('the personal screens hold at 320 px and at 20
     const { context, page } = await visitor(language, SIZES[size]);
     const shot = (name: string) => page.screenshot({ path: `${SHOTS}/${language}-${size}-${name}.png` });
     await openProfile(page);
-    await page.waitForTimeout(400);
+    await settled(page);
     await shot('profile');
     // every tab's name is whole and inside the screen
     expect(await cutOrOutside(page, '.profile-page .tab-bar-tab, .profile-page .tab-bar-text')).toEqual([]);
     await shown(page, '.profile-page').locator('[data-test="tab-routes"]').click();
-    await page.waitForTimeout(300);
+    await settled(page);
     await shot('profile-routes');
     expect(await cutOrOutside(page, '.profile-page .tab-bar-text, .profile-page ion-segment-button ion-label, .profile-page .lumo-foot-bar')).toEqual([]);
 
     await shown(page, '.profile-page').locator('[data-test="fb-login"]').click();
     await alertText(page);
-    await page.waitForTimeout(400);
+    await settled(page);
     await shot('facebook-popup');
     for (const b of await page.locator('ion-alert button').all()) {
       const box = (await b.boundingBox())!;
@@ -220,7 +220,7 @@ describe.each(['it', 'de', 'en'])('the personal screens hold at 320 px and at 20
     await page.goto(`${stack.appUrl}/app/favourite`);
     const row = shown(page, '.saved-favourite').locator('[data-test="saved-row"]').first();
     await row.waitFor({ timeout: 15000 });
-    await page.waitForTimeout(300);
+    await settled(page);
     await shot('favourites');
     // the name keeps a readable width, and nothing of a row runs past the screen
     expect((await row.locator('.saved-row-name').boundingBox())!.width).toBeGreaterThanOrEqual(110);

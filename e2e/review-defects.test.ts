@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startStack, type Stack, LUMENZA, alertText, apiReads } from './harness';
+import { startStack, type Stack, LUMENZA, alertText, apiReads, quiet } from './harness';
 import { TRANSLATIONS } from '../src/shell/texts';
 
 let stack: Stack;
@@ -122,7 +122,7 @@ describe('defects found in review', () => {
     await p.locator('[data-test="take-picture"]').click();
     expect(await alertText(page)).toContain('Choose how to submit your picture');
     await page.mouse.click(8, 8);
-    await page.waitForTimeout(500);
+    await quiet(page);
     expect(await page.locator('ion-alert').count()).toBe(1);
     await context.close();
   });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startStack, type Stack, tabTo } from './harness';
+import { startStack, type Stack, tabTo, quiet } from './harness';
 import { expectAccessible } from './a11y';
 
 let stack: Stack;
@@ -92,7 +92,7 @@ describe('route list', () => {
     const count = reads.length;
     await sheet(page).locator('[data-test="filter-cancel"]').click();
     await closedSheet(page);
-    await page.waitForTimeout(300);
+    await quiet(page);
     expect(reads.length).toBe(count);
     await openSheet(page);
     await sheet(page).locator('[data-test="filter-apply"]').click();
@@ -263,7 +263,7 @@ describe('route creator', () => {
     // an empty name keeps the prompt open
     await creatorPage(page).locator('[data-test="save-route"]').click();
     await promptName(page, '');
-    await page.waitForTimeout(300);
+    await quiet(page);
     expect(await page.locator('ion-alert').count()).toBe(1);
     await promptName(page, 'Two of mine');
     // the save leaves the creator for the screen before it (home, since the creator was opened by its address)

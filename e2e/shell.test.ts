@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startStack, type Stack, LUMENZA } from './harness';
+import { startStack, type Stack, LUMENZA, settled } from './harness';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -29,7 +29,7 @@ async function swipeFromLeftEdge(page: import('playwright-core').Page) {
   await page.mouse.down();
   for (let x = 10; x <= 300; x += 20) await page.mouse.move(x, 400);
   await page.mouse.up();
-  await page.waitForTimeout(600);
+  await settled(page);
 }
 
 function menuIsOpen(page: import('playwright-core').Page) {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startStack, type Stack, LUMENZA } from './harness';
+import { startStack, type Stack, LUMENZA, settled, quiet } from './harness';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -87,11 +87,27 @@ describe('home carousels', () => {
     await page.keyboard.press('ArrowRight');
     await expect.poll(front).toBe(3);
     // two quick steps back: the second goes on from the first one's slide while the track still moves
+    const track = section.locator('[data-test="carousel-track"]');
+    const from = await track.evaluate((t) => t.scrollLeft);
     await page.keyboard.press('ArrowLeft');
-    await page.waitForTimeout(60);
+    await track.evaluate((t, left) => new Promise<void>((resolve) => {
+      const look = () => (Math.abs(t.scrollLeft - left) > 1 ? resolve() : requestAnimationFrame(look));
+      look();
+    }), from);
     await page.keyboard.press('ArrowLeft');
     await expect.poll(front).toBe(1);
-    await page.waitForTimeout(600);
+    // once the track has come to rest it stays on that slide
+    await track.evaluate((t) => new Promise<void>((resolve) => {
+      let last = NaN;
+      let still = 0;
+      const look = () => {
+        still = t.scrollLeft === last ? still + 1 : 0;
+        last = t.scrollLeft;
+        if (still >= 5) resolve();
+        else requestAnimationFrame(look);
+      };
+      look();
+    }));
     expect(await front()).toBe(1);
     expect(await dots.nth(1).getAttribute('aria-current')).toBe('true');
     await page.keyboard.press('ArrowRight');
@@ -135,7 +151,7 @@ describe('what the home loads', () => {
     await expect.poll(() => featured.length).toBe(1);
     release();
     await home(page).locator('[data-test="featured-section"]').first().waitFor({ state: 'visible', timeout: 15000 });
-    await page.waitForTimeout(500);
+    await quiet(page);
     expect(featured).toHaveLength(1);
     expect(new URL(featured[0]).searchParams.get('lang')).toBe('en');
     expect(errors).toEqual([]);
@@ -152,7 +168,7 @@ describe('what the home loads', () => {
       if (path === '/images/logo-white.png') logo++;
     });
     await openHome(page);
-    await page.waitForTimeout(500);
+    await quiet(page);
     // the home's own tiles show two of the pictures; the menu's others are not asked for
     expect(icons.filter((p) => !/menu-(pin-point|route)\.png$/.test(p))).toEqual([]);
     expect(logo).toBe(0);
@@ -167,7 +183,8 @@ describe('what the home loads', () => {
     await openHome(page);
     const section = home(page).locator('[data-test="featured-section"]').first();
     const itemId = (j: number) => section.locator('[data-test="featured-item"]').nth(j).locator('.item-picture img').getAttribute('alt');
-    await page.waitForTimeout(1500);
+    await expect.poll(() => section.locator('[data-test="featured-item"]').nth(0).locator('.item-picture img[src]').count(), { timeout: 15000 }).toBe(1);
+    await quiet(page);
     // slide 1 (item 0) stands next to the cover; items 1 and 2 are drawn but not loaded
     expect(await section.locator('[data-test="featured-item"]').nth(0).locator('.item-picture img[src]').count()).toBe(1);
     expect(await section.locator('[data-test="featured-item"]').nth(1).locator('.item-picture img[src]').count()).toBe(0);
@@ -187,7 +204,7 @@ describe('what the home loads', () => {
     });
     await page.goto(`${stack.appUrl}/app/home`);
     await page.locator('.signin-modal [data-test="signin-dialog"]').waitFor({ state: 'visible' });
-    await page.waitForTimeout(1000);
+    await quiet(page);
     expect(scripts.filter((s) => /\/(sanitize|HomeRefresher|ion-modal|ion-refresher)[-.]/.test(s))).toEqual([]);
     await context.close();
   });
@@ -215,7 +232,7 @@ describe('sign-in dialog', () => {
     await page.keyboard.press('Shift+Tab');
     expect(await focused()).toBe('signin-facebook');
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await dialog.count()).toBe(1);
 
     await page.keyboard.press('Shift+Tab');

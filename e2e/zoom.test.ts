@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { startStack, type Stack, alertText } from './harness';
+import { startStack, type Stack, alertText, settled } from './harness';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -61,7 +61,7 @@ describe.each(['it', 'de', 'en'])('layouts hold at 320 px and at 200 %% zoom in 
     // the consent popup fits the screen, its buttons too
     await page.goto(`${stack.appUrl}/app/home`);
     await alertText(page);
-    await page.waitForTimeout(400);
+    await settled(page);
     await shot('consent');
     const alert = await page.locator('ion-alert .alert-wrapper').boundingBox();
     expect(alert!.x).toBeGreaterThanOrEqual(0);
@@ -82,7 +82,7 @@ describe.each(['it', 'de', 'en'])('layouts hold at 320 px and at 200 %% zoom in 
     // the side menu's entries stay inside it
     await shown(page).locator('[data-test="menu-button"]').click();
     await page.locator('ion-menu .lumo-menu-item').first().waitFor({ state: 'visible' });
-    await page.waitForTimeout(400);
+    await settled(page);
     await shot('menu');
     expect(await overflowing(page, 'ion-menu .lumo-menu-text')).toEqual([]);
     await page.locator('ion-menu [data-menu="MENU_2"]').click();
@@ -161,7 +161,7 @@ describe.each(['it', 'de', 'en'])('in %s the map and route screens hold at 320 p
     await sheet.locator('[data-test="filter-apply"]').waitFor({ state: 'visible' });
     await sheet.locator('[data-test="date-from"]').click();
     await sheet.locator('[data-test="calendar"]').waitFor({ state: 'visible' });
-    await page.waitForTimeout(500);
+    await settled(page);
     await shot('nearme-sheet');
     expect(await sheetHeaderFaults(page, 'ion-modal.nearme-filter-modal')).toEqual([]);
     await withinScreen('ion-modal.nearme-filter-modal [data-test="calendar-day"]');
@@ -177,7 +177,7 @@ describe.each(['it', 'de', 'en'])('in %s the map and route screens hold at 320 p
     expect(await overflowing(page, '.route-page:not(.ion-page-hidden) [data-figure]')).toEqual([]);
     await list.locator('[data-test="open-filter"]').click();
     await page.locator('ion-modal.route-filter-modal [data-test="filter-apply"]').waitFor({ state: 'visible' });
-    await page.waitForTimeout(500);
+    await settled(page);
     await shot('routes-sheet');
     expect(await sheetHeaderFaults(page, 'ion-modal.route-filter-modal')).toEqual([]);
     await withinScreen('ion-modal.route-filter-modal [data-vehicle]');
