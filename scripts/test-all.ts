@@ -1,7 +1,8 @@
 /**
- * Runs the type check, then every test: the unit and integration tests, then
+ * Runs the type check and the lint, then every test: the unit and integration tests, then
  * the browser tests, and ends with one line "N passed, N failed" counting
- * every test that ran. Type errors stop the run before the tests.
+ * every test that ran. Type or lint errors stop the run before
+ * the tests.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
@@ -48,7 +49,10 @@ function runCheck(label: string, command: string, args: string[]): void {
 }
 
 const which = process.argv[2];
-if (which !== 'e2e') runCheck('type check (vue-tsc)', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']);
+if (which !== 'e2e') {
+  runCheck('type check (vue-tsc)', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']);
+  runCheck('lint (npm run lint)', 'npm', ['run', '--silent', 'lint']);
+}
 const results: Counts[] = [];
 if (which !== 'e2e') results.push(runVitest('unit and integration tests', []));
 if (which !== 'e2e' && which !== 'unit') results.push(runVitest('content server reliability (fuzzing, bad uploads, parallel reads, kills)', ['-c', 'vitest.reliability.config.ts']));

@@ -260,7 +260,7 @@ describe('bad uploads', () => {
     for (const [what, body, type] of cases) {
       const headers: Record<string, string> = {};
       if (type !== '') headers['content-type'] = type ?? 'multipart/form-data; boundary=LumoBoundary';
-      let status = 0;
+      let status: number;
       try {
         const res = await fetch(`${s.url}/index.php/zokapi/post/zoo/foto`, { method: 'POST', body: new Uint8Array(Buffer.isBuffer(body) ? body : Buffer.from(body)), headers, signal: AbortSignal.timeout(15000) });
         status = res.status;

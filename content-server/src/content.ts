@@ -46,7 +46,7 @@ export class Content {
   private readonly categoryTexts = new Map<string, T>();
   private readonly st;
 
-  constructor(private readonly db: DB, private readonly clock: () => Date = () => new Date()) {
+  constructor(db: DB, private readonly clock: () => Date = () => new Date()) {
     for (const row of db.prepare('SELECT * FROM categories ORDER BY position').all() as CategoryRow[]) this.categories.set(row.id, row);
     this.st = {
       locationsByIds: db.prepare('SELECT * FROM locations WHERE id IN (SELECT value FROM json_each(?))'),

@@ -166,7 +166,7 @@ class MarkerLayer extends L.Layer {
   /** The markers that take taps, by element. */
   private readonly taps = new WeakMap<Element, LeafletMarker>();
 
-  onAdd(map: L.Map): this {
+  override onAdd(map: L.Map): this {
     this.lmap = map;
     const box = L.DomUtil.create('div', 'lumo-marker-layer leaflet-zoom-hide', map.getPane('markerPane'));
     this.box = box;
@@ -199,14 +199,14 @@ class MarkerLayer extends L.Layer {
     return el ? this.taps.get(el) : undefined;
   }
 
-  onRemove(): this {
+  override onRemove(): this {
     this.box?.remove();
     this.box = undefined;
     this.lmap = undefined;
     return this;
   }
 
-  getEvents(): Record<string, () => void> {
+  override getEvents(): Record<string, () => void> {
     return { zoom: this.update, viewreset: this.update, zoomend: this.update };
   }
 

@@ -50,7 +50,7 @@ const pageElement = { classList: { add: (c: string) => classes.add(c), remove: (
 function countingScreen() {
   const seen = { draws: 0, registered: [] as unknown[], props: [] as unknown[] };
   const screen = defineComponent({
-    props: { locationId: { type: String, required: false } },
+    props: { locationId: { type: String, required: false, default: undefined } },
     setup(props, { attrs, expose }) {
       const hooks = ['will-enter'];
       expose({ __ionViewWillEnter: hooks });

@@ -20,7 +20,7 @@ export function keptScreen(screen: Component): Component {
     defineComponent({
       name: 'KeptScreen',
       inheritAttrs: false,
-      props: { registerIonPage: { type: Function, required: false } },
+      props: { registerIonPage: { type: Function, required: false, default: undefined } },
       setup(props, { attrs, expose }) {
         const inner = shallowRef<Record<string | symbol, unknown> | null>(null);
         const register = (el: HTMLElement) => {

@@ -15,6 +15,8 @@ export const IMAGE_SCHEMES = ['http', 'https', 'file', 'blob', 'content', 'capac
 export function isAllowedImageUrl(address: unknown): address is string {
   if (typeof address !== 'string') return false;
   if (address.includes('data:image/')) return true;
+  // a browser skips leading control characters and spaces before the scheme, so the check does too
+  // eslint-disable-next-line no-control-regex
   const a = address.replace(/[\t\n\r]/g, '').replace(/^[\u0000-\u0020]+/, '');
   if (a === '') return false;
   const m = /^([a-z][a-z0-9+.-]*):/i.exec(a);

@@ -12,7 +12,7 @@ const ROUTES: RouteRecord[] = [
   { id: '2', title: 'Bare', shortDescription: '', coverImage: '' },
 ];
 
-function setup(o: { stored?: RouteRecord[] } = {}) {
+function setup() {
   const store: Record<string, string> = { zok_app_token: 'T1' };
   const f = fakeContext({ language: 'en', store });
   f.http.on('/get/zoo/itinerario', { body: { status: 'ok', itinerari: ROUTES } });
