@@ -74,7 +74,7 @@ export function contentSecurityPolicy(s: Record<string, string>): string {
     `font-src ${fonts.join(' ')}`,
     `connect-src ${connect.join(' ')}`,
     // frames: YouTube's player (the video frame shows nothing else) and Facebook's SDK; never the app itself
-    "frame-src http://www.youtube.com https://www.youtube.com https://youtube.com https://www.youtube-nocookie.com https://youtube-nocookie.com http://www.facebook.com https://www.facebook.com",
+    'frame-src http://www.youtube.com https://www.youtube.com https://youtube.com https://www.youtube-nocookie.com https://youtube-nocookie.com http://www.facebook.com https://www.facebook.com',
     // nothing on the page submits a form, so no form can send what a visitor types elsewhere
     "form-action 'none'",
     "object-src 'none'",

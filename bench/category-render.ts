@@ -70,7 +70,10 @@ async function oneRun(stack: Stack): Promise<RunSample> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await tile.click();
-    await page.waitForFunction(() => performance.getEntriesByName('category-rows').length > 0, undefined, { timeout: 120_000, polling: 50 });
+    await page.waitForFunction(() => performance.getEntriesByName('category-rows').length > 0, undefined, {
+      timeout: 120_000,
+      polling: 50,
+    });
     // give the lazy pictures near the viewport time to load, then count what loaded
     await page.waitForTimeout(1500);
     const r = await page.evaluate(() => {

@@ -55,11 +55,24 @@ export function buildReplyText(targetBytes = 5 * 1024 * 1024): string {
       startDate: `2016-${pad(m)}-${pad(d)} 10:00:00`,
       endDate: `2016-${pad(m)}-${pad(d)} 18:30:00`,
       created: `2015-12-${pad(d)} 08:15:00`,
-      description: `<p>Opening 2016-${pad(m)}-${pad(d)} 18:30:00 in the hall. ` + 'Lorem ipsum dolor sit amet, consectetur adipiscing elit. '.repeat(4) + '</p>',
+      description:
+        `<p>Opening 2016-${pad(m)}-${pad(d)} 18:30:00 in the hall. ` +
+        'Lorem ipsum dolor sit amet, consectetur adipiscing elit. '.repeat(4) +
+        '</p>',
       coordinates: `46.${4900 + (i % 97)},11.${3300 + (i % 89)}`,
       categories: [{ id: 10 + (i % 6), title: 'Cultura', alias: 'cultura', parent: 9 }],
       location: { id: i % 40, name: `Casa ${i % 40}`, coordinates: '46.4936,11.3346', locality: 'Lumenza', fee: 0, visitable: 1 },
-      events: i % 5 === 0 ? [{ id: i * 10, startDate: `2016-${pad(m)}-01 09:00:00`, endDate: `2016-${pad(m)}-02 09:00:00`, locationArch: [{ value: 'Sala' }] }] : [],
+      events:
+        i % 5 === 0
+          ? [
+              {
+                id: i * 10,
+                startDate: `2016-${pad(m)}-01 09:00:00`,
+                endDate: `2016-${pad(m)}-02 09:00:00`,
+                locationArch: [{ value: 'Sala' }],
+              },
+            ]
+          : [],
     };
     const t = JSON.stringify(ev);
     size += t.length + 1;

@@ -50,7 +50,10 @@ async function oneRun(stack: Stack): Promise<Sample> {
   const { page, context } = await stack.newPage({ storage, locale: 'en-GB' });
   try {
     await page.goto(`${stack.appUrl}/app/event`);
-    await page.locator('.event-page [data-test="event-list"] [data-test="event-box"]').first().waitFor({ state: 'visible', timeout: 60_000 });
+    await page
+      .locator('.event-page [data-test="event-list"] [data-test="event-box"]')
+      .first()
+      .waitFor({ state: 'visible', timeout: 60_000 });
     // let the screen settle (overlay gone, pictures in)
     await page.waitForTimeout(800);
     const cdp = await context.newCDPSession(page);
@@ -87,7 +90,9 @@ async function oneRun(stack: Stack): Promise<Sample> {
 export async function benchEventsCalendar(): Promise<EventsCalendarResult> {
   const stack = await startStack({ scale: SCALE });
   try {
-    const reply = (await (await fetch(`${stack.apiUrl}/index.php/zokapi/get/zoo/allevents?app=1&lang=en`)).json()) as { allevents: unknown[] };
+    const reply = (await (await fetch(`${stack.apiUrl}/index.php/zokapi/get/zoo/allevents?app=1&lang=en`)).json()) as {
+      allevents: unknown[];
+    };
     const samples: Sample[] = [];
     // one warm-up run: the first build of the screen's chunks and the server's first large read
     await oneRun(stack);

@@ -89,7 +89,14 @@ async function oneRun(stack: Stack): Promise<RunSample> {
       };
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    return { fromReply: r.cards - r.reply, fromResponseEnd: r.cards - r.responseEnd, entries: r.entries, markers: r.markers, cards: r.drawn, images: r.images };
+    return {
+      fromReply: r.cards - r.reply,
+      fromResponseEnd: r.cards - r.responseEnd,
+      entries: r.entries,
+      markers: r.markers,
+      cards: r.drawn,
+      images: r.images,
+    };
   } finally {
     await context.close();
   }

@@ -48,7 +48,16 @@ async function measure(name: string, scale: number, budget: number, runs = 50, w
     times.sort((a, b) => a - b);
     const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))]!;
     const median = times.length % 2 ? times[(times.length - 1) / 2]! : (times[times.length / 2 - 1]! + times[times.length / 2]!) / 2;
-    return { name, median_ms: +median.toFixed(2), p90_ms: +at(0.9).toFixed(2), budget_ms: budget, entries, reply_kb: +(bytes / 1024).toFixed(1), runs, seed_ms: Math.round(seedMs) };
+    return {
+      name,
+      median_ms: +median.toFixed(2),
+      p90_ms: +at(0.9).toFixed(2),
+      budget_ms: budget,
+      entries,
+      reply_kb: +(bytes / 1024).toFixed(1),
+      runs,
+      seed_ms: Math.round(seedMs),
+    };
   } finally {
     await server.close();
     fs.rmSync(dir, { recursive: true, force: true });
@@ -61,6 +70,9 @@ export async function benchNearme(): Promise<NearmeBenchResult[]> {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
   const results = await benchNearme();
-  for (const r of results) console.log(`${r.name}: median ${r.median_ms} ms (budget ${r.budget_ms} ms), p90 ${r.p90_ms} ms, ${r.entries} entries, ${r.reply_kb} KB, seeded in ${r.seed_ms} ms`);
+  for (const r of results)
+    console.log(
+      `${r.name}: median ${r.median_ms} ms (budget ${r.budget_ms} ms), p90 ${r.p90_ms} ms, ${r.entries} entries, ${r.reply_kb} KB, seeded in ${r.seed_ms} ms`,
+    );
   console.log(JSON.stringify(results, null, 2));
 }

@@ -46,11 +46,10 @@ async function oneRun(stack: Stack): Promise<{ ms: number; controlled: boolean }
     const cdp = await context.newCDPSession(again);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await again.goto(`${stack.appUrl}/app/home`, { waitUntil: 'commit' });
-    const shown = await again.waitForFunction(
-      (sel) => (document.querySelector(sel) ? performance.now() : 0),
-      FEATURED,
-      { polling: 'raf', timeout: 60_000 },
-    );
+    const shown = await again.waitForFunction((sel) => (document.querySelector(sel) ? performance.now() : 0), FEATURED, {
+      polling: 'raf',
+      timeout: 60_000,
+    });
     const ms = (await shown.jsonValue()) as number;
     const controlled = await again.evaluate(() => navigator.serviceWorker.controller !== null);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -72,7 +71,14 @@ export async function benchOfflineStart(stack?: Stack): Promise<OfflineStartResu
       samples.push(r.ms);
       if (r.controlled) controlled++;
     }
-    return { median_ms: median(samples), budget_ms: BUDGET_MS, cpu_slowdown: CPU_SLOWDOWN, runs: RUNS, controlled_runs: controlled, samples_ms: samples };
+    return {
+      median_ms: median(samples),
+      budget_ms: BUDGET_MS,
+      cpu_slowdown: CPU_SLOWDOWN,
+      runs: RUNS,
+      controlled_runs: controlled,
+      samples_ms: samples,
+    };
   } finally {
     if (own) await s.close();
   }

@@ -75,7 +75,9 @@ async function profileShown(page: Page, title: string): Promise<void> {
   await page.waitForFunction(
     (t) => {
       const p = document.querySelector('.profile-page:not(.ion-page-hidden)');
-      return !!p && p.querySelector('.lumo-title')?.textContent?.trim() === t && p.querySelectorAll('[data-test="interest-tile"]').length > 0;
+      return (
+        !!p && p.querySelector('.lumo-title')?.textContent?.trim() === t && p.querySelectorAll('[data-test="interest-tile"]').length > 0
+      );
     },
     title,
     { timeout: 60_000 },
@@ -90,7 +92,10 @@ async function samples(stack: Stack): Promise<{ entry: number[]; switches: numbe
     // first visits: the profile's chunk, and the categories in both languages, are there afterwards
     await page.goto(`${stack.appUrl}/app/profile`);
     await profileShown(page, 'Profilo');
-    for (const [choice, title] of [['DE', 'Profil'], ['IT', 'Profilo']] as const) {
+    for (const [choice, title] of [
+      ['DE', 'Profil'],
+      ['IT', 'Profilo'],
+    ] as const) {
       await visible(page).locator(`[data-test="language-tile"][data-language="${choice}"]`).click();
       await profileShown(page, title);
     }

@@ -50,9 +50,13 @@ async function listRun(stack: Stack, page: Page): Promise<{ ms: number; rows: nu
     performance.clearMarks();
     const w = window as unknown as { tapAt?: number };
     w.tapAt = undefined;
-    document.addEventListener('click', (e) => {
-      if ((e.target as Element | null)?.closest('[data-menu="MENU_3"]')) w.tapAt ??= e.timeStamp;
-    }, { capture: true, once: true });
+    document.addEventListener(
+      'click',
+      (e) => {
+        if ((e.target as Element | null)?.closest('[data-menu="MENU_3"]')) w.tapAt ??= e.timeStamp;
+      },
+      { capture: true, once: true },
+    );
   });
   await throttle(page, CPU_SLOWDOWN);
   await page.locator('ion-menu [data-menu="MENU_3"]').click();
@@ -71,9 +75,14 @@ async function detailRun(stack: Stack, page: Page, routeId: number): Promise<{ m
   await page.goto('about:blank');
   await throttle(page, CPU_SLOWDOWN);
   await page.goto(`${stack.appUrl}/app/routeDetail/${routeId}/`);
-  await page.waitForFunction(() => performance.getEntriesByName('route-detail-line-painted').length > 0, undefined, { timeout: 120_000, polling: 20 });
+  await page.waitForFunction(() => performance.getEntriesByName('route-detail-line-painted').length > 0, undefined, {
+    timeout: 120_000,
+    polling: 20,
+  });
   const r = await page.evaluate(() => {
-    const read = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) => /\/get\/zoo\/itinerario\/\d+/.test(e.name));
+    const read = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) =>
+      /\/get\/zoo\/itinerario\/\d+/.test(e.name),
+    );
     return {
       responseEnd: read?.responseEnd ?? Number.NaN,
       markers: performance.getEntriesByName('route-detail-painted')[0]?.startTime ?? Number.NaN,
@@ -89,7 +98,9 @@ async function detailRun(stack: Stack, page: Page, routeId: number): Promise<{ m
 async function thirtyStopRoute(stack: Stack, token: string): Promise<number> {
   const api = `${stack.apiUrl}/index.php/zokapi`;
   const ids = Array.from({ length: STOPS }, (_, i) => i + 1).join(',');
-  const r = await fetch(`${api}/post/zoo/itinerario/?app=1&title=Thirty%20stops&token=${token}&stops=${ids}&duration=&length=&vehicle=in-bici`);
+  const r = await fetch(
+    `${api}/post/zoo/itinerario/?app=1&title=Thirty%20stops&token=${token}&stops=${ids}&duration=&length=&vehicle=in-bici`,
+  );
   const body = (await r.json()) as { itinerario?: { id?: number } };
   if (typeof body.itinerario?.id !== 'number') throw new Error(`the content server made no route: ${r.status}`);
   return body.itinerario.id;

@@ -118,7 +118,11 @@ async function closePopups(page: Page): Promise<void> {
   for (let i = 0; i < 3; i++) {
     const alert = page.locator('ion-alert').last();
     if ((await alert.count()) === 0) return;
-    await alert.locator('button').first().click().catch(() => undefined);
+    await alert
+      .locator('button')
+      .first()
+      .click()
+      .catch(() => undefined);
     await page.waitForTimeout(400);
   }
 }
@@ -128,7 +132,11 @@ async function throttle(cdp: CDPSession, rate: number) {
 }
 
 /** One pass over the three taps from a freshly loaded home; the time of each. */
-async function tapPass(page: Page, cdp: CDPSession, o: { offline?: boolean; context: BrowserContext; appUrl: string; measure: boolean }): Promise<number[]> {
+async function tapPass(
+  page: Page,
+  cdp: CDPSession,
+  o: { offline?: boolean; context: BrowserContext; appUrl: string; measure: boolean },
+): Promise<number[]> {
   await page.goto(`${o.appUrl}/app/home`);
   await page.locator(`${shownPage}.home [data-test="featured-section"]`).first().waitFor({ state: 'visible', timeout: 60_000 });
   await page.waitForTimeout(800);
@@ -139,10 +147,16 @@ async function tapPass(page: Page, cdp: CDPSession, o: { offline?: boolean; cont
   const times: number[] = [];
   try {
     for (const t of TAPS) {
-      const watching = page.evaluate((sel) => (window as unknown as { __lumoWatch(s: string): Promise<number> }).__lumoWatch(sel), t.target);
+      const watching = page.evaluate(
+        (sel) => (window as unknown as { __lumoWatch(s: string): Promise<number> }).__lumoWatch(sel),
+        t.target,
+      );
       watching.catch(() => undefined);
       await t.tap(page);
-      const seen = await Promise.race([watching, page.waitForTimeout(30_000).then(() => Promise.reject(new Error(`${t.name}: ${t.target} did not show`)))]);
+      const seen = await Promise.race([
+        watching,
+        page.waitForTimeout(30_000).then(() => Promise.reject(new Error(`${t.name}: ${t.target} did not show`))),
+      ]);
       const clicked = await page.evaluate(() => (window as unknown as { __lumoClick: number }).__lumoClick);
       times.push(seen - clicked);
       // let the screen settle (network answers, overlays) before the next tap
@@ -193,7 +207,9 @@ interface Vitals {
 async function readVitals(page: Page): Promise<Vitals> {
   return page.evaluate(() => {
     const w = window as unknown as { __lumoCls: number; __lumoLcp: number };
-    const pics = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => /\.(png|jpe?g|webp|gif|svg)(\?|$)/i.test(e.name));
+    const pics = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) =>
+      /\.(png|jpe?g|webp|gif|svg)(\?|$)/i.test(e.name),
+    );
     // a picture from the browser's cache has no transfer size; its body size counts
     const bytes = pics.reduce((a, e) => a + (e.transferSize || e.encodedBodySize || 0), 0);
     return { cls: w.__lumoCls, lcp: w.__lumoLcp, pictures: pics.length, pictureKb: Math.round(bytes / 102.4) / 10 };
@@ -235,7 +251,11 @@ async function returning(stack: Stack, dropStoredReply = false): Promise<Vitals[
   try {
     for (let i = 0; i <= RUNS; i++) {
       if (dropStoredReply && i > 0) {
-        await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('zok_reply:')).forEach((k) => localStorage.removeItem(k)));
+        await page.evaluate(() =>
+          Object.keys(localStorage)
+            .filter((k) => k.startsWith('zok_reply:'))
+            .forEach((k) => localStorage.removeItem(k)),
+        );
       }
       if (i > 0) await throttle(cdp, CPU_SLOWDOWN);
       await page.goto(`${stack.appUrl}/app/home`);

@@ -54,7 +54,10 @@ describe('document language and title', () => {
     ['de', 'Kategorien'],
     ['en', 'Categories'],
   ])('in %s <html lang> and the page title follow the display language and the screen', async (language, categories) => {
-    const { page, context, errors } = await stack.newPage({ storage: await stack.visitorStorage(language), locale: `${language}-${language.toUpperCase()}` });
+    const { page, context, errors } = await stack.newPage({
+      storage: await stack.visitorStorage(language),
+      locale: `${language}-${language.toUpperCase()}`,
+    });
     await page.goto(`${stack.appUrl}/app/home`);
     await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(language);
     expect(await page.title()).toBe('Lumoapp');

@@ -93,17 +93,20 @@ export async function accessibilityFailures(page: Page, o: AxeOptions = {}): Pro
  * its aria-label, or the text of the elements its aria-labelledby names.
  */
 export async function dialogName(page: Page, selector: string): Promise<string> {
-  return page.locator(selector).last().evaluate((host) => {
-    // Ionic puts the dialog role, and the name with it, on an element inside the popup or sheet
-    const roles = '[role="dialog"], [role="alertdialog"]';
-    const el = host.matches(roles) ? host : (host.querySelector(roles) ?? host.shadowRoot?.querySelector(roles) ?? host);
-    const label = el.getAttribute('aria-label');
-    if (label && label.trim()) return label.trim();
-    const ids = (el.getAttribute('aria-labelledby') ?? '').split(/\s+/).filter(Boolean);
-    return ids
-      .map((id) => document.getElementById(id)?.textContent ?? '')
-      .join(' ')
-      .replace(/\s+/g, ' ')
-      .trim();
-  });
+  return page
+    .locator(selector)
+    .last()
+    .evaluate((host) => {
+      // Ionic puts the dialog role, and the name with it, on an element inside the popup or sheet
+      const roles = '[role="dialog"], [role="alertdialog"]';
+      const el = host.matches(roles) ? host : (host.querySelector(roles) ?? host.shadowRoot?.querySelector(roles) ?? host);
+      const label = el.getAttribute('aria-label');
+      if (label && label.trim()) return label.trim();
+      const ids = (el.getAttribute('aria-labelledby') ?? '').split(/\s+/).filter(Boolean);
+      return ids
+        .map((id) => document.getElementById(id)?.textContent ?? '')
+        .join(' ')
+        .replace(/\s+/g, ' ')
+        .trim();
+    });
 }

@@ -10,7 +10,9 @@ let stack: Stack;
 let jpeg: Buffer;
 beforeAll(async () => {
   stack = await startStack();
-  jpeg = await sharp({ create: { width: 64, height: 48, channels: 3, background: { r: 90, g: 120, b: 160 } } }).jpeg().toBuffer();
+  jpeg = await sharp({ create: { width: 64, height: 48, channels: 3, background: { r: 90, g: 120, b: 160 } } })
+    .jpeg()
+    .toBuffer();
 });
 afterAll(async () => {
   await stack?.close();
@@ -24,10 +26,13 @@ async function sweep(language: string): Promise<{ problems: string[]; names: Rec
   const names: Record<string, string> = {};
   /** The name a control's real button carries (Ionic's controls pass it into their shadow root). */
   const controlName = (page: Page, selector: string) =>
-    page.locator(selector).first().evaluate((el) => {
-      const inner = el.shadowRoot?.querySelector('button');
-      return (inner?.getAttribute('aria-label') ?? el.getAttribute('aria-label') ?? '').trim();
-    });
+    page
+      .locator(selector)
+      .first()
+      .evaluate((el) => {
+        const inner = el.shadowRoot?.querySelector('button');
+        return (inner?.getAttribute('aria-label') ?? el.getAttribute('aria-label') ?? '').trim();
+      });
   const check = async (page: Page, label: string, include?: string) => {
     // let enter animations settle, so that axe sees the colours a person sees
     await settled(page);
@@ -134,27 +139,33 @@ async function sweep(language: string): Promise<{ problems: string[]; names: Rec
 }
 
 describe('every screen passes axe (WCAG 2.2 A/AA, nothing serious or critical)', () => {
-  test.each(['it', 'de', 'en'] as const)('in %s, with every popup, sheet and icon-only control named in that language', async (language) => {
-    const { problems, names } = await sweep(language);
-    expect(problems).toEqual([]);
-    const l = LABELS[language];
-    const t = TRANSLATIONS[language];
-    expect(names).toEqual({
-      signIn: t.SIGNIN_ROW1,
-      consent: t.APP_WANT_GPS.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim().slice(0, 12),
-      menuButton: l.MENU_OPEN,
-      menu: l.MENU_NAV,
-      filterSheet: t.FILTRI_CATEGORIA,
-      slider: t.DISTANZA_LUNGO,
-      map: l.OPEN_MAP,
-      tour: l.OPEN_360,
-      next: l.NEXT_SLIDE,
-      energyClass: expect.stringMatching(new RegExp(`^${l.ENERGY_CLASS_OF.replace('{value}', '(A|B|Gold)')}$`)),
-      chart2: expect.not.stringMatching(/(\d+) \1%/),
-      uploadSheet: t.SHOOT_PIC,
-      uploadDone: t.UPLOAD_FOTO_OK,
-      ownPhoto: l.PHOTO_OPEN.replace('{n}', '1'),
-      fullScreen: l.PHOTO_FULLSCREEN,
-    });
-  });
+  test.each(['it', 'de', 'en'] as const)(
+    'in %s, with every popup, sheet and icon-only control named in that language',
+    async (language) => {
+      const { problems, names } = await sweep(language);
+      expect(problems).toEqual([]);
+      const l = LABELS[language];
+      const t = TRANSLATIONS[language];
+      expect(names).toEqual({
+        signIn: t.SIGNIN_ROW1,
+        consent: t.APP_WANT_GPS.replace(/<[^>]*>/g, ' ')
+          .replace(/\s+/g, ' ')
+          .trim()
+          .slice(0, 12),
+        menuButton: l.MENU_OPEN,
+        menu: l.MENU_NAV,
+        filterSheet: t.FILTRI_CATEGORIA,
+        slider: t.DISTANZA_LUNGO,
+        map: l.OPEN_MAP,
+        tour: l.OPEN_360,
+        next: l.NEXT_SLIDE,
+        energyClass: expect.stringMatching(new RegExp(`^${l.ENERGY_CLASS_OF.replace('{value}', '(A|B|Gold)')}$`)),
+        chart2: expect.not.stringMatching(/(\d+) \1%/),
+        uploadSheet: t.SHOOT_PIC,
+        uploadDone: t.UPLOAD_FOTO_OK,
+        ownPhoto: l.PHOTO_OPEN.replace('{n}', '1'),
+        fullScreen: l.PHOTO_FULLSCREEN,
+      });
+    },
+  );
 });

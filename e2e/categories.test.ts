@@ -35,7 +35,9 @@ const apiReads = (page: Page) => harnessReads(page, stack.apiUrl);
 const objectReads = (reads: string[]) => reads.filter((u) => u.includes('/get/zoo/items?') || u.includes('/get/zoo/locationsfiltered?'));
 
 async function tileIds(page: Page): Promise<string[]> {
-  return listPage(page).locator('[data-test="category-tile"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-category') ?? ''));
+  return listPage(page)
+    .locator('[data-test="category-tile"]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-category') ?? ''));
 }
 
 async function rowNames(page: Page): Promise<string[]> {
@@ -50,7 +52,16 @@ async function openList(page: Page) {
 /** Taps a tile and waits for the detail to show the category's objects. */
 async function openCategory(page: Page, id: number, title: string) {
   await listPage(page).locator(`[data-test="category-tile"][data-category="${id}"]`).click();
-  await expect.poll(() => detailPage(page).locator('.detail-head-name').innerText().catch(() => ''), { timeout: 15000 }).toBe(title);
+  await expect
+    .poll(
+      () =>
+        detailPage(page)
+          .locator('.detail-head-name')
+          .innerText()
+          .catch(() => ''),
+      { timeout: 15000 },
+    )
+    .toBe(title);
 }
 
 async function openSheet(page: Page) {
@@ -119,11 +130,15 @@ describe('category list and detail', () => {
       document.addEventListener('ionLoadingWillPresent', () => (window as unknown as { overlayShown: () => void }).overlayShown());
     });
     await pullDown(page);
-    await expect.poll(() => listReads()).toEqual([
-      `/index.php/zokapi/get/zoo/categories/?app=1&token=${storage.zok_app_token}&root=categoria-struttura&lang=en`,
-      `/index.php/zokapi/get/zoo/categories/?app=1&token=${storage.zok_app_token}&root=categoria-struttura&lang=en`,
-    ]);
-    await expect.poll(async () => (await listPage(page).locator('ion-refresher').getAttribute('class')) ?? '').not.toContain('refresher-active');
+    await expect
+      .poll(() => listReads())
+      .toEqual([
+        `/index.php/zokapi/get/zoo/categories/?app=1&token=${storage.zok_app_token}&root=categoria-struttura&lang=en`,
+        `/index.php/zokapi/get/zoo/categories/?app=1&token=${storage.zok_app_token}&root=categoria-struttura&lang=en`,
+      ]);
+    await expect
+      .poll(async () => (await listPage(page).locator('ion-refresher').getAttribute('class')) ?? '')
+      .not.toContain('refresher-active');
     expect(overlays).toBe(0);
     expect(await listPage(page).locator('[data-test="category-tile"]').count()).toBeGreaterThan(0);
     // a read that waits for the server on entry, unlike the pull, shows the overlay once the wait is not short
@@ -158,7 +173,9 @@ describe('category list and detail', () => {
     await applySheet(page);
     await expect.poll(() => rowNames(page)).toEqual(free.map((o) => o.name));
     expect(await detailPage(page).locator('[data-test="category-count"]').innerText()).toBe(`${free.length} OBJECTS`);
-    expect(objectReads(reads).at(-1)).toMatch(/\/locationsfiltered\?lat=&lon=&matchcategories=11&app=1&token=\d+&entryfee=&notentryfee=true&.*&maxdistance=&areas=&/);
+    expect(objectReads(reads).at(-1)).toMatch(
+      /\/locationsfiltered\?lat=&lon=&matchcategories=11&app=1&token=\d+&entryfee=&notentryfee=true&.*&maxdistance=&areas=&/,
+    );
 
     // on and off again: the key travels as false, which filters nothing
     await openSheet(page);
@@ -196,7 +213,11 @@ describe('category list and detail', () => {
     expect(await sheet(page).locator('[data-test="area-section"] .sheet-pair').count()).toBe(3);
     await sheet(page).locator('[data-area="20"]').click();
     await sheet(page).locator('[data-area="21"]').click();
-    expect(await sheet(page).locator('[data-area][aria-pressed="true"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-area')))).toEqual(['20', '21']);
+    expect(
+      await sheet(page)
+        .locator('[data-area][aria-pressed="true"]')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-area'))),
+    ).toEqual(['20', '21']);
     const before = reads.length;
     await sheet(page).locator('[data-test="filter-cancel"]').click();
     await sheet(page).locator('[data-test="filter-apply"]').waitFor({ state: 'hidden' });
@@ -206,7 +227,17 @@ describe('category list and detail', () => {
     // leaving to an object and coming back loads with the changed filter
     await detailPage(page).locator('[data-test="category-item"]').first().click();
     const location = page.locator('.ion-page:not(.ion-page-hidden)[data-test="location-page"]');
-    await expect.poll(() => location.locator('[data-test="location-name"]').first().innerText().catch(() => ''), { timeout: 15000 }).not.toBe('');
+    await expect
+      .poll(
+        () =>
+          location
+            .locator('[data-test="location-name"]')
+            .first()
+            .innerText()
+            .catch(() => ''),
+        { timeout: 15000 },
+      )
+      .not.toBe('');
     await location.locator('[data-test="back-button"]').click();
     await expect.poll(() => objectReads(reads).at(-1)).toContain('&areas=20,21&');
     await expect.poll(() => rowNames(page)).toEqual(inAreas.map((o) => o.name));
@@ -223,11 +254,16 @@ describe('category list and detail', () => {
 
 describe('with a known position', () => {
   test('rows show their distance from the position; a distance filter sends the position and the slider value', async () => {
-    const { page, context, errors } = await stack.newPage({ storage: await stack.visitorStorage('en', { useGps: 'true' }), geolocation: LUMENZA });
+    const { page, context, errors } = await stack.newPage({
+      storage: await stack.visitorStorage('en', { useGps: 'true' }),
+      geolocation: LUMENZA,
+    });
     const reads = apiReads(page);
     // the home screen asks for the position of a visitor who allowed it; the categories come from the menu
     await page.goto(`${stack.appUrl}/app/home`);
-    await expect.poll(() => page.locator('.ion-page:not(.ion-page-hidden) [data-test="item-distance"]').count(), { timeout: 20000 }).toBeGreaterThan(0);
+    await expect
+      .poll(() => page.locator('.ion-page:not(.ion-page-hidden) [data-test="item-distance"]').count(), { timeout: 20000 })
+      .toBeGreaterThan(0);
     await page.locator('.ion-page:not(.ion-page-hidden) [data-test="menu-button"]').last().click();
     await page.locator('ion-menu [data-menu="MENU_2"]').click();
     await expect.poll(() => listPage(page).locator('[data-test="category-tile"]').count(), { timeout: 20000 }).toBeGreaterThan(0);
@@ -239,7 +275,9 @@ describe('with a known position', () => {
     await openCategory(page, 11, 'Culture');
     await expect.poll(() => rowNames(page)).toEqual(all.map((o) => o.name));
     const rows = detailPage(page).locator('[data-test="category-item"]');
-    const shown = await rows.evaluateAll((els) => els.map((e) => e.querySelector('[data-test="item-distance"] .detail-fact-value')?.textContent?.trim() ?? ''));
+    const shown = await rows.evaluateAll((els) =>
+      els.map((e) => e.querySelector('[data-test="item-distance"] .detail-fact-value')?.textContent?.trim() ?? ''),
+    );
     expect(shown).toEqual(labels);
     expect(await rows.first().locator('[data-test="item-distance"] .detail-fact-label').innerText()).toBe('DISTANCE');
 

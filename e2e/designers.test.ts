@@ -29,7 +29,9 @@ async function offsetInList(page: Page, selector: string): Promise<number> {
 }
 
 async function scrollTop(page: Page): Promise<number> {
-  return page.locator('.designer-page ion-content').evaluate(async (c) => (await (c as HTMLIonContentElement).getScrollElement()).scrollTop);
+  return page
+    .locator('.designer-page ion-content')
+    .evaluate(async (c) => (await (c as HTMLIonContentElement).getScrollElement()).scrollTop);
 }
 
 describe('designers', () => {
@@ -63,7 +65,16 @@ describe('designers', () => {
     const d = designers.find((x) => x.lastName.startsWith('von'))!;
     await p.locator(`[data-test="designer-name"][data-designer="${d.id}"]`).click();
     const detail = shown(page, 'designer-detail-page');
-    await expect.poll(() => detail.locator('[data-test="designer-name"]').innerText().catch(() => ''), { timeout: 15000 }).toBe(`${d.firstName} ${d.lastName}`);
+    await expect
+      .poll(
+        () =>
+          detail
+            .locator('[data-test="designer-name"]')
+            .innerText()
+            .catch(() => ''),
+        { timeout: 15000 },
+      )
+      .toBe(`${d.firstName} ${d.lastName}`);
     expect(new URL(page.url()).pathname).toBe(`/app/designerDetail/${d.id}`);
     expect(await detail.locator('[data-test="designer-birth"]').innerText()).toMatch(/^\* \d{4} in \S/);
     expect(await detail.locator('[data-test="designer-death"]').innerText()).toMatch(/^\u271D \d{4}$/);
@@ -85,7 +96,16 @@ describe('designers', () => {
     await person.waitFor({ state: 'visible', timeout: 15000 });
     await person.click();
     const detail = shown(page, 'designer-detail-page');
-    await expect.poll(() => detail.locator('[data-test="designer-name"]').innerText().catch(() => ''), { timeout: 15000 }).toBe(`${first.firstName} ${first.lastName}`);
+    await expect
+      .poll(
+        () =>
+          detail
+            .locator('[data-test="designer-name"]')
+            .innerText()
+            .catch(() => ''),
+        { timeout: 15000 },
+      )
+      .toBe(`${first.firstName} ${first.lastName}`);
     expect(await detail.locator('.lumo-title').innerText()).toBe('Planer');
     // the object's video frame cannot reach the page's storage: that is the frame's own note
     expect(errors.filter((e) => !e.includes('sessionStorage'))).toEqual([]);
@@ -100,10 +120,11 @@ describe('by keyboard', () => {
     const p = shown(page, 'designer-page');
     await p.locator('[data-test="designer-row"]').first().waitFor({ timeout: 20000 });
     await settled(page);
-    const active = () => page.evaluate(() => {
-      const el = document.activeElement as HTMLElement | null;
-      return el?.dataset.letter ?? (el?.id || el?.dataset.test || el?.tagName) ?? '';
-    });
+    const active = () =>
+      page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        return el?.dataset.letter ?? (el?.id || el?.dataset.test || el?.tagName) ?? '';
+      });
     // from the menu button, the next stop is the bar's one letter, then the first designer
     await p.locator('[data-test="menu-button"]').focus();
     await page.keyboard.press('Tab');
@@ -112,7 +133,15 @@ describe('by keyboard', () => {
     expect(await active()).toBe('designer-name');
     await page.keyboard.press('Shift+Tab');
     expect(await active()).toBe('A');
-    for (const [key, letter] of [['ArrowDown', 'B'], ['ArrowDown', 'C'], ['ArrowUp', 'B'], ['End', 'Z'], ['ArrowDown', 'Z'], ['Home', 'A'], ['ArrowUp', 'A']] as const) {
+    for (const [key, letter] of [
+      ['ArrowDown', 'B'],
+      ['ArrowDown', 'C'],
+      ['ArrowUp', 'B'],
+      ['End', 'Z'],
+      ['ArrowDown', 'Z'],
+      ['Home', 'A'],
+      ['ArrowUp', 'A'],
+    ] as const) {
       await page.keyboard.press(key);
       expect(await active(), key).toBe(letter);
     }
@@ -135,7 +164,10 @@ async function settled(page: Page) {
 
 describe('accessibility', () => {
   test.each(['it', 'de', 'en'])('in %s the index and a detail pass the check', async (language) => {
-    const { page, context } = await stack.newPage({ storage: await stack.visitorStorage(language), locale: `${language}-${language.toUpperCase()}` });
+    const { page, context } = await stack.newPage({
+      storage: await stack.visitorStorage(language),
+      locale: `${language}-${language.toUpperCase()}`,
+    });
     await page.goto(`${stack.appUrl}/app/designer`);
     await shown(page, 'designer-page').locator('[data-test="designer-row"]').first().waitFor({ timeout: 20000 });
     await settled(page);

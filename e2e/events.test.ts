@@ -35,7 +35,9 @@ const eventPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden).
 
 async function openEvents(page: Page) {
   await page.goto(`${stack.appUrl}/app/event`);
-  await expect.poll(() => eventPage(page).locator('[data-test="event-list"] [data-test="event-box"]').count(), { timeout: 20000 }).toBeGreaterThan(3);
+  await expect
+    .poll(() => eventPage(page).locator('[data-test="event-list"] [data-test="event-box"]').count(), { timeout: 20000 })
+    .toBeGreaterThan(3);
 }
 
 async function openCalendar(page: Page) {
@@ -49,7 +51,11 @@ async function openCalendar(page: Page) {
  * has come and gone: it is made a little after the tap, so it is first waited for.
  */
 async function dueOverlayGone(page: Page) {
-  await page.locator('ion-loading').first().waitFor({ state: 'attached', timeout: 2000 }).catch(() => undefined);
+  await page
+    .locator('ion-loading')
+    .first()
+    .waitFor({ state: 'attached', timeout: 2000 })
+    .catch(() => undefined);
   await expect.poll(() => page.locator('ion-loading').count(), { timeout: 5000 }).toBe(0);
   await overlayGone(page);
 }
@@ -87,7 +93,16 @@ describe('event list', () => {
     await box.click();
     await expect.poll(() => new URL(page.url()).pathname).toBe(`/app/eventDetailMacro/${macro.id}`);
     const macroPage = page.locator('.ion-page:not(.ion-page-hidden)[data-test="event-detail-macro-page"]');
-    await expect.poll(() => macroPage.locator('[data-test="event-name"]').innerText().catch(() => ''), { timeout: 15000 }).toBe(macro.name);
+    await expect
+      .poll(
+        () =>
+          macroPage
+            .locator('[data-test="event-name"]')
+            .innerText()
+            .catch(() => ''),
+        { timeout: 15000 },
+      )
+      .toBe(macro.name);
     await goBack(page, '/app/event');
     const plain = all.find((e) => e.type === 'evento' && expected.includes(e.name))!;
     await page.locator('.event-page:not(.ion-page-invisible):not(.ion-page-hidden)').waitFor({ state: 'visible' });
@@ -115,14 +130,27 @@ describe('event list', () => {
     for (let round = 0; round < 3; round++) {
       await list.locator('[data-test="event-box"]', { hasText: macro.name }).click();
       await expect.poll(() => new URL(page.url()).pathname).toBe(`/app/eventDetailMacro/${macro.id}`);
-      if (waitForName) await page.locator('[data-test="event-detail-macro-page"] [data-test="event-name"]', { hasText: macro.name }).waitFor({ state: 'attached' });
+      if (waitForName)
+        await page
+          .locator('[data-test="event-detail-macro-page"] [data-test="event-name"]', { hasText: macro.name })
+          .waitFor({ state: 'attached' });
       await page.goBack();
       await expect.poll(() => new URL(page.url()).pathname).toBe('/app/event');
       // the list is the screen shown, and stays so
-      await expect.poll(() => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').evaluateAll((els) => els.map((e) => e.className.includes('event-page'))), { timeout: 5000 }).toEqual([true]);
+      await expect
+        .poll(
+          () =>
+            page
+              .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
+              .evaluateAll((els) => els.map((e) => e.className.includes('event-page'))),
+          { timeout: 5000 },
+        )
+        .toEqual([true]);
       await list.locator('[data-test="event-box"]', { hasText: plain.name }).first().click({ timeout: 5000 });
       await expect.poll(() => new URL(page.url()).pathname).toBe(`/app/eventDetail/${plain.id}`);
-      await page.locator('.ion-page:not(.ion-page-hidden)[data-test="event-detail-page"] [data-test="event-name"]').waitFor({ timeout: 15000 });
+      await page
+        .locator('.ion-page:not(.ion-page-hidden)[data-test="event-detail-page"] [data-test="event-name"]')
+        .waitFor({ timeout: 15000 });
       await goBack(page, '/app/event');
       await page.locator('.event-page:not(.ion-page-invisible):not(.ion-page-hidden)').waitFor({ state: 'visible' });
     }
@@ -140,7 +168,20 @@ describe('month calendar', () => {
     const p = eventPage(page);
     const now = new Date();
     const [y, m] = [now.getFullYear(), now.getMonth()];
-    const months = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+    const months = [
+      'January',
+      'February',
+      'March',
+      'April',
+      'May',
+      'June',
+      'July',
+      'August',
+      'September',
+      'October',
+      'November',
+      'December',
+    ];
     expect(await p.locator('[data-test="month-title"]').innerText()).toBe(`${months[m]} ${y}`);
 
     // the marks: plain events by their own days, macro-events by their children's; today shows the today mark only
@@ -149,7 +190,9 @@ describe('month calendar', () => {
     const today = local(y, m, now.getDate());
     const expectedMarks: number[] = [];
     for (let d = 1; d <= days; d++) if (local(y, m, d) !== today && markers.some((e) => covers(e, local(y, m, d)))) expectedMarks.push(d);
-    const marked = await p.locator('[data-test="month-day"].day-events').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-day'))));
+    const marked = await p
+      .locator('[data-test="month-day"].day-events')
+      .evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-day'))));
     expect(marked).toEqual(expectedMarks);
     const todayCell = p.locator(`[data-test="month-day"][data-day="${now.getDate()}"]`);
     expect(await todayCell.getAttribute('class')).toContain('day-today');
@@ -192,7 +235,8 @@ describe('month calendar', () => {
     await openEvents(page);
     await overlayGone(page);
     const p = eventPage(page);
-    const active = () => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.test ?? document.activeElement?.tagName ?? '');
+    const active = () =>
+      page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.test ?? document.activeElement?.tagName ?? '');
     await p.locator('[data-test="menu-button"]').focus();
     await page.keyboard.press('Tab');
     expect(await active()).toBe('tab-list');
@@ -261,10 +305,21 @@ describe('event and macro-event details', () => {
   test('an event shows its facts, and saving gives a valid iCalendar entry with its title, start and end', async () => {
     const { page, context, errors } = await stack.newPage({ storage: await stack.visitorStorage('en') });
     const r = await fetch(`${stack.apiUrl}/index.php/zokapi/get/zoo/events/202?app=1&lang=en`);
-    const e = ((await r.json()) as { event: { title: string; name: string; startDate: string; endDate: string; locationArch: string; time: string } }).event;
+    const e = (
+      (await r.json()) as { event: { title: string; name: string; startDate: string; endDate: string; locationArch: string; time: string } }
+    ).event;
     await page.goto(`${stack.appUrl}/app/eventDetail/202`);
     const p = page.locator('.ion-page:not(.ion-page-hidden)[data-test="event-detail-page"]');
-    await expect.poll(() => p.locator('[data-test="event-name"]').innerText().catch(() => ''), { timeout: 15000 }).toBe(e.name);
+    await expect
+      .poll(
+        () =>
+          p
+            .locator('[data-test="event-name"]')
+            .innerText()
+            .catch(() => ''),
+        { timeout: 15000 },
+      )
+      .toBe(e.name);
     expect(await p.locator('[data-test="event-time"]').innerText()).toBe(e.time);
     expect(await p.locator('[data-test="event-position"]').innerText()).toContain(e.locationArch);
     const [download] = await Promise.all([page.waitForEvent('download'), p.locator('[data-test="event-save"]').click()]);
@@ -291,14 +346,32 @@ describe('event and macro-event details', () => {
     expect(m.events).toHaveLength(3);
     await page.goto(`${stack.appUrl}/app/eventDetailMacro/103`);
     const p = page.locator('.ion-page:not(.ion-page-hidden)[data-test="event-detail-macro-page"]');
-    await expect.poll(() => p.locator('[data-test="event-name"]').innerText().catch(() => ''), { timeout: 15000 }).toBe(m.name);
+    await expect
+      .poll(
+        () =>
+          p
+            .locator('[data-test="event-name"]')
+            .innerText()
+            .catch(() => ''),
+        { timeout: 15000 },
+      )
+      .toBe(m.name);
     expect(await p.locator('[data-test="event-count"]').innerText()).toBe('3 Eventi');
     expect(await p.locator('[data-test="event-description"] h2').innerText()).toMatch(/^descrizione$/i);
     expect(await p.locator('[data-test="grouped-box"] .event-box-name').allInnerTexts()).toEqual(m.events.map((e) => e.name));
     for (const [i, child] of m.events.entries()) {
       await page.locator('.ion-page:not(.ion-page-hidden)[data-test="event-detail-macro-page"] [data-test="grouped-box"]').nth(i).click();
       const d = page.locator('.ion-page:not(.ion-page-hidden)[data-test="event-detail-page"]');
-      await expect.poll(() => d.locator('[data-test="event-name"]').innerText().catch(() => ''), { timeout: 15000 }).toBe(child.name);
+      await expect
+        .poll(
+          () =>
+            d
+              .locator('[data-test="event-name"]')
+              .innerText()
+              .catch(() => ''),
+          { timeout: 15000 },
+        )
+        .toBe(child.name);
       expect(new URL(page.url()).pathname).toBe(`/app/eventDetail/${child.id}`);
       await goBack(page, '/app/eventDetailMacro/103');
     }
@@ -309,18 +382,25 @@ describe('event and macro-event details', () => {
 
 describe('accessibility', () => {
   test.each(['it', 'de', 'en'])('in %s the list, the calendar and both details pass the check', async (language) => {
-    const { page, context } = await stack.newPage({ storage: await stack.visitorStorage(language), locale: `${language}-${language.toUpperCase()}` });
+    const { page, context } = await stack.newPage({
+      storage: await stack.visitorStorage(language),
+      locale: `${language}-${language.toUpperCase()}`,
+    });
     await openEvents(page);
     await overlayGone(page);
     await expectAccessible(page, `event list (${language})`);
     await openCalendar(page);
     await expectAccessible(page, `event calendar (${language})`);
     await page.goto(`${stack.appUrl}/app/eventDetail/202`);
-    await page.locator('.ion-page:not(.ion-page-hidden)[data-test="event-detail-page"] [data-test="event-name"]').waitFor({ timeout: 15000 });
+    await page
+      .locator('.ion-page:not(.ion-page-hidden)[data-test="event-detail-page"] [data-test="event-name"]')
+      .waitFor({ timeout: 15000 });
     await overlayGone(page);
     await expectAccessible(page, `event detail (${language})`);
     await page.goto(`${stack.appUrl}/app/eventDetailMacro/101`);
-    await page.locator('.ion-page:not(.ion-page-hidden)[data-test="event-detail-macro-page"] [data-test="event-name"]').waitFor({ timeout: 15000 });
+    await page
+      .locator('.ion-page:not(.ion-page-hidden)[data-test="event-detail-macro-page"] [data-test="event-name"]')
+      .waitFor({ timeout: 15000 });
     await overlayGone(page);
     await expectAccessible(page, `macro-event detail (${language})`);
     await context.close();

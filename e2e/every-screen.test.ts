@@ -47,33 +47,40 @@ async function open(page: Page, state: StateDef, params: Record<string, string>)
 }
 
 describe('every screen of the app passes axe (WCAG 2.2 A/AA, nothing serious or critical) and names the page after itself in the display language', () => {
-  test.each(['it', 'de', 'en'])('in %s, each reached by its address', async (language) => {
-    const params = await sampleParams();
-    const storage = await stack.visitorStorage(language, { useGps: 'true' });
-    const { page, context } = await stack.newPage({ storage, locale: language, geolocation: LUMENZA });
-    const problems: string[] = [];
-    const visited: string[] = [];
-    for (const state of STATES) {
-      const address = await open(page, state, params[state.name] ?? {});
-      visited.push(state.name);
-      // a popup the screen opened (the position question, a failure) is checked with it. A map's markers
-      // may overlap where places stand close together: their size is not asked of them, since the
-      // screen lists every place beside the map as well (the exception for an equivalent control)
-      const markers = '.leaflet-marker-pane';
-      const withMap = (await page.locator(markers).count()) > 0;
-      const found = [
-        ...(await accessibilityFailures(page, withMap ? { exclude: [markers] } : {})),
-        ...(withMap ? await accessibilityFailures(page, { include: markers, disableRules: ['target-size'] }) : []),
-      ];
-      if (found.length) problems.push(describeFindings(`${address} (${language})`, found));
-      // the page speaks the display language and is titled after the screen
-      const [lang, title] = await page.evaluate(() => [document.documentElement.lang, document.title]);
-      const heading = state.titleKey ? (await shown(page).locator('.lumo-title').filter({ visible: true }).first().innerText()).trim() : '';
-      const expected = heading ? `${heading} – Lumoapp` : 'Lumoapp';
-      if (lang !== language || title !== expected) problems.push(`${address} (${language}): lang "${lang}", title "${title}", not "${expected}"`);
-    }
-    expect(visited).toEqual(STATES.map((s) => s.name));
-    expect(problems).toEqual([]);
-    await context.close();
-  }, 240000);
+  test.each(['it', 'de', 'en'])(
+    'in %s, each reached by its address',
+    async (language) => {
+      const params = await sampleParams();
+      const storage = await stack.visitorStorage(language, { useGps: 'true' });
+      const { page, context } = await stack.newPage({ storage, locale: language, geolocation: LUMENZA });
+      const problems: string[] = [];
+      const visited: string[] = [];
+      for (const state of STATES) {
+        const address = await open(page, state, params[state.name] ?? {});
+        visited.push(state.name);
+        // a popup the screen opened (the position question, a failure) is checked with it. A map's markers
+        // may overlap where places stand close together: their size is not asked of them, since the
+        // screen lists every place beside the map as well (the exception for an equivalent control)
+        const markers = '.leaflet-marker-pane';
+        const withMap = (await page.locator(markers).count()) > 0;
+        const found = [
+          ...(await accessibilityFailures(page, withMap ? { exclude: [markers] } : {})),
+          ...(withMap ? await accessibilityFailures(page, { include: markers, disableRules: ['target-size'] }) : []),
+        ];
+        if (found.length) problems.push(describeFindings(`${address} (${language})`, found));
+        // the page speaks the display language and is titled after the screen
+        const [lang, title] = await page.evaluate(() => [document.documentElement.lang, document.title]);
+        const heading = state.titleKey
+          ? (await shown(page).locator('.lumo-title').filter({ visible: true }).first().innerText()).trim()
+          : '';
+        const expected = heading ? `${heading} – Lumoapp` : 'Lumoapp';
+        if (lang !== language || title !== expected)
+          problems.push(`${address} (${language}): lang "${lang}", title "${title}", not "${expected}"`);
+      }
+      expect(visited).toEqual(STATES.map((s) => s.name));
+      expect(problems).toEqual([]);
+      await context.close();
+    },
+    240000,
+  );
 });

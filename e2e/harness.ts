@@ -20,7 +20,9 @@ export function chromiumPath(): string {
   if (set && existsSync(set)) return set;
   for (const c of ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome']) {
     try {
-      const p = execSync(`command -v ${c}`, { stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim();
+      const p = execSync(`command -v ${c}`, { stdio: ['ignore', 'pipe', 'ignore'] })
+        .toString()
+        .trim();
       if (p) return p;
     } catch {
       /* not this one */
@@ -33,7 +35,14 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
 }
 
@@ -54,7 +63,13 @@ interface ContentServerHandle {
   close(): Promise<void>;
 }
 
-type StartContentServer = (o: { port: number; dataDir: string; quiet?: boolean; scale?: number; nearmeLimit?: number }) => Promise<ContentServerHandle>;
+type StartContentServer = (o: {
+  port: number;
+  dataDir: string;
+  quiet?: boolean;
+  scale?: number;
+  nearmeLimit?: number;
+}) => Promise<ContentServerHandle>;
 
 async function loadContentServer(): Promise<StartContentServer | undefined> {
   const path = resolve('content-server/src/server.ts');
@@ -68,7 +83,13 @@ export interface Stack {
   apiUrl: string;
   browser: Browser;
   /** A phone-sized page in a fresh context, with the given browser languages. */
-  newPage(o?: { locale?: string; languages?: string[]; offline?: boolean; geolocation?: { latitude: number; longitude: number }; storage?: Record<string, string> }): Promise<{ page: Page; context: BrowserContext; errors: string[] }>;
+  newPage(o?: {
+    locale?: string;
+    languages?: string[];
+    offline?: boolean;
+    geolocation?: { latitude: number; longitude: number };
+    storage?: Record<string, string>;
+  }): Promise<{ page: Page; context: BrowserContext; errors: string[] }>;
   /**
    * The storage a visitor has after the sign-in dialog: signed in anonymously
    * with a fresh app token of the content server, the position question answered "no".
@@ -186,7 +207,10 @@ export async function pressAlertButton(page: Page, text: string | RegExp): Promi
 /** A finger pulls the shown content down from near its top, as for pull-to-refresh. */
 export async function pullDown(page: Page): Promise<void> {
   // the refresher's code may come a moment after the content; a person pulls once it is there
-  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-refresher.hydrated').last().waitFor({ state: 'attached', timeout: 15000 });
+  await page
+    .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-refresher.hydrated')
+    .last()
+    .waitFor({ state: 'attached', timeout: 15000 });
   // its gesture is set up once the page has come to rest after it arrived
   await quiet(page);
   const cdp = await page.context().newCDPSession(page);
@@ -205,7 +229,7 @@ export function focusOn(page: Page, selector: string): Promise<boolean> {
   return page.evaluate((sel) => {
     let a: Element | null = document.activeElement;
     while (a?.shadowRoot?.activeElement) a = a.shadowRoot.activeElement;
-    for (let e: Element | null = a; e; ) {
+    for (let e: Element | null = a; e;) {
       if (e.closest(sel)) return true;
       const root = e.getRootNode();
       e = root instanceof ShadowRoot ? root.host : null;
@@ -237,7 +261,9 @@ export async function settled(page: Page, timeout = 15000): Promise<void> {
         ...Array.from(root.querySelectorAll('*')).flatMap((el) => (el.shadowRoot ? roots(el.shadowRoot) : [])),
       ];
       const moving = () =>
-        roots(document).some((r) => r.getAnimations().some((a) => a.playState === 'running' && (a.effect?.getComputedTiming().endTime ?? 0) !== Infinity));
+        roots(document).some((r) =>
+          r.getAnimations().some((a) => a.playState === 'running' && (a.effect?.getComputedTiming().endTime ?? 0) !== Infinity),
+        );
       requestAnimationFrame(() => {
         const before = moving();
         requestAnimationFrame(() => resolve(!before && !moving()));

@@ -84,7 +84,11 @@ describe('home screen', () => {
     ['false', true],
     ['true', false],
   ])('a later run with a stored token opens no dialog; useGps %s: the position question %s', async (useGps, asked) => {
-    const { page, context, errors } = await stack.newPage({ storage: await stack.visitorStorage('en', { useGps }), locale: 'en-GB', geolocation: LUMENZA });
+    const { page, context, errors } = await stack.newPage({
+      storage: await stack.visitorStorage('en', { useGps }),
+      locale: 'en-GB',
+      geolocation: LUMENZA,
+    });
     const requests = recordRequests(page);
     await page.goto(`${stack.appUrl}/app/home`);
     await expect.poll(() => home(page).locator('[data-test="featured-section"]').count(), { timeout: 15000 }).toBeGreaterThan(0);
@@ -112,7 +116,9 @@ describe('home screen', () => {
       const loads = requests.filter((r) => r.startsWith('get/zoo/home')).length;
       await pullDown(page);
       await expect.poll(() => requests.filter((r) => r.startsWith('get/zoo/home')).length).toBe(loads + 1);
-      await expect.poll(async () => (await home(page).locator('ion-refresher').getAttribute('class')) ?? '').not.toContain('refresher-active');
+      await expect
+        .poll(async () => (await home(page).locator('ion-refresher').getAttribute('class')) ?? '')
+        .not.toContain('refresher-active');
     }
     expect(await page.locator('ion-alert').count()).toBe(0);
     expect(await page.locator('.signin-modal [data-test="signin-dialog"]').count()).toBe(0);
@@ -121,7 +127,11 @@ describe('home screen', () => {
   });
 
   test('signing in with Facebook in the dialog shows the places friends visited, with their distances', async () => {
-    const { page, context, errors } = await stack.newPage({ storage: { language: 'en', useGps: 'true' }, locale: 'en-GB', geolocation: LUMENZA });
+    const { page, context, errors } = await stack.newPage({
+      storage: { language: 'en', useGps: 'true' },
+      locale: 'en-GB',
+      geolocation: LUMENZA,
+    });
     const requests = recordRequests(page);
     await page.goto(`${stack.appUrl}/app/home`);
     const d = dialog(page);
@@ -137,7 +147,9 @@ describe('home screen', () => {
     await friends.waitFor({ state: 'attached', timeout: 15000 });
     expect(await friends.locator('[data-test="friend-place"]').count()).toBeGreaterThan(0);
     expect(await friends.innerText()).toContain('Visited by your friends');
-    await expect.poll(() => friends.locator('[data-test="friend-place"] .fact-value').nth(1).innerText(), { timeout: 15000 }).toMatch(/^\d+ (m|km)$/);
+    await expect
+      .poll(() => friends.locator('[data-test="friend-place"] .fact-value').nth(1).innerText(), { timeout: 15000 })
+      .toMatch(/^\d+ (m|km)$/);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -169,7 +181,9 @@ describe('a damaged identity in the store', () => {
     ['both', { zok_app_token: 'abc123', language: 'x!' }],
   ])('%s: the home and an object still show their content', async (_what, damage) => {
     const storage = await stack.visitorStorage('it');
-    const { page, context, errors } = await stack.newPage({ storage: { ...storage, ...damage, zok_app_token: damage.zok_app_token || storage.zok_app_token! } });
+    const { page, context, errors } = await stack.newPage({
+      storage: { ...storage, ...damage, zok_app_token: damage.zok_app_token || storage.zok_app_token! },
+    });
     await page.goto(`${stack.appUrl}/app/home`);
     await expect.poll(() => home(page).locator('[data-test="featured-section"]').count(), { timeout: 15000 }).toBeGreaterThan(0);
     expect(await home(page).locator('[data-test="featured-section"]').first().innerText()).toMatch(/\S/);
@@ -191,10 +205,17 @@ describe('a damaged identity in the store', () => {
     await dialog(page).locator('[data-test="signin-continue"]').click();
     await dialog(page).waitFor({ state: 'detached', timeout: 15000 });
     await expect.poll(() => home(page).locator('[data-test="featured-section"]').count(), { timeout: 15000 }).toBeGreaterThan(0);
-    expect(requests().filter((r) => r.startsWith('get/zoo/loginutentezoo'))).toEqual(['get/zoo/loginutentezoo?app=1&token=abc123', 'get/zoo/loginutentezoo?app=1']);
+    expect(requests().filter((r) => r.startsWith('get/zoo/loginutentezoo'))).toEqual([
+      'get/zoo/loginutentezoo?app=1&token=abc123',
+      'get/zoo/loginutentezoo?app=1',
+    ]);
     const token = await page.evaluate(() => localStorage.getItem('zok_app_token'));
     expect(token).toMatch(/^\d+$/);
-    expect(requests().filter((r) => r.startsWith('get/zoo/home')).at(-1)).toContain(`token=${token}`);
+    expect(
+      requests()
+        .filter((r) => r.startsWith('get/zoo/home'))
+        .at(-1),
+    ).toContain(`token=${token}`);
     expect(errors).toEqual([]);
     await context.close();
   });

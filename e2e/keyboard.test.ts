@@ -33,7 +33,6 @@ async function openCategoryByKeyboard(page: Page) {
   return detail;
 }
 
-
 /** Where the focus really is: the chain of elements down through shadow roots, described by tag, data-test and classes. */
 function focusPath(page: Page): Promise<string> {
   return page.evaluate(() => {
@@ -199,7 +198,12 @@ describe('keyboard', () => {
     await row.focus();
     const ring = await row.evaluate((r) => {
       const s = getComputedStyle(r);
-      return { style: s.outlineStyle, width: parseFloat(s.outlineWidth), colour: s.outlineColor, ground: getComputedStyle(r).backgroundColor };
+      return {
+        style: s.outlineStyle,
+        width: parseFloat(s.outlineWidth),
+        colour: s.outlineColor,
+        ground: getComputedStyle(r).backgroundColor,
+      };
     });
     expect(ring.style).toBe('solid');
     expect(ring.width).toBeGreaterThanOrEqual(2);
@@ -212,9 +216,13 @@ describe('keyboard', () => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await page.goto(`${stack.appUrl}/app/location/1`);
     await shown(page, '[data-test="location-page"]').locator('[data-test="location-name"]').first().waitFor({ timeout: 15000 });
-    expect(await page.evaluate(() => (window as unknown as { Ionic?: { config?: { get(k: string): unknown } } }).Ionic?.config?.get('animated'))).toBe(false);
+    expect(
+      await page.evaluate(() => (window as unknown as { Ionic?: { config?: { get(k: string): unknown } } }).Ionic?.config?.get('animated')),
+    ).toBe(false);
     const durations = await page.evaluate(() =>
-      [...document.querySelectorAll('.swiper-wrapper, .lumo-carousel *')].slice(0, 5).map((e) => parseFloat(getComputedStyle(e).transitionDuration) || 0),
+      [...document.querySelectorAll('.swiper-wrapper, .lumo-carousel *')]
+        .slice(0, 5)
+        .map((e) => parseFloat(getComputedStyle(e).transitionDuration) || 0),
     );
     expect(durations.every((d) => d < 0.001)).toBe(true);
     await context.close();

@@ -55,28 +55,31 @@ describe('location detail', () => {
   test.each([
     [1, true],
     [12, false],
-  ])('object %i: the tabs work by keyboard (Tab reaches the chosen one, the arrows move, Enter chooses; a tab without data is passed over): %s', async (id, enabled) => {
-    const { page, context, errors } = await stack.newPage({ storage: await stack.visitorStorage('en') });
-    await openLocation(page, id);
-    const p = shown(page);
-    await tabTo(page, '[data-test="location-page"] [data-test="tab-description"]');
-    await page.keyboard.press('ArrowRight');
-    expect(await focusOn(page, '[data-test="location-page"] [data-test="tab-technical"]')).toBe(enabled);
-    await page.keyboard.press('Enter');
-    if (enabled) {
-      await p.locator('[data-test="technical-tab"]').waitFor({ state: 'visible' });
-      expect(await p.locator('[data-test="tab-technical"]').getAttribute('aria-selected')).toBe('true');
-      expect(await p.locator('[data-test="tab-description"]').getAttribute('tabindex')).toBe('-1');
-      await page.keyboard.press('Home');
-      await page.keyboard.press('Space');
-      await p.locator('[data-test="description-tab"]').waitFor({ state: 'visible' });
-    } else {
-      expect(await p.locator('[data-test="technical-tab"]').count()).toBe(0);
-      expect(await p.locator('[data-test="tab-description"]').getAttribute('aria-selected')).toBe('true');
-    }
-    expect(errors.filter((e) => !e.includes('sessionStorage'))).toEqual([]);
-    await context.close();
-  });
+  ])(
+    'object %i: the tabs work by keyboard (Tab reaches the chosen one, the arrows move, Enter chooses; a tab without data is passed over): %s',
+    async (id, enabled) => {
+      const { page, context, errors } = await stack.newPage({ storage: await stack.visitorStorage('en') });
+      await openLocation(page, id);
+      const p = shown(page);
+      await tabTo(page, '[data-test="location-page"] [data-test="tab-description"]');
+      await page.keyboard.press('ArrowRight');
+      expect(await focusOn(page, '[data-test="location-page"] [data-test="tab-technical"]')).toBe(enabled);
+      await page.keyboard.press('Enter');
+      if (enabled) {
+        await p.locator('[data-test="technical-tab"]').waitFor({ state: 'visible' });
+        expect(await p.locator('[data-test="tab-technical"]').getAttribute('aria-selected')).toBe('true');
+        expect(await p.locator('[data-test="tab-description"]').getAttribute('tabindex')).toBe('-1');
+        await page.keyboard.press('Home');
+        await page.keyboard.press('Space');
+        await p.locator('[data-test="description-tab"]').waitFor({ state: 'visible' });
+      } else {
+        expect(await p.locator('[data-test="technical-tab"]').count()).toBe(0);
+        expect(await p.locator('[data-test="tab-description"]').getAttribute('aria-selected')).toBe('true');
+      }
+      expect(errors.filter((e) => !e.includes('sessionStorage'))).toEqual([]);
+      await context.close();
+    },
+  );
 
   test('a rich object shows its blocks in order on both tabs', async () => {
     // object 10: a winner with year, category and a Pontiva issue, photo credits, and every technical block
@@ -85,9 +88,17 @@ describe('location detail', () => {
     const p = shown(page);
     const desc = p.locator('[data-test="description-tab"]');
     await desc.locator('[data-test="gallery-slide"] img').first().waitFor({ state: 'visible' });
-    const blocks = await desc.locator('[data-test]').evaluateAll((els) =>
-      els.map((e) => e.getAttribute('data-test')).filter((t) => ['gallery', 'location-name', 'position', 'facts', 'description', 'idea', 'designers', 'awards', 'website', 'credits'].includes(t ?? '')),
-    );
+    const blocks = await desc
+      .locator('[data-test]')
+      .evaluateAll((els) =>
+        els
+          .map((e) => e.getAttribute('data-test'))
+          .filter((t) =>
+            ['gallery', 'location-name', 'position', 'facts', 'description', 'idea', 'designers', 'awards', 'website', 'credits'].includes(
+              t ?? '',
+            ),
+          ),
+      );
     expect(blocks).toEqual(['gallery', 'location-name', 'position', 'facts', 'description', 'idea', 'designers', 'awards', 'credits']);
     // pictures outside the gallery window are not drawn
     expect(await desc.locator('[data-test="gallery-slide"]').count()).toBe(4);
@@ -243,7 +254,10 @@ describe('the video frame', () => {
   test.each([
     ['https://youtube.com/watch?v=lumo0000014', 'https://www.youtube.com/embed/lumo0000014?showinfo=0&controls=0&rel=0'],
     ['https://youtu.be/lumo0000014', 'https://www.youtube.com/embed/lumo0000014?showinfo=0&controls=0&rel=0'],
-    ['https://www.youtube-nocookie.com/embed/lumo0000014', 'https://www.youtube-nocookie.com/embed/lumo0000014?showinfo=0&controls=0&rel=0'],
+    [
+      'https://www.youtube-nocookie.com/embed/lumo0000014',
+      'https://www.youtube-nocookie.com/embed/lumo0000014?showinfo=0&controls=0&rel=0',
+    ],
   ])('the YouTube address %s plays in the player at %s', async (value, embed) => {
     const { page, context, framed } = await openChanged((l) => (l.video = [{ value }]));
     const frame = shown(page).locator('[data-test="video-slide"] iframe');

@@ -67,8 +67,18 @@ afterAll(async () => {
 describe('the Leaflet adapter', () => {
   test('markers stand with their anchor on their position, take taps and keyboard, and carry their names', async () => {
     await page.evaluate(() => {
-      const icon = { url: 'data:image/svg+xml,%3Csvg xmlns=%22http://www.w3.org/2000/svg%22/%3E', size: { width: 40, height: 40 }, origin: { x: 0, y: 0 }, anchor: { x: 15, y: 40 } };
-      window.map.addMarker({ position: { lat: 46.5, lng: 11.35 }, title: 'Museo <b>Nuovo</b>', icon, onTap: () => window.taps.push('museo') });
+      const icon = {
+        url: 'data:image/svg+xml,%3Csvg xmlns=%22http://www.w3.org/2000/svg%22/%3E',
+        size: { width: 40, height: 40 },
+        origin: { x: 0, y: 0 },
+        anchor: { x: 15, y: 40 },
+      };
+      window.map.addMarker({
+        position: { lat: 46.5, lng: 11.35 },
+        title: 'Museo <b>Nuovo</b>',
+        icon,
+        onTap: () => window.taps.push('museo'),
+      });
       window.map.addMarker({ position: { lat: 46.48, lng: 11.3 }, title: 'Prova' });
     });
     const museo = page.getByRole('button', { name: 'Museo <b>Nuovo</b>' });
@@ -87,7 +97,11 @@ describe('the Leaflet adapter', () => {
         return [Math.round(b.left + 15 - (m.left + m.width / 2)), Math.round(b.top + 40 - (m.top + m.height / 2))];
       });
     await page.evaluate(() => {
-      const icon = { url: 'data:image/svg+xml,%3Csvg xmlns=%22http://www.w3.org/2000/svg%22/%3E', size: { width: 40, height: 40 }, anchor: { x: 15, y: 40 } };
+      const icon = {
+        url: 'data:image/svg+xml,%3Csvg xmlns=%22http://www.w3.org/2000/svg%22/%3E',
+        size: { width: 40, height: 40 },
+        anchor: { x: 15, y: 40 },
+      };
       Object.assign(window, { centre: window.map.addMarker({ position: window.map.getCenter(), title: 'Centre', icon, onTap: () => {} }) });
     });
     expect(await standsOnCentre()).toEqual([0, 0]);
@@ -131,17 +145,48 @@ describe('the Leaflet adapter', () => {
       const m = window.map.addMarker({
         position: { lat: 46.49, lng: 11.33 },
         title: 'Tappa',
-        icon: { url: 'data:image/svg+xml,%3Csvg xmlns=%22http://www.w3.org/2000/svg%22/%3E', size: { width: 40, height: 40 }, anchor: { x: 15, y: 40 } },
-        label: { text: '3', color: '#fff', fontWeight: 'bold', fontSize: '15px', padding: '2px 10px', background: '#b31a39', anchor: { x: 8, y: 35 }, behind: true },
+        icon: {
+          url: 'data:image/svg+xml,%3Csvg xmlns=%22http://www.w3.org/2000/svg%22/%3E',
+          size: { width: 40, height: 40 },
+          anchor: { x: 15, y: 40 },
+        },
+        label: {
+          text: '3',
+          color: '#fff',
+          fontWeight: 'bold',
+          fontSize: '15px',
+          padding: '2px 10px',
+          background: '#b31a39',
+          anchor: { x: 8, y: 35 },
+          behind: true,
+        },
         onTap: () => {},
       });
       void m;
       const el = [...document.querySelectorAll('.lumo-marker-label')].find((e) => e.textContent === '3') as HTMLElement;
       const s = getComputedStyle(el);
       const picture = el.parentElement!.querySelector('.lumo-marker-picture') as HTMLElement;
-      return { color: s.color, background: s.backgroundColor, size: s.fontSize, weight: s.fontWeight, padding: s.padding, left: el.style.left, top: el.style.top, behind: Number(s.zIndex) < Number(getComputedStyle(picture).zIndex) };
+      return {
+        color: s.color,
+        background: s.backgroundColor,
+        size: s.fontSize,
+        weight: s.fontWeight,
+        padding: s.padding,
+        left: el.style.left,
+        top: el.style.top,
+        behind: Number(s.zIndex) < Number(getComputedStyle(picture).zIndex),
+      };
     });
-    expect(label).toEqual({ color: 'rgb(255, 255, 255)', background: 'rgb(179, 26, 57)', size: '15px', weight: '700', padding: '2px 10px', left: '7px', top: '5px', behind: true });
+    expect(label).toEqual({
+      color: 'rgb(255, 255, 255)',
+      background: 'rgb(179, 26, 57)',
+      size: '15px',
+      weight: '700',
+      padding: '2px 10px',
+      left: '7px',
+      top: '5px',
+      behind: true,
+    });
   });
 
   test('fitting a box shows every position in it; an empty box leaves the view; centre and zoom are kept as set', async () => {
@@ -169,9 +214,21 @@ describe('the Leaflet adapter', () => {
     ['dashed', true, '2 9'],
   ])('a %s line is drawn through its points in its colour', async (_name, dashed, dash) => {
     const path = await page.evaluate((dashed) => {
-      const line = window.map.addLine({ points: [{ lat: 46.45, lng: 11.2 }, { lat: 46.5, lng: 11.3 }, { lat: 46.55, lng: 11.45 }], color: '#123456', dashed });
+      const line = window.map.addLine({
+        points: [
+          { lat: 46.45, lng: 11.2 },
+          { lat: 46.5, lng: 11.3 },
+          { lat: 46.55, lng: 11.45 },
+        ],
+        color: '#123456',
+        dashed,
+      });
       const el = [...document.querySelectorAll('path.leaflet-interactive, .leaflet-overlay-pane path')].pop() as SVGPathElement;
-      const out = { stroke: el.getAttribute('stroke'), dash: el.getAttribute('stroke-dasharray'), points: (el.getAttribute('d') ?? '').split('L').length };
+      const out = {
+        stroke: el.getAttribute('stroke'),
+        dash: el.getAttribute('stroke-dasharray'),
+        points: (el.getAttribute('d') ?? '').split('L').length,
+      };
       line.remove();
       return out;
     }, dashed);
@@ -192,13 +249,23 @@ describe('the Leaflet adapter', () => {
       const m = window.map;
       m.setCenter({ lat: 46.4936, lng: 11.3346 });
       m.setZoom(10);
-      const icon = { url: 'data:image/svg+xml,%3Csvg xmlns=%22http://www.w3.org/2000/svg%22/%3E', size: { width: 40, height: 40 }, anchor: { x: 15, y: 40 } };
+      const icon = {
+        url: 'data:image/svg+xml,%3Csvg xmlns=%22http://www.w3.org/2000/svg%22/%3E',
+        size: { width: 40, height: 40 },
+        anchor: { x: 15, y: 40 },
+      };
       const tapped: string[] = [];
       // a plain tappable picture, a silent picture, a numbered stop, the standard pin, and a tappable picture with the silent one's picture
       const list = (tag: string) => [
         { position: { lat: 46.5, lng: 11.35 }, title: `${tag} uno`, icon, onTap: () => tapped.push(`${tag} uno`) },
         { position: { lat: 46.47, lng: 11.31 }, title: `${tag} due`, icon },
-        { position: { lat: 46.52, lng: 11.29 }, title: `${tag} tre`, icon, label: { text: '3', anchor: { x: 8, y: 35 } }, onTap: () => tapped.push(`${tag} tre`) },
+        {
+          position: { lat: 46.52, lng: 11.29 },
+          title: `${tag} tre`,
+          icon,
+          label: { text: '3', anchor: { x: 8, y: 35 } },
+          onTap: () => tapped.push(`${tag} tre`),
+        },
         { position: { lat: 46.46, lng: 11.38 }, title: `${tag} quattro` },
         { position: { lat: 46.49, lng: 11.36 }, title: `${tag} cinque`, icon, onTap: () => tapped.push(`${tag} cinque`) },
       ];
@@ -209,16 +276,32 @@ describe('the Leaflet adapter', () => {
           .filter((el) => (el.title || '').startsWith(`${tag} `))
           .map((el) => {
             const b = el.getBoundingClientRect();
-            return { name: el.getAttribute('aria-label')?.replace(tag, '#') ?? null, title: el.title.slice(tag.length), role: el.getAttribute('role'), hidden: el.getAttribute('aria-hidden'), focus: el.tabIndex, box: [b.left, b.top, b.width, b.height], label: el.querySelector('.lumo-marker-label')?.textContent ?? null };
+            return {
+              name: el.getAttribute('aria-label')?.replace(tag, '#') ?? null,
+              title: el.title.slice(tag.length),
+              role: el.getAttribute('role'),
+              hidden: el.getAttribute('aria-hidden'),
+              focus: el.tabIndex,
+              box: [b.left, b.top, b.width, b.height],
+              label: el.querySelector('.lumo-marker-label')?.textContent ?? null,
+            };
           });
       const seenOne = look('uno');
       const seenTogether = look('insieme');
       for (const el of document.querySelectorAll<HTMLElement>('.lumo-marker[role="button"][title^="insieme "]')) el.click();
       const positions = together.map((x) => x.position);
       together[0].setPosition({ lat: 46.51, lng: 11.35 });
-      const moved = document.querySelector<HTMLElement>('.lumo-marker[aria-label="insieme uno"]')!.getBoundingClientRect().top < seenTogether[0].box[1];
+      const moved =
+        document.querySelector<HTMLElement>('.lumo-marker[aria-label="insieme uno"]')!.getBoundingClientRect().top < seenTogether[0].box[1];
       for (const x of [...one, ...together]) x.remove();
-      return { seenOne, seenTogether, tapped, positions, moved, left: document.querySelectorAll('.lumo-marker[title^="insieme "], .lumo-marker[title^="uno "]').length };
+      return {
+        seenOne,
+        seenTogether,
+        tapped,
+        positions,
+        moved,
+        left: document.querySelectorAll('.lumo-marker[title^="insieme "], .lumo-marker[title^="uno "]').length,
+      };
     });
     expect(r.seenTogether).toEqual(r.seenOne);
     expect(r.seenTogether.map((x) => [x.title, x.role, x.hidden])).toEqual([

@@ -21,7 +21,9 @@ async function visitor(language: string, size: { width: number; height: number; 
   const storage = await stack.visitorStorage(language);
   const r = await fetch(`${stack.apiUrl}/index.php/zokapi/get/zoo/locationsfiltered?app=1&lang=${language}`);
   const objects = ((await r.json()) as { items: Array<{ id: number; name: string }> }).items.slice(0, 3);
-  await fetch(`${stack.apiUrl}/index.php/zokapi/post/zoo/utente?app=1&id=${storage.zok_app_token}&favoriteLocations=${objects.map((o) => o.id).join(',')}`);
+  await fetch(
+    `${stack.apiUrl}/index.php/zokapi/post/zoo/utente?app=1&id=${storage.zok_app_token}&favoriteLocations=${objects.map((o) => o.id).join(',')}`,
+  );
   const context = await stack.browser.newContext({
     viewport: { width: size.width, height: size.height },
     deviceScaleFactor: size.scale ?? 1,
@@ -85,7 +87,9 @@ describe.each(['it', 'de', 'en'] as const)('the personal screens in %s', (langua
     await check('Facebook popup');
     // the simulated Facebook's chooser is named in the display language too
     const l = LABELS[language];
-    expect(await dialogName(page, 'ion-alert')).toBe(`${l.SIMULATED_FB_TITLE} ${l.SIMULATED_FB_PERMISSIONS.replace('{list}', 'email, public_profile, user_friends')}`);
+    expect(await dialogName(page, 'ion-alert')).toBe(
+      `${l.SIMULATED_FB_TITLE} ${l.SIMULATED_FB_PERMISSIONS.replace('{list}', 'email, public_profile, user_friends')}`,
+    );
     expect(await page.locator('ion-alert .alert-message').innerText()).toBe(l.SIMULATED_FB_PICK);
     await pressAlertButton(page, 'Anna Test');
     await shown(page, '.profile-page').locator('[data-test="profile-name"]').waitFor({ timeout: 15000 });
@@ -140,7 +144,16 @@ describe('a keyboard walk through the profile', () => {
     }
     const order = stops.map((s) => s.test).filter((t, i, all) => t !== all[i - 1]);
     // the tabs are one stop, the chosen one; the arrow keys move between them
-    expect(order).toEqual(['menu-button', 'open-favourites', 'open-visited', 'tab-data', 'type-tile', 'interest-tile', 'language-tile', 'fb-login']);
+    expect(order).toEqual([
+      'menu-button',
+      'open-favourites',
+      'open-visited',
+      'tab-data',
+      'type-tile',
+      'interest-tile',
+      'language-tile',
+      'fb-login',
+    ]);
     expect(stops.filter((s) => s.test === 'language-tile').map((s) => s.name)).toEqual(['IT Italiano', 'EN English', 'DE Deutsch']);
     expect(stops.every((s) => s.name !== '')).toBe(true);
 
@@ -168,7 +181,10 @@ describe('the language switch from the keyboard', () => {
     await expect.poll(() => shown(page, '.profile-page').locator('.lumo-title').innerText()).toBe(TRANSLATIONS[to as 'it'].MENU_5);
     await expect.poll(() => focused(page)).toMatchObject({ test: 'language-tile' });
     expect(await page.evaluate(() => document.activeElement?.getAttribute('data-language'))).toBe(tile);
-    expect(await page.evaluate(() => [document.documentElement.lang, document.title])).toEqual([to, `${TRANSLATIONS[to as 'it'].MENU_5} – Lumoapp`]);
+    expect(await page.evaluate(() => [document.documentElement.lang, document.title])).toEqual([
+      to,
+      `${TRANSLATIONS[to as 'it'].MENU_5} – Lumoapp`,
+    ]);
     await context.close();
   });
 });
@@ -186,7 +202,9 @@ function cutOrOutside(page: Page, selector: string): Promise<string[]> {
     const width = document.documentElement.clientWidth;
     return [...document.querySelectorAll<HTMLElement>(sel)]
       .filter((e) => e.getClientRects().length > 0 && !e.closest('.ion-page-hidden'))
-      .filter((e) => e.scrollWidth > e.clientWidth + 1 || e.getBoundingClientRect().right > width + 1 || e.getBoundingClientRect().left < -1)
+      .filter(
+        (e) => e.scrollWidth > e.clientWidth + 1 || e.getBoundingClientRect().right > width + 1 || e.getBoundingClientRect().left < -1,
+      )
       .map((e) => `${e.tagName.toLowerCase()}.${e.className}: ${e.textContent?.trim().slice(0, 30)}`);
   }, selector);
 }
@@ -204,7 +222,9 @@ describe.each(['it', 'de', 'en'])('the personal screens hold at 320 px and at 20
     await shown(page, '.profile-page').locator('[data-test="tab-routes"]').click();
     await settled(page);
     await shot('profile-routes');
-    expect(await cutOrOutside(page, '.profile-page .tab-bar-text, .profile-page ion-segment-button ion-label, .profile-page .lumo-foot-bar')).toEqual([]);
+    expect(
+      await cutOrOutside(page, '.profile-page .tab-bar-text, .profile-page ion-segment-button ion-label, .profile-page .lumo-foot-bar'),
+    ).toEqual([]);
 
     await shown(page, '.profile-page').locator('[data-test="fb-login"]').click();
     await alertText(page);

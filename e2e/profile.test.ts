@@ -62,7 +62,9 @@ describe('language switch', () => {
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('de');
     expect(await page.evaluate(() => localStorage.getItem('language'))).toBe('de');
     await expect.poll(() => profilePage(page).locator('[data-test="tab-data"]').innerText()).toContain('Daten');
-    await expect.poll(() => profilePage(page).locator('[data-test="language-tile"][aria-pressed="true"]').getAttribute('data-language')).toBe('DE');
+    await expect
+      .poll(() => profilePage(page).locator('[data-test="language-tile"][aria-pressed="true"]').getAttribute('data-language'))
+      .toBe('DE');
     // the profile was built anew and asked again in German; no page built before is left
     await expect.poll(() => page.locator('ion-router-outlet .ion-page[data-built-before]').count()).toBe(0);
     await expect.poll(() => reads.slice(before).some((u) => u.includes('/loginutentezoo') && u.includes('lang=de'))).toBe(true);
@@ -113,13 +115,15 @@ async function someObjects(lang: string, n: number): Promise<Array<{ id: number;
 
 /** Sets lists of the user behind an app token on the content server, as the app's writes do. */
 async function setLists(token: string, lists: Record<string, number[]>): Promise<void> {
-  const q = Object.entries(lists).map(([k, ids]) => `&${k}=${ids.join(',')}`).join('');
+  const q = Object.entries(lists)
+    .map(([k, ids]) => `&${k}=${ids.join(',')}`)
+    .join('');
   const r = await fetch(`${stack.apiUrl}/index.php/zokapi/post/zoo/utente?app=1&id=${token}${q}`);
   expect(r.status).toBe(200);
 }
 
 describe('favourites and visited lists', () => {
-  test('the profile shows the counters, and each opens its list of the server\'s objects; a list without entries says so', async () => {
+  test("the profile shows the counters, and each opens its list of the server's objects; a list without entries says so", async () => {
     const storage = await stack.visitorStorage('en');
     const objects = await someObjects('en', 4);
     await setLists(storage.zok_app_token, { favoriteLocations: objects.slice(0, 3).map((o) => o.id), visitedLocations: [objects[3].id] });
@@ -133,9 +137,13 @@ describe('favourites and visited lists', () => {
     await profilePage(page).locator('[data-test="open-favourites"]').click();
     await page.waitForURL('**/app/favourite');
     const favourites = page.locator('.ion-page:not(.ion-page-hidden).saved-favourite');
-    await expect.poll(() => favourites.locator('[data-test="saved-name"]').allInnerTexts(), { timeout: 15000 }).toEqual(objects.slice(0, 3).map((o) => o.name));
+    await expect
+      .poll(() => favourites.locator('[data-test="saved-name"]').allInnerTexts(), { timeout: 15000 })
+      .toEqual(objects.slice(0, 3).map((o) => o.name));
     expect(await favourites.locator('.lumo-title').innerText()).toBe('Favourites');
-    expect(await favourites.locator('[data-test="saved-category"]').allInnerTexts()).toEqual(objects.slice(0, 3).map((o) => o.categoryname));
+    expect(await favourites.locator('[data-test="saved-category"]').allInnerTexts()).toEqual(
+      objects.slice(0, 3).map((o) => o.categoryname),
+    );
     // no position: no distance column
     expect(await favourites.locator('[data-test="saved-distance"]').count()).toBe(0);
     await expectAccessible(page, 'favourites (en)');
@@ -152,14 +160,16 @@ describe('favourites and visited lists', () => {
 
     await setLists(storage.zok_app_token, { visitedLocations: [] });
     await page.goto(`${stack.appUrl}/app/visited`);
-    await expect.poll(() => page.locator('.saved-visited [data-test="saved-empty"]').innerText(), { timeout: 15000 }).toBe("You haven't yet marked as visited any object");
+    await expect
+      .poll(() => page.locator('.saved-visited [data-test="saved-empty"]').innerText(), { timeout: 15000 })
+      .toBe("You haven't yet marked as visited any object");
     expect(errors).toEqual([]);
     await context.close();
   });
 });
 
 describe('Facebook on the profile', () => {
-  test('linking the simulated Facebook shows the name and picture, brings the friends\' places to the home; logging out shows the placeholder again', async () => {
+  test("linking the simulated Facebook shows the name and picture, brings the friends' places to the home; logging out shows the placeholder again", async () => {
     const { page, context, errors } = await stack.newPage({ storage: await stack.visitorStorage('en') });
     await openProfile(page);
     expect(await profilePage(page).locator('[data-test="profile-picture"]').getAttribute('src')).toBe('images/placeholder_user.png');
@@ -167,12 +177,24 @@ describe('Facebook on the profile', () => {
 
     await profilePage(page).locator('[data-test="fb-login"]').click();
     await pressAlertButton(page, 'Anna Test');
-    await expect.poll(() => profilePage(page).locator('[data-test="profile-name"]').innerText().catch(() => ''), { timeout: 15000 }).toBe('Anna Test');
+    await expect
+      .poll(
+        () =>
+          profilePage(page)
+            .locator('[data-test="profile-name"]')
+            .innerText()
+            .catch(() => ''),
+        { timeout: 15000 },
+      )
+      .toBe('Anna Test');
     const picture = profilePage(page).locator('[data-test="profile-picture"]');
     expect(await picture.getAttribute('src')).toBe(`${stack.apiUrl}/images/fb/100001.png`);
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     expect(await profilePage(page).locator('[data-test="fb-logout"]').innerText()).toBe('Sign out');
-    expect(await page.evaluate(() => [localStorage.getItem('zok_fb_userid'), localStorage.getItem('zok_fb_name')])).toEqual(['100001', 'Anna Test']);
+    expect(await page.evaluate(() => [localStorage.getItem('zok_fb_userid'), localStorage.getItem('zok_fb_name')])).toEqual([
+      '100001',
+      'Anna Test',
+    ]);
 
     // the friends of the linked user have visited places: the home shows them
     await openFromMenu(page, 'HOME', '/app/home');
@@ -181,9 +203,20 @@ describe('Facebook on the profile', () => {
     await expect.poll(() => shown(page).locator('[data-test="friend-place"]').count(), { timeout: 20000 }).toBeGreaterThan(0);
 
     await openFromMenu(page, 'MENU_5', '/app/profile');
-    await expect.poll(() => profilePage(page).locator('[data-test="profile-name"]').innerText().catch(() => ''), { timeout: 15000 }).toBe('Anna Test');
+    await expect
+      .poll(
+        () =>
+          profilePage(page)
+            .locator('[data-test="profile-name"]')
+            .innerText()
+            .catch(() => ''),
+        { timeout: 15000 },
+      )
+      .toBe('Anna Test');
     await profilePage(page).locator('[data-test="fb-logout"]').click();
-    await expect.poll(() => profilePage(page).locator('[data-test="profile-picture"]').getAttribute('src')).toBe('images/placeholder_user.png');
+    await expect
+      .poll(() => profilePage(page).locator('[data-test="profile-picture"]').getAttribute('src'))
+      .toBe('images/placeholder_user.png');
     expect(await profilePage(page).locator('[data-test="profile-name"]').count()).toBe(0);
     await expect.poll(() => profilePage(page).locator('[data-test="fb-login"]').innerText()).toBe('Sign in with Facebook');
     expect(await page.evaluate(() => [localStorage.getItem('zok_fb_userid'), localStorage.getItem('zok_fb_token')])).toEqual([null, null]);
@@ -193,7 +226,9 @@ describe('Facebook on the profile', () => {
 });
 
 /** The content server's copy of the user behind an app token. */
-async function serverUser(token: string): Promise<{ interests: Array<{ id: number }>; createdRoutes: Array<{ id: number }>; uploadedPhotos: Array<{ id: number }> }> {
+async function serverUser(
+  token: string,
+): Promise<{ interests: Array<{ id: number }>; createdRoutes: Array<{ id: number }>; uploadedPhotos: Array<{ id: number }> }> {
   const r = await fetch(`${stack.apiUrl}/index.php/zokapi/get/zoo/loginutentezoo?app=1&lang=en&token=${token}`);
   return ((await r.json()) as { utente: never }).utente;
 }
@@ -220,7 +255,9 @@ describe('profile changes', () => {
   test('a created route opens its detail, is edited and deleted from its sliding row', async () => {
     const storage = await stack.visitorStorage('en');
     const stops = (await someObjects('en', 2)).map((o) => o.id);
-    const made = await fetch(`${stack.apiUrl}/index.php/zokapi/post/zoo/itinerario/?app=1&title=My%20walk&token=${storage.zok_app_token}&stops=${stops.join(',')}&duration=1%20h&length=3%20km&vehicle=a-piedi`);
+    const made = await fetch(
+      `${stack.apiUrl}/index.php/zokapi/post/zoo/itinerario/?app=1&title=My%20walk&token=${storage.zok_app_token}&stops=${stops.join(',')}&duration=1%20h&length=3%20km&vehicle=a-piedi`,
+    );
     const routeId = ((await made.json()) as { itinerario: { id: number } }).itinerario.id;
     const { page, context, errors } = await stack.newPage({ storage });
     await openProfile(page);
@@ -256,9 +293,18 @@ describe('profile changes', () => {
   test('an uploaded photo is shown full screen and deleted from the photos tab after the confirmation', async () => {
     const storage = await stack.visitorStorage('it');
     const [object] = await someObjects('it', 1);
-    const jpeg = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#336699' } }).jpeg().toBuffer();
+    const jpeg = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#336699' } })
+      .jpeg()
+      .toBuffer();
     const form = new FormData();
-    const fields = { app: '1', title: 'title', date: '2015-12-12 23:22:21', fileName: 'pic.jpg', token: storage.zok_app_token, locations: String(object.id) };
+    const fields = {
+      app: '1',
+      title: 'title',
+      date: '2015-12-12 23:22:21',
+      fileName: 'pic.jpg',
+      token: storage.zok_app_token,
+      locations: String(object.id),
+    };
     for (const [k, v] of Object.entries(fields)) form.append(k, v);
     form.append('fileFile', new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), 'pic.jpg');
     expect((await fetch(`${stack.apiUrl}/index.php/zokapi/post/zoo/foto`, { method: 'POST', body: form })).status).toBe(200);

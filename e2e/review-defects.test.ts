@@ -30,7 +30,10 @@ async function openSheet(page: Page) {
 
 describe('defects found in review', () => {
   test('RESET leaves the distance unset: the next entry into the detail reads the plain list, not a 1 km filter', async () => {
-    const { page, context, errors } = await stack.newPage({ storage: await stack.visitorStorage('en', { useGps: 'true' }), geolocation: LUMENZA });
+    const { page, context, errors } = await stack.newPage({
+      storage: await stack.visitorStorage('en', { useGps: 'true' }),
+      geolocation: LUMENZA,
+    });
     const reads = apiReads(page, stack.apiUrl);
     await openFirstCategory(page);
     await openSheet(page);
@@ -63,9 +66,18 @@ describe('defects found in review', () => {
     const reads = apiReads(page, stack.apiUrl);
     await openFirstCategory(page);
     await openSheet(page);
-    expect(await sheet(page).locator('[data-test="distance-hint"]').innerText()).toBe('Der Entfernungsfilter braucht deinen Standort, der nicht verfügbar ist.');
-    expect(await sheet(page).locator('ion-range').evaluate((r) => (r as HTMLIonRangeElement).disabled)).toBe(true);
-    await sheet(page).locator('ion-range .range-knob-handle').focus().catch(() => undefined);
+    expect(await sheet(page).locator('[data-test="distance-hint"]').innerText()).toBe(
+      'Der Entfernungsfilter braucht deinen Standort, der nicht verfügbar ist.',
+    );
+    expect(
+      await sheet(page)
+        .locator('ion-range')
+        .evaluate((r) => (r as HTMLIonRangeElement).disabled),
+    ).toBe(true);
+    await sheet(page)
+      .locator('ion-range .range-knob-handle')
+      .focus()
+      .catch(() => undefined);
     await page.keyboard.press('ArrowRight');
     await sheet(page).locator('[data-test="filter-apply"]').click();
     await expect.poll(() => objectReads(reads).at(-1) ?? '').toMatch(/\/get\/zoo\/items\?/);
@@ -74,7 +86,9 @@ describe('defects found in review', () => {
 
   test('the map button opens OpenStreetMap at the object in a new window; the app stays on the object', async () => {
     const { page, context } = await stack.newPage({ storage: await stack.visitorStorage('it') });
-    await context.route('https://www.openstreetmap.org/**', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<title>map</title>' }));
+    await context.route('https://www.openstreetmap.org/**', (r) =>
+      r.fulfill({ status: 200, contentType: 'text/html', body: '<title>map</title>' }),
+    );
     await page.goto(`${stack.appUrl}/app/location/1`);
     const p = shown(page, '[data-test="location-page"]');
     await p.locator('[data-test="location-name"]').first().waitFor();
@@ -97,7 +111,9 @@ describe('defects found in review', () => {
       delete body.location.routesNumber;
       await route.fulfill({ response: reply, json: body });
     });
-    await context.route('https://www.example.org/**', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<title>tour</title>' }));
+    await context.route('https://www.example.org/**', (r) =>
+      r.fulfill({ status: 200, contentType: 'text/html', body: '<title>tour</title>' }),
+    );
     await page.goto(`${stack.appUrl}/app/location/1`);
     const p = shown(page, '[data-test="location-page"]');
     await p.locator('[data-test="location-name"]').first().waitFor();

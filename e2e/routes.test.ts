@@ -63,7 +63,11 @@ describe('route list', () => {
     // a walking route shows its three figures with the mode's text
     const walk = all.find((r) => r.vehicle === 'a-piedi')!;
     const row = listPage(page).locator(`[data-test="route-item"][data-route="${walk.id}"]`);
-    expect(await row.locator('[data-figure]').evaluateAll((els) => els.map((e) => e.getAttribute('data-figure')))).toEqual(['DURATA', 'LUNGHEZZA', 'MEZZI']);
+    expect(await row.locator('[data-figure]').evaluateAll((els) => els.map((e) => e.getAttribute('data-figure')))).toEqual([
+      'DURATA',
+      'LUNGHEZZA',
+      'MEZZI',
+    ]);
     expect(await row.locator('[data-figure="MEZZI"]').innerText()).toMatch(/TRANSPORT\s+Walking/);
 
     await openSheet(page);
@@ -170,7 +174,10 @@ async function serverRoute(id: number): Promise<{ title: string; stops: ServerSt
 }
 
 /** The user's record as the server keeps it. */
-async function serverUser(token: string): Promise<{ favoriteRoutes: Array<{ id: number }>; createdRoutes: Array<{ id: number; title: string; vehicle: string; stops: ServerStop[] }> }> {
+async function serverUser(token: string): Promise<{
+  favoriteRoutes: Array<{ id: number }>;
+  createdRoutes: Array<{ id: number; title: string; vehicle: string; stops: ServerStop[] }>;
+}> {
   const r = await fetch(`${stack.apiUrl}/index.php/zokapi/get/zoo/loginutentezoo?app=1&token=${token}`);
   return ((await r.json()) as { utente: never }).utente;
 }
@@ -214,7 +221,11 @@ describe('route detail', () => {
     await page.locator('#splash').waitFor({ state: 'detached' });
     await expectAccessible(page, `route detail (${lang})`);
     // the map's zoom buttons are named in the display language
-    const zoom = { it: ['Ingrandisci la mappa', 'Riduci la mappa'], de: ['Karte vergrößern', 'Karte verkleinern'], en: ['Zoom in', 'Zoom out'] }[lang as 'it'];
+    const zoom = {
+      it: ['Ingrandisci la mappa', 'Riduci la mappa'],
+      de: ['Karte vergrößern', 'Karte verkleinern'],
+      en: ['Zoom in', 'Zoom out'],
+    }[lang as 'it'];
     expect(await detailPage(page).getByRole('button', { name: zoom[0], exact: true }).count()).toBe(1);
     expect(await detailPage(page).getByRole('button', { name: zoom[1], exact: true }).count()).toBe(1);
     await detailPage(page).locator(`[data-test="stop-row"][data-stop="${route.stops[1].id}"]`).click();
@@ -274,7 +285,15 @@ describe('route creator', () => {
     expect(created.stops.map((s) => s.id)).toEqual([4, 1]);
 
     await page.goto(`${stack.appUrl}/app/createRoute/${created.id}`);
-    await expect.poll(() => creatorPage(page).locator('[data-test="favourite"][aria-pressed="true"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-location'))), { timeout: 20000 }).toEqual(['1', '4']);
+    await expect
+      .poll(
+        () =>
+          creatorPage(page)
+            .locator('[data-test="favourite"][aria-pressed="true"]')
+            .evaluateAll((els) => els.map((e) => e.getAttribute('data-location'))),
+        { timeout: 20000 },
+      )
+      .toEqual(['1', '4']);
     expect(await creatorPage(page).locator('[data-mode="WALKING"]').getAttribute('aria-pressed')).toBe('true');
     await creatorPage(page).locator('[data-test="save-route"]').click();
     const input = page.locator('ion-alert').last().locator('input');
@@ -284,26 +303,36 @@ describe('route creator', () => {
     await context.close();
   });
 
-  test.each(['it', 'de', 'en'])('one chosen stop shows the stops alert in %s, and the creator passes the accessibility check', async (lang) => {
-    const { page, context, errors } = await stack.newPage({ storage: await stack.visitorStorage(lang, { preferiti: await favourites([1, 2]) }), locale: `${lang}-IT` });
-    await page.goto(`${stack.appUrl}/app/createRoute/`);
-    await creatorPage(page).locator('[data-test="favourite"][data-location="2"]').click();
-    await expect.poll(() => creatorPage(page).locator('.lumo-marker').count(), { timeout: 20000 }).toBe(1);
-    await page.locator('#splash').waitFor({ state: 'detached' });
-    await expectAccessible(page, `route creator (${lang})`);
-    await creatorPage(page).locator('[data-test="save-route"]').click();
-    const alert = page.locator('ion-alert').last();
-    await alert.locator('.alert-message').waitFor({ state: 'visible' });
-    const texts = { it: 'Devi selezionare almeno due tappe', de: 'Es müssen mindestens zwei Etappen hinzugefügt werden', en: 'You need at least two stops' };
-    expect(await alert.locator('.alert-message').innerText()).toBe(texts[lang as 'it']);
-    expect(await alert.locator('button').allInnerTexts()).toEqual(['OK']);
-    expect(errors).toEqual([]);
-    await context.close();
-  });
+  test.each(['it', 'de', 'en'])(
+    'one chosen stop shows the stops alert in %s, and the creator passes the accessibility check',
+    async (lang) => {
+      const { page, context, errors } = await stack.newPage({
+        storage: await stack.visitorStorage(lang, { preferiti: await favourites([1, 2]) }),
+        locale: `${lang}-IT`,
+      });
+      await page.goto(`${stack.appUrl}/app/createRoute/`);
+      await creatorPage(page).locator('[data-test="favourite"][data-location="2"]').click();
+      await expect.poll(() => creatorPage(page).locator('.lumo-marker').count(), { timeout: 20000 }).toBe(1);
+      await page.locator('#splash').waitFor({ state: 'detached' });
+      await expectAccessible(page, `route creator (${lang})`);
+      await creatorPage(page).locator('[data-test="save-route"]').click();
+      const alert = page.locator('ion-alert').last();
+      await alert.locator('.alert-message').waitFor({ state: 'visible' });
+      const texts = {
+        it: 'Devi selezionare almeno due tappe',
+        de: 'Es müssen mindestens zwei Etappen hinzugefügt werden',
+        en: 'You need at least two stops',
+      };
+      expect(await alert.locator('.alert-message').innerText()).toBe(texts[lang as 'it']);
+      expect(await alert.locator('button').allInnerTexts()).toEqual(['OK']);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 });
 
 describe('by keyboard', () => {
-  test('Tab reaches the numbered stop markers of a route, the creator\'s favourites and its travel modes; Enter and Space work them', async () => {
+  test("Tab reaches the numbered stop markers of a route, the creator's favourites and its travel modes; Enter and Space work them", async () => {
     const storage = await stack.visitorStorage('en', { preferiti: await favourites([1, 2, 4]) });
     const { page, context, errors } = await stack.newPage({ storage, locale: 'en-GB' });
     const [first] = await serverRoutes('');

@@ -38,7 +38,10 @@ function menuIsOpen(page: import('playwright-core').Page) {
 
 describe('frame and navigation', () => {
   test('the app opens on the home screen, also from an unknown address', async () => {
-    const { page, context, errors } = await stack.newPage({ storage: await stack.visitorStorage('it', { useGps: 'true' }), geolocation: LUMENZA });
+    const { page, context, errors } = await stack.newPage({
+      storage: await stack.visitorStorage('it', { useGps: 'true' }),
+      geolocation: LUMENZA,
+    });
     for (const address of ['/', '/app/nowhere/at/all']) {
       await page.goto(stack.appUrl + address);
       await page.waitForURL('**/app/home');
@@ -70,7 +73,11 @@ describe('frame and navigation', () => {
     // the entry is tapped 60 ms into the opening, while it still runs
     await page.evaluate(() => {
       const menu = document.querySelector('ion-menu') as HTMLElement;
-      menu.addEventListener('ionWillOpen', () => setTimeout(() => (document.querySelector('ion-menu [data-menu="MENU_2"]') as HTMLElement).click(), 60), { once: true });
+      menu.addEventListener(
+        'ionWillOpen',
+        () => setTimeout(() => (document.querySelector('ion-menu [data-menu="MENU_2"]') as HTMLElement).click(), 60),
+        { once: true },
+      );
       (document.querySelectorAll('.ion-page:not(.ion-page-hidden) [data-test="menu-button"]')[0] as HTMLElement).click();
     });
     await page.waitForURL('**/app/category');
@@ -85,7 +92,10 @@ describe('frame and navigation', () => {
     ['de', 'zurück', 'Bauobjekte'],
     ['en', 'back', 'Objects'],
   ])('a location opened from the home in %s shows the back button "%s", no menu, and leads back home', async (language, text, title) => {
-    const { page, context, errors } = await stack.newPage({ storage: await stack.visitorStorage(language, { useGps: 'true' }), geolocation: LUMENZA });
+    const { page, context, errors } = await stack.newPage({
+      storage: await stack.visitorStorage(language, { useGps: 'true' }),
+      geolocation: LUMENZA,
+    });
     await page.goto(`${stack.appUrl}/app/home`);
     await page.locator('[data-test="featured-item"]').first().click();
     await page.waitForURL('**/app/location/*');
@@ -138,7 +148,10 @@ describe('frame and navigation', () => {
     ['en', 'MENU_6', 'https://info.example.test/lumoapp/allapps_en.html'],
     ['it', 'MENU_8', 'https://info.example.test/lumoapp/credits_it.html'],
   ])('in %s the menu entry %s opens %s and stays on the screen', async (language, key, url) => {
-    const { page, context } = await stack.newPage({ storage: await stack.visitorStorage(language, { useGps: 'true' }), geolocation: LUMENZA });
+    const { page, context } = await stack.newPage({
+      storage: await stack.visitorStorage(language, { useGps: 'true' }),
+      geolocation: LUMENZA,
+    });
     await context.route('https://info.example.test/**', (r) => r.fulfill({ contentType: 'text/html', body: '<p>info</p>' }));
     await page.goto(`${stack.appUrl}/app/category`);
     await page.locator('.ion-page:not(.ion-page-hidden) [data-test="menu-button"]').last().click();

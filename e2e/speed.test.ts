@@ -27,7 +27,14 @@ describe('navigation does not wait', () => {
     const { page, context, errors } = await stack.newPage(await visitor('it'));
     await openHome(page);
     await home(page).locator('[data-test="menu-button"]').click();
-    await page.locator('ion-menu').evaluate((m) => new Promise((ok) => (m.classList.contains('show-menu') ? setTimeout(ok, 600) : m.addEventListener('ionDidOpen', () => ok(undefined), { once: true }))));
+    await page
+      .locator('ion-menu')
+      .evaluate(
+        (m) =>
+          new Promise((ok) =>
+            m.classList.contains('show-menu') ? setTimeout(ok, 600) : m.addEventListener('ionDidOpen', () => ok(undefined), { once: true }),
+          ),
+      );
     // the menu's close animation takes ten times as long, so a busy machine cannot make the screen and the menu finish in one frame
     const cdp = await context.newCDPSession(page);
     await cdp.send('Animation.enable');
@@ -44,7 +51,9 @@ describe('navigation does not wait', () => {
     });
     await page.locator('ion-menu [data-menu="MENU_2"]').click();
     await page.locator(`${shown}.category-page [data-test="category-tile"]`).first().waitFor({ state: 'visible' });
-    await expect.poll(() => page.evaluate(() => (window as unknown as { closedAt?: number }).closedAt ?? null), { timeout: 15000 }).not.toBeNull();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { closedAt?: number }).closedAt ?? null), { timeout: 15000 })
+      .not.toBeNull();
     const t = await page.evaluate(() => {
       const w = window as unknown as { shownAt: number; closedAt: number };
       return { shownAt: w.shownAt, closedAt: w.closedAt };
@@ -90,24 +99,31 @@ describe('home carousels', () => {
     const track = section.locator('[data-test="carousel-track"]');
     const from = await track.evaluate((t) => t.scrollLeft);
     await page.keyboard.press('ArrowLeft');
-    await track.evaluate((t, left) => new Promise<void>((resolve) => {
-      const look = () => (Math.abs(t.scrollLeft - left) > 1 ? resolve() : requestAnimationFrame(look));
-      look();
-    }), from);
+    await track.evaluate(
+      (t, left) =>
+        new Promise<void>((resolve) => {
+          const look = () => (Math.abs(t.scrollLeft - left) > 1 ? resolve() : requestAnimationFrame(look));
+          look();
+        }),
+      from,
+    );
     await page.keyboard.press('ArrowLeft');
     await expect.poll(front).toBe(1);
     // once the track has come to rest it stays on that slide
-    await track.evaluate((t) => new Promise<void>((resolve) => {
-      let last = NaN;
-      let still = 0;
-      const look = () => {
-        still = t.scrollLeft === last ? still + 1 : 0;
-        last = t.scrollLeft;
-        if (still >= 5) resolve();
-        else requestAnimationFrame(look);
-      };
-      look();
-    }));
+    await track.evaluate(
+      (t) =>
+        new Promise<void>((resolve) => {
+          let last = NaN;
+          let still = 0;
+          const look = () => {
+            still = t.scrollLeft === last ? still + 1 : 0;
+            last = t.scrollLeft;
+            if (still >= 5) resolve();
+            else requestAnimationFrame(look);
+          };
+          look();
+        }),
+    );
     expect(await front()).toBe(1);
     expect(await dots.nth(1).getAttribute('aria-current')).toBe('true');
     await page.keyboard.press('ArrowRight');
@@ -123,9 +139,9 @@ describe('home carousels', () => {
     const section = home(page).locator('[data-test="featured-section"]').first();
     await section.locator('button[data-test="carousel-dot"]').nth(3).click();
     // no smooth scrolling: the track stands on slide 3 in the frame after the click
-    const atOnce = await section.locator('[data-test="carousel-track"]').evaluate(
-      (t) => new Promise<number>((ok) => requestAnimationFrame(() => ok(Math.round(t.scrollLeft / t.clientWidth)))),
-    );
+    const atOnce = await section
+      .locator('[data-test="carousel-track"]')
+      .evaluate((t) => new Promise<number>((ok) => requestAnimationFrame(() => ok(Math.round(t.scrollLeft / t.clientWidth)))));
     expect(atOnce).toBe(3);
     await context.close();
   });
@@ -183,7 +199,9 @@ describe('what the home loads', () => {
     await openHome(page);
     const section = home(page).locator('[data-test="featured-section"]').first();
     const itemId = (j: number) => section.locator('[data-test="featured-item"]').nth(j).locator('.item-picture img').getAttribute('alt');
-    await expect.poll(() => section.locator('[data-test="featured-item"]').nth(0).locator('.item-picture img[src]').count(), { timeout: 15000 }).toBe(1);
+    await expect
+      .poll(() => section.locator('[data-test="featured-item"]').nth(0).locator('.item-picture img[src]').count(), { timeout: 15000 })
+      .toBe(1);
     await quiet(page);
     // slide 1 (item 0) stands next to the cover; items 1 and 2 are drawn but not loaded
     expect(await section.locator('[data-test="featured-item"]').nth(0).locator('.item-picture img[src]').count()).toBe(1);
@@ -219,7 +237,11 @@ describe('sign-in dialog', () => {
     await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('signin-modal') ?? false)).toBe(true);
     expect(await dialog.getAttribute('role')).toBe('dialog');
     expect(await dialog.getAttribute('aria-modal')).toBe('true');
-    expect(await page.evaluate(() => document.getElementById(document.querySelector('.signin-modal')!.getAttribute('aria-labelledby')!)?.textContent)).toBe('Sign in with Facebook');
+    expect(
+      await page.evaluate(
+        () => document.getElementById(document.querySelector('.signin-modal')!.getAttribute('aria-labelledby')!)?.textContent,
+      ),
+    ).toBe('Sign in with Facebook');
     expect(await page.evaluate(() => (document.querySelector('ion-router-outlet') as HTMLElement).inert)).toBe(true);
 
     const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-test') ?? '');

@@ -68,13 +68,19 @@ describe('opening the app at any address', () => {
     await context.close();
   });
 
-  test('when the first screen\'s code cannot load, the start still settles the language and the position setting and hides the splash', async () => {
-    const { page, context } = await stack.newPage({ storage: { zok_app_token: '5', useGps: 'yes' }, locale: 'de-AT', languages: ['de-AT'] });
+  test("when the first screen's code cannot load, the start still settles the language and the position setting and hides the splash", async () => {
+    const { page, context } = await stack.newPage({
+      storage: { zok_app_token: '5', useGps: 'yes' },
+      locale: 'de-AT',
+      languages: ['de-AT'],
+    });
     await context.route(/\/assets\/CategoryView-[^/]*\.js$/, (r) => r.abort());
     await page.goto(`${stack.appUrl}/app/category`);
     await expect.poll(() => page.locator('#splash').count(), { timeout: 15000 }).toBe(0);
     await expect
-      .poll(() => page.evaluate(() => [localStorage.getItem('language'), localStorage.getItem('useGps'), localStorage.getItem('alreadyShow')]))
+      .poll(() =>
+        page.evaluate(() => [localStorage.getItem('language'), localStorage.getItem('useGps'), localStorage.getItem('alreadyShow')]),
+      )
       .toEqual(['de', 'false', 'false']);
     await context.close();
   });
@@ -89,30 +95,47 @@ describe('opening the app at any address', () => {
   test.each([
     ['its script', /\/assets\/CategoryView-[^/]*\.(js|css)$/],
     ['its stylesheet', /\/assets\/CategoryView-[^/]*\.css$/],
-  ])('a screen whose code (%s) cannot be fetched offers the network popup; its retry opens the screen once the code comes', async (_what, chunk) => {
-    const { page, context, errors } = await stack.newPage({ storage: await stack.visitorStorage('en', { useGps: 'true' }), locale: 'en-GB', geolocation: LUMENZA });
-    await context.route(chunk, (r) => r.abort('internetdisconnected'));
-    await page.goto(`${stack.appUrl}/app/home`);
-    await shown(page).locator('[data-test="menu-button"]').last().waitFor({ state: 'visible', timeout: 15000 });
-    await chooseCategories(page);
-    expect(await alertText(page)).toContain('An internet connection is needed');
-    // while the code is still out of reach the retry offers the popup again
-    await pressAlertButton(page, 'Retry');
-    expect(await alertText(page)).toContain('An internet connection is needed');
-    await context.unroute(chunk);
-    await pressAlertButton(page, 'Retry');
-    const tiles = shown(page).locator('[data-test="category-tile"]');
-    await expect.poll(() => tiles.count(), { timeout: 15000 }).toBeGreaterThan(0);
-    expect(new URL(page.url()).pathname).toBe('/app/category');
-    // the list has its styles: the tiles stand side by side in a grid
-    await expect.poll(() => shown(page).locator('[data-test="category-tile"]').evaluateAll((els) => new Set(els.map((e) => Math.round(e.getBoundingClientRect().top))).size < els.length)).toBe(true);
-    expect(await page.locator('ion-alert').count()).toBe(0);
-    expect(errors).toEqual([]);
-    await context.close();
-  });
+  ])(
+    'a screen whose code (%s) cannot be fetched offers the network popup; its retry opens the screen once the code comes',
+    async (_what, chunk) => {
+      const { page, context, errors } = await stack.newPage({
+        storage: await stack.visitorStorage('en', { useGps: 'true' }),
+        locale: 'en-GB',
+        geolocation: LUMENZA,
+      });
+      await context.route(chunk, (r) => r.abort('internetdisconnected'));
+      await page.goto(`${stack.appUrl}/app/home`);
+      await shown(page).locator('[data-test="menu-button"]').last().waitFor({ state: 'visible', timeout: 15000 });
+      await chooseCategories(page);
+      expect(await alertText(page)).toContain('An internet connection is needed');
+      // while the code is still out of reach the retry offers the popup again
+      await pressAlertButton(page, 'Retry');
+      expect(await alertText(page)).toContain('An internet connection is needed');
+      await context.unroute(chunk);
+      await pressAlertButton(page, 'Retry');
+      const tiles = shown(page).locator('[data-test="category-tile"]');
+      await expect.poll(() => tiles.count(), { timeout: 15000 }).toBeGreaterThan(0);
+      expect(new URL(page.url()).pathname).toBe('/app/category');
+      // the list has its styles: the tiles stand side by side in a grid
+      await expect
+        .poll(() =>
+          shown(page)
+            .locator('[data-test="category-tile"]')
+            .evaluateAll((els) => new Set(els.map((e) => Math.round(e.getBoundingClientRect().top))).size < els.length),
+        )
+        .toBe(true);
+      expect(await page.locator('ion-alert').count()).toBe(0);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 
   test('cancel on the popup of a screen that cannot load leaves the visitor where they were, the menu usable', async () => {
-    const { page, context } = await stack.newPage({ storage: await stack.visitorStorage('en', { useGps: 'true' }), locale: 'en-GB', geolocation: LUMENZA });
+    const { page, context } = await stack.newPage({
+      storage: await stack.visitorStorage('en', { useGps: 'true' }),
+      locale: 'en-GB',
+      geolocation: LUMENZA,
+    });
     const chunk = /\/assets\/CategoryView-[^/]*\.(js|css)$/;
     await context.route(chunk, (r) => r.abort('internetdisconnected'));
     await page.goto(`${stack.appUrl}/app/home`);
@@ -121,7 +144,10 @@ describe('opening the app at any address', () => {
     expect(await alertText(page)).toContain('An internet connection is needed');
     await pressAlertButton(page, 'Cancel');
     expect(new URL(page.url()).pathname).toBe('/app/home');
-    await page.locator('ion-menu').evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()).then((open) => expect(open).toBe(false));
+    await page
+      .locator('ion-menu')
+      .evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen())
+      .then((open) => expect(open).toBe(false));
     await expect.poll(() => shown(page).locator('[data-test="home-title"]').isVisible()).toBe(true);
     // the menu still opens and leads elsewhere
     await shown(page).locator('[data-test="menu-button"]').last().click();
@@ -130,8 +156,12 @@ describe('opening the app at any address', () => {
     await context.close();
   });
 
-  test('when the popups\' own code cannot be fetched either, a plain popup offers the retry, and it opens the screen', async () => {
-    const { page, context, errors } = await stack.newPage({ storage: await stack.visitorStorage('en', { useGps: 'true' }), locale: 'en-GB', geolocation: LUMENZA });
+  test("when the popups' own code cannot be fetched either, a plain popup offers the retry, and it opens the screen", async () => {
+    const { page, context, errors } = await stack.newPage({
+      storage: await stack.visitorStorage('en', { useGps: 'true' }),
+      locale: 'en-GB',
+      geolocation: LUMENZA,
+    });
     const chunks = /\/assets\/(CategoryView|ionic-overlays-lazy)-[^/]*\.(js|css)$/;
     await context.route(chunks, (r) => r.abort('internetdisconnected'));
     await page.goto(`${stack.appUrl}/app/home`);
@@ -148,9 +178,22 @@ describe('opening the app at any address', () => {
   });
 
   test('a visitor who allowed the position opens an object by its address: the start asks for the position and the object shows its distance', async () => {
-    const { page, context, errors } = await stack.newPage({ storage: await stack.visitorStorage('en', { useGps: 'true' }), locale: 'en-GB', geolocation: LUMENZA });
+    const { page, context, errors } = await stack.newPage({
+      storage: await stack.visitorStorage('en', { useGps: 'true' }),
+      locale: 'en-GB',
+      geolocation: LUMENZA,
+    });
     await page.goto(`${stack.appUrl}/app/location/3`);
-    await expect.poll(() => shown(page).locator('[data-test="distance"] .value').innerText().catch(() => ''), { timeout: 15000 }).toMatch(/^\d+ (m|km)$/);
+    await expect
+      .poll(
+        () =>
+          shown(page)
+            .locator('[data-test="distance"] .value')
+            .innerText()
+            .catch(() => ''),
+        { timeout: 15000 },
+      )
+      .toMatch(/^\d+ (m|km)$/);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -76,7 +76,14 @@ describe.each(['it', 'de', 'en'])('layouts hold at 320 px and at 200 %% zoom in 
     await shot('home');
 
     // the header title keeps room for its text
-    const title = await shown(page).locator('.lumo-title').evaluate((t) => ((t.shadowRoot?.querySelector('.toolbar-title') ?? t.querySelector('.lumo-title-text')) as HTMLElement | null)?.getBoundingClientRect().width ?? 0);
+    const title = await shown(page)
+      .locator('.lumo-title')
+      .evaluate(
+        (t) =>
+          (
+            (t.shadowRoot?.querySelector('.toolbar-title') ?? t.querySelector('.lumo-title-text')) as HTMLElement | null
+          )?.getBoundingClientRect().width ?? 0,
+      );
     expect(title).toBeGreaterThanOrEqual(60);
 
     // the side menu's entries stay inside it

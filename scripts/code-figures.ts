@@ -89,4 +89,6 @@ for (const f of vue) {
     colours += (m[1].match(/#[0-9a-fA-F]{3,8}\b|\brgba?\(|\bhsla?\(/g) ?? []).length;
   }
 }
-console.log(`\n.vue files: ${vue.length}, ${all} lines, ${style} of them styles (${Math.round((100 * style) / Math.max(1, all))}%), ${colours} colours written out in their styles`);
+console.log(
+  `\n.vue files: ${vue.length}, ${all} lines, ${style} of them styles (${Math.round((100 * style) / Math.max(1, all))}%), ${colours} colours written out in their styles`,
+);

@@ -15,8 +15,7 @@ const GREY = '#9e9e9e';
 
 /** Output file (under public/images), source SVG, size, and an optional colour swap. */
 const pictures = [];
-const add = (out, source, width, height = width, recolor) =>
-  pictures.push({ out, source, width, height, recolor });
+const add = (out, source, width, height = width, recolor) => pictures.push({ out, source, width, height, recolor });
 
 // Placeholders for missing pictures.
 add('placeholder_location.png', 'placeholder_location.svg', 600, 400);
@@ -26,8 +25,7 @@ add('placeholder_progettista.png', 'placeholder_progettista.svg', 400);
 add('placeholder_user.png', 'placeholder_user.svg', 400);
 
 // Location detail.
-for (const name of ['location-360', 'location-map', 'visit-off', 'visit-on',
-  'bookmark-off', 'bookmark-on', 'position', 'pin']) {
+for (const name of ['location-360', 'location-map', 'visit-off', 'visit-on', 'bookmark-off', 'bookmark-on', 'position', 'pin']) {
   add(`${name}.png`, `${name}.svg`, 96);
 }
 
@@ -36,17 +34,28 @@ add('larrow.png', 'larrow.svg', 64);
 add('rarrow.png', 'rarrow.svg', 64);
 
 // Toggle tiles: grey while off, red while on.
-for (const name of ['icon-auto', 'icon-bici', 'icon-piedi', 'icon-treno',
-  'icon-pagamento', 'icon-free', 'icon-premiata', 'icon-nonpremiata',
-  'icon-accessibile', 'icon-nonaccessibile', 'icon-pubblicato', 'icon-nonpubblicato',
-  'icon-curioso', 'icon-professionista']) {
+for (const name of [
+  'icon-auto',
+  'icon-bici',
+  'icon-piedi',
+  'icon-treno',
+  'icon-pagamento',
+  'icon-free',
+  'icon-premiata',
+  'icon-nonpremiata',
+  'icon-accessibile',
+  'icon-nonaccessibile',
+  'icon-pubblicato',
+  'icon-nonpubblicato',
+  'icon-curioso',
+  'icon-professionista',
+]) {
   add(`icons/${name}-r.png`, `${name}.svg`, 128);
   add(`icons/${name}-g.png`, `${name}.svg`, 128, 128, { [RED]: GREY });
 }
 
 // A route's travel-mode icon, named after its vehicle code.
-const vehicleGlyph = { 'in-auto': 'icon-auto', 'in-bici': 'icon-bici',
-  'a-piedi': 'icon-piedi', 'in-treno': 'icon-treno' };
+const vehicleGlyph = { 'in-auto': 'icon-auto', 'in-bici': 'icon-bici', 'a-piedi': 'icon-piedi', 'in-treno': 'icon-treno' };
 for (const [code, glyph] of Object.entries(vehicleGlyph)) {
   add(`icons/icon-${code}.png`, `${glyph}.svg`, 128);
 }
@@ -83,8 +92,7 @@ add('app/apple-touch-icon.png', 'icon-maskable.svg', 180);
 add('placeholder.png', 'placeholder.svg', 600, 400);
 
 // Map markers, 80 x 80 (shown at 40 x 40, tip at 15, 40).
-for (const name of ['map', 'eventi', 'cucina', 'cultura', 'tempolibero', 'hotel',
-  'pubblici', 'abitativa', 'itinerari']) {
+for (const name of ['map', 'eventi', 'cucina', 'cultura', 'tempolibero', 'hotel', 'pubblici', 'abitativa', 'itinerari']) {
   add(`config-assets/icon-${name}-placeholder.png`, `marker-${name}.svg`, 80);
 }
 
@@ -102,8 +110,7 @@ async function render({ out, source, width, height, recolor }) {
   const density = Math.max(72, (72 * width * 2) / viewBoxWidth(svg));
   const target = join(images, out);
   await mkdir(dirname(target), { recursive: true });
-  let img = sharp(Buffer.from(svg), { density })
-    .resize(width, height, { fit: 'contain', background: { r: 0, g: 0, b: 0, alpha: 0 } });
+  let img = sharp(Buffer.from(svg), { density }).resize(width, height, { fit: 'contain', background: { r: 0, g: 0, b: 0, alpha: 0 } });
   img = out.endsWith('.jpg')
     ? img.flatten({ background: '#ffffff' }).jpeg({ quality: 82, mozjpeg: true })
     : img.png({ compressionLevel: 9, palette: false });

@@ -62,7 +62,11 @@ interface Packed {
  * and other text go out compressed (brotli or gzip, as the browser accepts);
  * the build's hashed files may be kept by the browser for a year.
  */
-export async function serveStatic(root: string, port: number, host = '127.0.0.1'): Promise<{ url: string; close(): Promise<void>; server: Server }> {
+export async function serveStatic(
+  root: string,
+  port: number,
+  host = '127.0.0.1',
+): Promise<{ url: string; close(): Promise<void>; server: Server }> {
   const base = resolve(root);
   // each version of a file is read and compressed once (a new build in the folder is a new version)
   const packed = new Map<string, Promise<Packed>>();

@@ -34,7 +34,10 @@ export async function measureHomeJavaScript(stack: Stack): Promise<HomeJavaScrip
       const type = r.headers()['content-type'] ?? '';
       if (url.origin !== stack.appUrl || !/javascript/.test(type)) return;
       // r.body() gives the decoded body, whether it came compressed or not
-      bodies.set(url.pathname, r.body().catch(() => undefined));
+      bodies.set(
+        url.pathname,
+        r.body().catch(() => undefined),
+      );
     });
     await page.goto(`${stack.appUrl}/app/home`);
     await page.locator('.signin-modal [data-test="signin-dialog"]').waitFor({ state: 'visible', timeout: 60_000 });
@@ -73,5 +76,7 @@ export const kb = (bytes: number) => Math.round((bytes / 1024) * 10) / 10;
 if (import.meta.url === `file://${process.argv[1]}`) {
   const r = await homeJavaScript();
   for (const f of r.files) console.log(`${kb(f.gzipBytes).toFixed(1).padStart(7)} KB  ${f.file}`);
-  console.log(`JavaScript of the first-run /app/home in Chromium: ${kb(r.gzipBytes).toFixed(1)} KB gzipped (${kb(r.rawBytes).toFixed(1)} KB raw) in ${r.files.length} file(s)`);
+  console.log(
+    `JavaScript of the first-run /app/home in Chromium: ${kb(r.gzipBytes).toFixed(1)} KB gzipped (${kb(r.rawBytes).toFixed(1)} KB raw) in ${r.files.length} file(s)`,
+  );
 }

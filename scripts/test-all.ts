@@ -55,7 +55,10 @@ if (which !== 'e2e') {
 }
 const results: Counts[] = [];
 if (which !== 'e2e') results.push(runVitest('unit and integration tests', []));
-if (which !== 'e2e' && which !== 'unit') results.push(runVitest('content server reliability (fuzzing, bad uploads, parallel reads, kills)', ['-c', 'vitest.reliability.config.ts']));
+if (which !== 'e2e' && which !== 'unit')
+  results.push(
+    runVitest('content server reliability (fuzzing, bad uploads, parallel reads, kills)', ['-c', 'vitest.reliability.config.ts']),
+  );
 if (which !== 'unit') results.push(runVitest('browser tests (Chromium)', ['-c', 'vitest.e2e.config.ts']));
 
 const passed = results.reduce((a, r) => a + r.passed, 0);

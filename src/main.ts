@@ -204,7 +204,9 @@ const app = createApp(AppFrame);
 // Popup messages may be rich texts; the popup layer sanitises those and escapes plain ones.
 // Screens come in without waiting for an animation (src/shell/animations.ts).
 app.use(IonicVue, {
-  backButtonText: i18n.t('BACK'), innerHTMLTemplatesEnabled: true, navAnimation: screenTransition,
+  backButtonText: i18n.t('BACK'),
+  innerHTMLTemplatesEnabled: true,
+  navAnimation: screenTransition,
   // with reduced motion asked for, pages, sheets and popups change without animation
   ...(matchMedia('(prefers-reduced-motion: reduce)').matches ? { animated: false } : {}),
 });
@@ -227,6 +229,9 @@ void startUp.start();
 registerOfflineWorker(log);
 router.isReady().catch((err: unknown) => log.warn('the first screen did not open', err instanceof Error ? err.message : String(err)));
 // The screens a tap most likely opens next load while the browser is idle after the first one.
-void router.isReady().then(() => preloadScreens(LIKELY_NEXT.map((name) => screens[name])), () => undefined);
+void router.isReady().then(
+  () => preloadScreens(LIKELY_NEXT.map((name) => screens[name])),
+  () => undefined,
+);
 
 export { nav };

@@ -33,7 +33,9 @@ let tokens: number[] = [];
 let known: { routes: number[]; photos: number[] } = { routes: [], photos: [] };
 beforeAll(async () => {
   s = await startTestServer();
-  jpeg = await sharp({ create: { width: 48, height: 32, channels: 3, background: '#a05020' } }).jpeg().toBuffer();
+  jpeg = await sharp({ create: { width: 48, height: 32, channels: 3, background: '#a05020' } })
+    .jpeg()
+    .toBuffer();
   tokens = [await signUp(s), await signUp(s), await signUp(s)];
   const route = await s.get(`post/zoo/itinerario/?app=1&title=Fuzz&token=${tokens[0]}&stops=1,2,3&vehicle=a-piedi`);
   const photo = await uploadPhoto(s, photoFields(tokens[0]!, '3'), { data: jpeg, name: 'f.jpg' });
@@ -56,11 +58,62 @@ function integrity(dir: string): string {
 
 /** Texts that have broken servers: injections, paths, odd numbers, odd encodings, sizes. */
 const HOSTILE = [
-  "' OR '1'='1", '1; DROP TABLE users; --', '1 UNION SELECT * FROM users', '<script>alert(1)</script>', '"><img src=x onerror=alert(1)>',
-  '../../../etc/passwd', '..%2F..%2Fetc%2Fpasswd', '%00', '\u0000', '\u0007', '\u202e', '😀', '１２', '-1', '0', '-0', '1e309', 'NaN',
-  'Infinity', '0x10', ' 1', '1 ', '1.', '.5', '1,', ',1', '1,,2', ',,,', '9'.repeat(40), '9007199254740993', '__proto__', 'constructor',
-  'toString', '[]', '{}', 'true', 'false', 'null', 'undefined', 'x'.repeat(5000), '1,'.repeat(1500), 'é'.repeat(300), '20241340', '99999999',
-  'de-DE-x-private', 'it_IT.UTF-8', '%', '%%', '%E0%A4%A', '%ED%A0%80', '%C0%AF', '+', '&', '=', '#', '?',
+  "' OR '1'='1",
+  '1; DROP TABLE users; --',
+  '1 UNION SELECT * FROM users',
+  '<script>alert(1)</script>',
+  '"><img src=x onerror=alert(1)>',
+  '../../../etc/passwd',
+  '..%2F..%2Fetc%2Fpasswd',
+  '%00',
+  '\u0000',
+  '\u0007',
+  '\u202e',
+  '😀',
+  '１２',
+  '-1',
+  '0',
+  '-0',
+  '1e309',
+  'NaN',
+  'Infinity',
+  '0x10',
+  ' 1',
+  '1 ',
+  '1.',
+  '.5',
+  '1,',
+  ',1',
+  '1,,2',
+  ',,,',
+  '9'.repeat(40),
+  '9007199254740993',
+  '__proto__',
+  'constructor',
+  'toString',
+  '[]',
+  '{}',
+  'true',
+  'false',
+  'null',
+  'undefined',
+  'x'.repeat(5000),
+  '1,'.repeat(1500),
+  'é'.repeat(300),
+  '20241340',
+  '99999999',
+  'de-DE-x-private',
+  'it_IT.UTF-8',
+  '%',
+  '%%',
+  '%E0%A4%A',
+  '%ED%A0%80',
+  '%C0%AF',
+  '+',
+  '&',
+  '=',
+  '#',
+  '?',
 ];
 /** Encoded as they stand (raw), so malformed escapes reach the server's parser. */
 const RAW = new Set(['%00', '..%2F..%2Fetc%2Fpasswd', '%', '%%', '%E0%A4%A', '%ED%A0%80', '%C0%AF', '+']);
@@ -166,7 +219,10 @@ describe('fuzzed parameters', () => {
     const count = (pred: (code: number) => boolean) => [...statuses].filter(([c]) => pred(c)).reduce((a, [, n]) => a + n, 0);
     figure(
       `fuzz: ${urls.length} requests over ${endpoints.length} endpoints in ${(ms / 1000).toFixed(1)} s; ` +
-        `${count((c) => c < 300)} ok, ${count((c) => c >= 400 && c < 500)} refused (${[...statuses].sort((a, b) => a[0] - b[0]).map(([c, n]) => `${c}: ${n}`).join(', ')}), ` +
+        `${count((c) => c < 300)} ok, ${count((c) => c >= 400 && c < 500)} refused (${[...statuses]
+          .sort((a, b) => a[0] - b[0])
+          .map(([c, n]) => `${c}: ${n}`)
+          .join(', ')}), ` +
         `${count((c) => c >= 500)} HTTP 5xx, ${hangs} hangs`,
     );
     expect(problems.slice(0, 20)).toEqual([]);
@@ -197,11 +253,21 @@ describe('bad uploads', () => {
     const fields = (over: Record<string, string> = {}) =>
       Object.entries({ ...photoFields(token, '5'), ...over }).map(([name, data]) => ({ name, data }));
     const file = (data: Buffer | string, filename = 'p.jpg', type = 'image/jpeg') => ({ name: 'fileFile', filename, type, data });
-    const png = await sharp({ create: { width: 20, height: 20, channels: 3, background: '#fff' } }).png().toBuffer();
-    const bomb = await sharp({ create: { width: 12000, height: 12000, channels: 3, background: '#000' } }).png({ compressionLevel: 9 }).toBuffer();
+    const png = await sharp({ create: { width: 20, height: 20, channels: 3, background: '#fff' } })
+      .png()
+      .toBuffer();
+    const bomb = await sharp({ create: { width: 12000, height: 12000, channels: 3, background: '#000' } })
+      .png({ compressionLevel: 9 })
+      .toBuffer();
     const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><script>alert(1)</script></svg>';
-    const noise = await sharp(Buffer.from(Array.from({ length: 200 * 150 * 3 }, (_, i) => (i * 7919) % 251)), { raw: { width: 200, height: 150, channels: 3 } }).jpeg({ quality: 95 }).toBuffer();
-    const tiff = await sharp({ create: { width: 10, height: 10, channels: 3, background: '#fff' } }).tiff().toBuffer();
+    const noise = await sharp(Buffer.from(Array.from({ length: 200 * 150 * 3 }, (_, i) => (i * 7919) % 251)), {
+      raw: { width: 200, height: 150, channels: 3 },
+    })
+      .jpeg({ quality: 95 })
+      .toBuffer();
+    const tiff = await sharp({ create: { width: 10, height: 10, channels: 3, background: '#fff' } })
+      .tiff()
+      .toBuffer();
     const cases: [string, Buffer | string, string?][] = [
       ['an empty file', multipart([...fields(), file(Buffer.alloc(0))])],
       ['a text file', multipart([...fields(), file('hello')])],
@@ -212,7 +278,10 @@ describe('bad uploads', () => {
       ['half a JPEG', multipart([...fields(), file(jpeg.subarray(0, jpeg.length >> 1))])],
       ['a JPEG start only', multipart([...fields(), file(Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]))])],
       ['a PNG header only', multipart([...fields(), file(png.subarray(0, 33), 'x.png', 'image/png')])],
-      ['a JPEG with text after its first half', multipart([...fields(), file(Buffer.concat([noise.subarray(0, noise.length >> 1), Buffer.from('<script>alert(1)</script>')]))])],
+      [
+        'a JPEG with text after its first half',
+        multipart([...fields(), file(Buffer.concat([noise.subarray(0, noise.length >> 1), Buffer.from('<script>alert(1)</script>')]))]),
+      ],
       ['a picture of 144 million pixels', multipart([...fields(), file(bomb, 'bomb.png', 'image/png')])],
       ['an oversized file', multipart([...fields(), file(Buffer.alloc(8 * 1024 * 1024 + 10, 0xff))])],
       ['no file', multipart(fields())],
@@ -262,7 +331,12 @@ describe('bad uploads', () => {
       if (type !== '') headers['content-type'] = type ?? 'multipart/form-data; boundary=LumoBoundary';
       let status: number;
       try {
-        const res = await fetch(`${s.url}/index.php/zokapi/post/zoo/foto`, { method: 'POST', body: new Uint8Array(Buffer.isBuffer(body) ? body : Buffer.from(body)), headers, signal: AbortSignal.timeout(15000) });
+        const res = await fetch(`${s.url}/index.php/zokapi/post/zoo/foto`, {
+          method: 'POST',
+          body: new Uint8Array(Buffer.isBuffer(body) ? body : Buffer.from(body)),
+          headers,
+          signal: AbortSignal.timeout(15000),
+        });
         status = res.status;
         await res.arrayBuffer();
       } catch (e) {
@@ -272,7 +346,9 @@ describe('bad uploads', () => {
       if (status < 400 || status >= 500) wrong.push(`${what}: ${status}`);
     }
     const left = fs.readdirSync(uploads).sort();
-    figure(`bad uploads: ${cases.length} sent, ${cases.length - wrong.length} refused with 4xx, ${left.length - filesBefore.length} files and ${photoRows() - rowsBefore} rows left behind`);
+    figure(
+      `bad uploads: ${cases.length} sent, ${cases.length - wrong.length} refused with 4xx, ${left.length - filesBefore.length} files and ${photoRows() - rowsBefore} rows left behind`,
+    );
     expect(wrong).toEqual([]);
     expect(left).toEqual(filesBefore);
     expect(photoRows()).toBe(rowsBefore);
@@ -315,7 +391,9 @@ describe('parallel reads', () => {
     const total = performance.now() - t0;
     const times = answers.map((a) => a.ms).sort((a, b) => a - b);
     const failures = answers.filter((a) => !a.ok).length;
-    figure(`parallel reads: 500 at once, ${failures} failures, all answered in ${(total / 1000).toFixed(2)} s (median ${times[250]!.toFixed(0)} ms, slowest ${times[499]!.toFixed(0)} ms)`);
+    figure(
+      `parallel reads: 500 at once, ${failures} failures, all answered in ${(total / 1000).toFixed(2)} s (median ${times[250]!.toFixed(0)} ms, slowest ${times[499]!.toFixed(0)} ms)`,
+    );
     expect(failures).toBe(0);
   }, 120_000);
 });
@@ -329,7 +407,9 @@ interface Child {
 
 async function startChild(dataDir: string): Promise<Child> {
   const main = fileURLToPath(new URL('../src/main.ts', import.meta.url));
-  const proc = spawn(process.execPath, ['--import', 'tsx', main, '--port', '0', '--data', dataDir, '--quiet'], { stdio: ['ignore', 'pipe', 'pipe'] });
+  const proc = spawn(process.execPath, ['--import', 'tsx', main, '--port', '0', '--data', dataDir, '--quiet'], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   return new Promise((resolve, reject) => {
     let out = '';
     const timer = setTimeout(() => reject(new Error(`the server did not start: ${out}`)), 30000);
@@ -363,7 +443,8 @@ describe('kills during writes', () => {
     const writers = 4;
     let child = await startChild(dir);
     const users: number[] = [];
-    for (let i = 0; i < writers; i++) users.push((await (await fetch(`${child.url}/index.php/zokapi/get/zoo/loginutentezoo?app=1`)).json()).id);
+    for (let i = 0; i < writers; i++)
+      users.push((await (await fetch(`${child.url}/index.php/zokapi/get/zoo/loginutentezoo?app=1`)).json()).id);
     const acked = users.map(() => ({ favourites: 0, routes: [] as string[], photos: [] as number[] }));
     const sent = users.map(() => ({ favourites: 0 }));
     let writesAcked = 0;
@@ -388,7 +469,9 @@ describe('kills during writes', () => {
                 }
               } else if (step === 1) {
                 const title = `k${kill}-w${w}-${seq}`;
-                const r = await fetch(`${base}/index.php/zokapi/post/zoo/itinerario/?app=1&title=${title}&token=${user}&stops=1,2,3&vehicle=in-bici`);
+                const r = await fetch(
+                  `${base}/index.php/zokapi/post/zoo/itinerario/?app=1&title=${title}&token=${user}&stops=1,2,3&vehicle=in-bici`,
+                );
                 if (r.status === 200) {
                   acked[w]!.routes.push(title);
                   writesAcked++;
@@ -414,7 +497,8 @@ describe('kills during writes', () => {
         child = await startChild(dir);
         if (integrity(dir) !== 'ok') totals.integrityFailures++;
         for (let w = 0; w < writers; w++) {
-          const record = (await (await fetch(`${child.url}/index.php/zokapi/get/zoo/loginutentezoo?app=1&token=${users[w]}`)).json()).utente;
+          const record = (await (await fetch(`${child.url}/index.php/zokapi/get/zoo/loginutentezoo?app=1&token=${users[w]}`)).json())
+            .utente;
           const favourites = record.favoriteLocations.length;
           // writes of one writer are sequential: the stored list is the last acknowledged one or the one in flight
           if (favourites !== acked[w]!.favourites && favourites !== sent[w]!.favourites) totals.lost++;
@@ -425,7 +509,9 @@ describe('kills during writes', () => {
           totals.lost += acked[w]!.photos.filter((id) => !photos.has(id)).length;
         }
         const db = new Database(path.join(dir, 'lumo.sqlite'), { readonly: true });
-        const files = (db.prepare("SELECT file FROM photos WHERE file LIKE 'uploads/%'").all() as { file: string }[]).map((r) => r.file.slice(8));
+        const files = (db.prepare("SELECT file FROM photos WHERE file LIKE 'uploads/%'").all() as { file: string }[]).map((r) =>
+          r.file.slice(8),
+        );
         db.close();
         const onDisk = fs.readdirSync(path.join(dir, 'uploads'));
         for (const f of files) {

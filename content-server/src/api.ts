@@ -59,21 +59,27 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     topEvents: db.prepare('SELECT * FROM events WHERE macro_id IS NULL ORDER BY start_day, start_time, id'),
     event: db.prepare('SELECT * FROM events WHERE id = ?'),
     featuredAwarded: db.prepare('SELECT id FROM locations WHERE awarded = 1 ORDER BY id LIMIT 5'),
-    featuredTechnical: db.prepare(`SELECT id FROM locations WHERE json_extract(data, '$.energyClass') IN ('a', 'gold') ORDER BY id LIMIT 5`),
+    featuredTechnical: db.prepare(
+      `SELECT id FROM locations WHERE json_extract(data, '$.energyClass') IN ('a', 'gold') ORDER BY id LIMIT 5`,
+    ),
     featuredInterests: db.prepare(`SELECT id FROM locations WHERE typology IN (SELECT value FROM json_each(?)) ORDER BY id LIMIT 6`),
     featuredNew: db.prepare(`SELECT id FROM locations ORDER BY CAST(json_extract(data, '$.buildYear') AS INTEGER) DESC, id LIMIT 5`),
   };
 
   /** A pair of three-valued toggles: the wanted value of the flag, or null for no restriction. */
-  const pair = (yes: boolean | undefined, no: boolean | undefined): number | null => (yes === true) !== (no === true) ? (yes === true ? 1 : 0) : null;
+  const pair = (yes: boolean | undefined, no: boolean | undefined): number | null =>
+    (yes === true) !== (no === true) ? (yes === true ? 1 : 0) : null;
 
   /** A position from a latitude and a longitude; none when either is missing or 0. */
   const position = (lat: number | undefined, lon: number | undefined) =>
     // a latitude or longitude of 0 stands for "no position" in the app
     lat === undefined || lon === undefined || lat === 0 || lon === 0 ? undefined : { lat, lon };
 
-  const get = <Q extends Rules, P extends Rules = Record<never, never>>(url: string, rules: { query: Q; path?: P }, handler: (a: Declared<Q, P>) => Promise<unknown>) =>
-    declareGet(app, url, rules, handler);
+  const get = <Q extends Rules, P extends Rules = Record<never, never>>(
+    url: string,
+    rules: { query: Q; path?: P },
+    handler: (a: Declared<Q, P>) => Promise<unknown>,
+  ) => declareGet(app, url, rules, handler);
   const read = { token: param.token, lang: param.lang };
   const lat = param.number(-90, 90);
   const lon = param.number(-180, 180);
@@ -81,32 +87,36 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
 
   // ---------------------------------------------------------------- home
 
-  get(`${API}/get/zoo/home`, { query: { ...read, targetUtente: param.oneOf(['curioso', 'professionista'] as const), interessiUtente: param.ids(50) } }, async ({ q }) => {
-    const { lang } = q;
-    const user = users.find(q.token);
-    const target = q.targetUtente ?? user?.type ?? 'curioso';
-    const interests = q.interessiUtente ?? [];
-    const first = target === 'professionista' ? st.featuredTechnical : st.featuredAwarded;
-    const idsOf = (rows: unknown[]) => (rows as { id: number }[]).map((r) => r.id);
-    const titles = FEATURED_TITLES[lang];
-    const sections = [
-      { id: 1, ids: idsOf(first.all()), ...(target === 'professionista' ? titles.technical : titles.highlights) },
-      { id: 2, ids: interests.length ? idsOf(st.featuredInterests.all(JSON.stringify(interests))) : [], ...titles.interests },
-      { id: 3, ids: idsOf(st.featuredNew.all()), ...titles.newest },
-    ].filter((s) => s.ids.length);
-    return {
-      status: 'ok',
-      featured: sections.map((s) => ({
-        id: s.id,
-        image: `images/featured/${s.id}.jpg`,
-        title: s.title,
-        description: `<p>${s.description}</p>`,
-        locations: content.locationSummaries(s.ids, lang),
-      })),
-      friendslocations: users.friendsLocations(user, lang),
-      categories: content.categoriesOfRoot('categoria-struttura', lang),
-    };
-  });
+  get(
+    `${API}/get/zoo/home`,
+    { query: { ...read, targetUtente: param.oneOf(['curioso', 'professionista'] as const), interessiUtente: param.ids(50) } },
+    async ({ q }) => {
+      const { lang } = q;
+      const user = users.find(q.token);
+      const target = q.targetUtente ?? user?.type ?? 'curioso';
+      const interests = q.interessiUtente ?? [];
+      const first = target === 'professionista' ? st.featuredTechnical : st.featuredAwarded;
+      const idsOf = (rows: unknown[]) => (rows as { id: number }[]).map((r) => r.id);
+      const titles = FEATURED_TITLES[lang];
+      const sections = [
+        { id: 1, ids: idsOf(first.all()), ...(target === 'professionista' ? titles.technical : titles.highlights) },
+        { id: 2, ids: interests.length ? idsOf(st.featuredInterests.all(JSON.stringify(interests))) : [], ...titles.interests },
+        { id: 3, ids: idsOf(st.featuredNew.all()), ...titles.newest },
+      ].filter((s) => s.ids.length);
+      return {
+        status: 'ok',
+        featured: sections.map((s) => ({
+          id: s.id,
+          image: `images/featured/${s.id}.jpg`,
+          title: s.title,
+          description: `<p>${s.description}</p>`,
+          locations: content.locationSummaries(s.ids, lang),
+        })),
+        friendslocations: users.friendsLocations(user, lang),
+        categories: content.categoriesOfRoot('categoria-struttura', lang),
+      };
+    },
+  );
 
   // ---------------------------------------------------------------- near me
 
@@ -142,7 +152,10 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     const cos = Math.cos((here.lat * Math.PI) / 180);
     const dLon = cos > 0.01 ? max / (111.2 * cos) : 360;
     const box = { latMin: here.lat - dLat, latMax: here.lat + dLat, lonMin: here.lon - dLon, lonMax: here.lon + dLon };
-    const near = <R extends { plat?: number | null; plon?: number | null; lat?: number | null; lon?: number | null }>(rows: R[], limit: number) => {
+    const near = <R extends { plat?: number | null; plon?: number | null; lat?: number | null; lon?: number | null }>(
+      rows: R[],
+      limit: number,
+    ) => {
       const out: { row: R; d: number }[] = [];
       for (const row of rows) {
         const lat = row.plat ?? row.lat;
@@ -154,38 +167,76 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
       return out.sort((a, b) => a.d - b.d).slice(0, limit);
     };
 
-    const locRows = near(st.nearLocations.all({ ...box, fee, visitable, cats: cats?.length ? JSON.stringify(cats) : null }) as LocationRow[], deps.nearmeLimit ?? NEARME_LIMITS.location);
+    const locRows = near(
+      st.nearLocations.all({ ...box, fee, visitable, cats: cats?.length ? JSON.stringify(cats) : null }) as LocationRow[],
+      deps.nearmeLimit ?? NEARME_LIMITS.location,
+    );
     // without dates, events that have not ended; with dates, those whose period meets them
-    const evRows = near(st.nearEvents.all({ from: from ?? 0, to: to ?? 1e9 }) as (EventRow & { plat: number | null; plon: number | null })[], NEARME_LIMITS.event);
-    const routeRows = near(st.nearRoutes.all({ vehicle: vehicle ?? null, duration: durationH === undefined ? null : durationH * 60, length: lengthKm ?? null }) as (RouteRow & { plat: number; plon: number })[], NEARME_LIMITS.route);
+    const evRows = near(
+      st.nearEvents.all({ from: from ?? 0, to: to ?? 1e9 }) as (EventRow & { plat: number | null; plon: number | null })[],
+      NEARME_LIMITS.event,
+    );
+    const routeRows = near(
+      st.nearRoutes.all({
+        vehicle: vehicle ?? null,
+        duration: durationH === undefined ? null : durationH * 60,
+        length: lengthKm ?? null,
+      }) as (RouteRow & { plat: number; plon: number })[],
+      NEARME_LIMITS.route,
+    );
 
     const items: { d: number; rec: Rec }[] = [];
-    const locs = content.locationSummaries(locRows.map((r) => r.row.id), lang);
+    const locs = content.locationSummaries(
+      locRows.map((r) => r.row.id),
+      lang,
+    );
     locs.forEach((rec, i) => items.push({ d: locRows[i]!.d, rec }));
-    content.eventRecords(evRows.map((r) => r.row), lang, { children: false }).forEach((rec, i) => items.push({ d: evRows[i]!.d, rec }));
-    content.routes(routeRows.map((r) => r.row.id), lang, false).forEach((rec, i) => {
-      const r = routeRows[i]!;
-      rec.coordinates = `${r.row.plat},${r.row.plon}`;
-      items.push({ d: r.d, rec });
-    });
+    content
+      .eventRecords(
+        evRows.map((r) => r.row),
+        lang,
+        { children: false },
+      )
+      .forEach((rec, i) => items.push({ d: evRows[i]!.d, rec }));
+    content
+      .routes(
+        routeRows.map((r) => r.row.id),
+        lang,
+        false,
+      )
+      .forEach((rec, i) => {
+        const r = routeRows[i]!;
+        rec.coordinates = `${r.row.plat},${r.row.plon}`;
+        items.push({ d: r.d, rec });
+      });
     items.sort((a, b) => a.d - b.d);
     return ok({ nearme: items.map((i) => i.rec) });
   });
 
   // ---------------------------------------------------------------- categories
 
-  get(`${API}/get/zoo/categories`, { query: { ...read, root: param.oneOf(['categoria-struttura', 'aree-turistiche', 'categorie-eventi'] as const) } }, async ({ q }) => {
-    return ok({ categories: content.categoriesOfRoot(q.root ?? 'categoria-struttura', q.lang) });
-  });
+  get(
+    `${API}/get/zoo/categories`,
+    { query: { ...read, root: param.oneOf(['categoria-struttura', 'aree-turistiche', 'categorie-eventi'] as const) } },
+    async ({ q }) => {
+      return ok({ categories: content.categoriesOfRoot(q.root ?? 'categoria-struttura', q.lang) });
+    },
+  );
 
   const categoryList = (ids: number[], lang: Lang, here?: { lat: number; lon: number }, maxKm?: number) => {
     let list = content.locationSummaries(ids, lang);
     if (here) {
       const withD = list.map((rec) => {
         const [lat, lon] = String(rec.coordinates).split(',').map(Number);
-        return { rec, d: lat === undefined || lon === undefined || Number.isNaN(lon) ? Infinity : haversineKm(here.lat, here.lon, lat, lon) };
+        return {
+          rec,
+          d: lat === undefined || lon === undefined || Number.isNaN(lon) ? Infinity : haversineKm(here.lat, here.lon, lat, lon),
+        };
       });
-      list = withD.filter((x) => maxKm === undefined || x.d <= maxKm).sort((a, b) => a.d - b.d).map((x) => x.rec);
+      list = withD
+        .filter((x) => maxKm === undefined || x.d <= maxKm)
+        .sort((a, b) => a.d - b.d)
+        .map((x) => x.rec);
     } else {
       const collator = new Intl.Collator(lang);
       list.sort((a, b) => collator.compare(String(a.name), String(b.name)));
@@ -198,8 +249,18 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     if (id === undefined) throw badRequest('parameter category is missing');
     if (!content.category(id)) throw notFound(`unknown category ${id}`);
     const areas = q.areas;
-    const rows = st.filteredLocations.all({ cats: JSON.stringify([id]), areas: areas?.length ? JSON.stringify(areas) : null, fee: null, visitable: null, awarded: null, published: null }) as { id: number }[];
-    return categoryList(rows.map((r) => r.id), q.lang);
+    const rows = st.filteredLocations.all({
+      cats: JSON.stringify([id]),
+      areas: areas?.length ? JSON.stringify(areas) : null,
+      fee: null,
+      visitable: null,
+      awarded: null,
+      published: null,
+    }) as { id: number }[];
+    return categoryList(
+      rows.map((r) => r.id),
+      q.lang,
+    );
   });
 
   const filteredQuery = {
@@ -230,15 +291,33 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
       awarded: pair(q.awarded, q.notawarded),
       published: pair(q.published, q.notpublished),
     }) as { id: number }[];
-    return categoryList(rows.map((r) => r.id), q.lang, here, here ? q.maxdistance : undefined);
+    return categoryList(
+      rows.map((r) => r.id),
+      q.lang,
+      here,
+      here ? q.maxdistance : undefined,
+    );
   });
 
   // ---------------------------------------------------------------- routes
 
-  const routeListQuery = { ...read, duration: param.number(0, 1000), length: param.number(0, 100000), maxstages: param.number(0, 1000), vehicle: param.oneOf(VEHICLES) };
+  const routeListQuery = {
+    ...read,
+    duration: param.number(0, 1000),
+    length: param.number(0, 100000),
+    maxstages: param.number(0, 1000),
+    vehicle: param.oneOf(VEHICLES),
+  };
   get(`${API}/get/zoo/itinerario`, { query: routeListQuery }, async ({ q, reply }) => {
     const durationH = q.duration;
-    const ids = (st.routeList.all({ vehicle: q.vehicle ?? null, duration: durationH === undefined ? null : durationH * 60, length: q.length ?? null, stops: q.maxstages ?? null }) as { id: number }[]).map((r) => r.id);
+    const ids = (
+      st.routeList.all({
+        vehicle: q.vehicle ?? null,
+        duration: durationH === undefined ? null : durationH * 60,
+        length: q.length ?? null,
+        stops: q.maxstages ?? null,
+      }) as { id: number }[]
+    ).map((r) => r.id);
     // no route for these filters: the app reads HTTP 404 as an empty list
     if (!ids.length) return reply.code(404).send({ status: 'error', message: 'no route matches the filter' });
     return ok({ itinerari: content.routes(ids, q.lang, false) });
@@ -252,7 +331,14 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     return ok({ itinerario: route });
   });
 
-  const saveRouteQuery = { ...read, title: param.text(120), stops: param.ids(50), vehicle: param.oneOf(VEHICLES), duration: param.text(40), length: param.text(40) };
+  const saveRouteQuery = {
+    ...read,
+    title: param.text(120),
+    stops: param.ids(50),
+    vehicle: param.oneOf(VEHICLES),
+    duration: param.text(40),
+    length: param.text(40),
+  };
   const saveRoute = async (q: Values<typeof saveRouteQuery>, routeId: number | undefined) => {
     const user = users.require(q.token);
     const title = (q.title ?? '').trim();
@@ -260,11 +346,19 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     const stops = q.stops;
     if (!stops || stops.length < 2) throw badRequest('parameter stops must name at least two objects');
     const vehicle = q.vehicle ?? 'in-auto';
-    const id = users.saveRoute(user, routeId, { title, stops, duration: (q.duration ?? '').trim(), length: (q.length ?? '').trim(), vehicle });
+    const id = users.saveRoute(user, routeId, {
+      title,
+      stops,
+      duration: (q.duration ?? '').trim(),
+      length: (q.length ?? '').trim(),
+      vehicle,
+    });
     return ok({ itinerario: content.routes([id], q.lang, true)[0] });
   };
   get(`${API}/post/zoo/itinerario/`, { query: saveRouteQuery }, async ({ q }) => saveRoute(q, undefined));
-  get(`${API}/post/zoo/itinerario/:routeId`, { query: saveRouteQuery, path: { routeId: param.id } }, async ({ q, path }) => saveRoute(q, path.routeId));
+  get(`${API}/post/zoo/itinerario/:routeId`, { query: saveRouteQuery, path: { routeId: param.id } }, async ({ q, path }) =>
+    saveRoute(q, path.routeId),
+  );
 
   get(`${API}/delete/zoo/itinerario/:id_route`, { query: { token: param.token }, path: { id_route: param.id } }, async ({ q, path }) => {
     const id = path.id_route;

@@ -5,12 +5,76 @@ import { durationText, lengthText, type Lang, STRUCTURE_ROOT } from './region';
 type T = Record<string, string>;
 type Rec = Record<string, unknown>;
 
-interface CategoryRow { id: number; parent: number; root: string; alias: string; position: number; it: string; de: string; en: string }
-export interface LocationRow { id: number; lat: number | null; lon: number | null; typology: number; area: number | null; fee: number; visitable: number; awarded: number; published: number; data: string; it: string; de: string; en: string }
-interface DesignerRow { id: number; first_name: string; last_name: string; birth_year: string; death_year: string; has_portrait: number; it: string; de: string; en: string }
-export interface RouteRow { id: number; owner_id: number | null; vehicle: string; duration_min: number | null; length_km: number | null; duration_text: string; length_text: string; has_cover: number; it: string; de: string; en: string }
-export interface EventRow { id: number; kind: string; macro_id: number | null; location_id: number | null; lat: number | null; lon: number | null; start_day: number; start_time: string; end_day: number; end_time: string; it: string; de: string; en: string }
-interface PhotoRow { id: number; user_id: number; location_id: number; file: string }
+interface CategoryRow {
+  id: number;
+  parent: number;
+  root: string;
+  alias: string;
+  position: number;
+  it: string;
+  de: string;
+  en: string;
+}
+export interface LocationRow {
+  id: number;
+  lat: number | null;
+  lon: number | null;
+  typology: number;
+  area: number | null;
+  fee: number;
+  visitable: number;
+  awarded: number;
+  published: number;
+  data: string;
+  it: string;
+  de: string;
+  en: string;
+}
+interface DesignerRow {
+  id: number;
+  first_name: string;
+  last_name: string;
+  birth_year: string;
+  death_year: string;
+  has_portrait: number;
+  it: string;
+  de: string;
+  en: string;
+}
+export interface RouteRow {
+  id: number;
+  owner_id: number | null;
+  vehicle: string;
+  duration_min: number | null;
+  length_km: number | null;
+  duration_text: string;
+  length_text: string;
+  has_cover: number;
+  it: string;
+  de: string;
+  en: string;
+}
+export interface EventRow {
+  id: number;
+  kind: string;
+  macro_id: number | null;
+  location_id: number | null;
+  lat: number | null;
+  lon: number | null;
+  start_day: number;
+  start_time: string;
+  end_day: number;
+  end_time: string;
+  it: string;
+  de: string;
+  en: string;
+}
+interface PhotoRow {
+  id: number;
+  user_id: number;
+  location_id: number;
+  file: string;
+}
 
 const EARTH_KM = 6371;
 export function haversineKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
@@ -46,21 +110,34 @@ export class Content {
   private readonly categoryTexts = new Map<string, T>();
   private readonly st;
 
-  constructor(db: DB, private readonly clock: () => Date = () => new Date()) {
+  constructor(
+    db: DB,
+    private readonly clock: () => Date = () => new Date(),
+  ) {
     for (const row of db.prepare('SELECT * FROM categories ORDER BY position').all() as CategoryRow[]) this.categories.set(row.id, row);
     this.st = {
       locationsByIds: db.prepare('SELECT * FROM locations WHERE id IN (SELECT value FROM json_each(?))'),
-      locationCats: db.prepare('SELECT location_id, category_id FROM location_categories WHERE location_id IN (SELECT value FROM json_each(?)) ORDER BY location_id, position'),
-      locationDesigners: db.prepare('SELECT ld.location_id, d.* FROM location_designers ld JOIN designers d ON d.id = ld.designer_id WHERE ld.location_id = ? ORDER BY ld.position'),
-      routesNumber: db.prepare('SELECT COUNT(DISTINCT rs.route_id) AS n FROM route_stops rs JOIN routes r ON r.id = rs.route_id WHERE rs.location_id = ? AND r.owner_id IS NULL'),
+      locationCats: db.prepare(
+        'SELECT location_id, category_id FROM location_categories WHERE location_id IN (SELECT value FROM json_each(?)) ORDER BY location_id, position',
+      ),
+      locationDesigners: db.prepare(
+        'SELECT ld.location_id, d.* FROM location_designers ld JOIN designers d ON d.id = ld.designer_id WHERE ld.location_id = ? ORDER BY ld.position',
+      ),
+      routesNumber: db.prepare(
+        'SELECT COUNT(DISTINCT rs.route_id) AS n FROM route_stops rs JOIN routes r ON r.id = rs.route_id WHERE rs.location_id = ? AND r.owner_id IS NULL',
+      ),
       designers: db.prepare('SELECT * FROM designers'),
       designer: db.prepare('SELECT * FROM designers WHERE id = ?'),
       designerProjects: db.prepare('SELECT location_id FROM location_designers WHERE designer_id = ? ORDER BY location_id'),
       routesByIds: db.prepare('SELECT * FROM routes WHERE id IN (SELECT value FROM json_each(?))'),
-      routeStops: db.prepare('SELECT route_id, location_id FROM route_stops WHERE route_id IN (SELECT value FROM json_each(?)) ORDER BY route_id, position'),
+      routeStops: db.prepare(
+        'SELECT route_id, location_id FROM route_stops WHERE route_id IN (SELECT value FROM json_each(?)) ORDER BY route_id, position',
+      ),
       eventsByIds: db.prepare('SELECT * FROM events WHERE id IN (SELECT value FROM json_each(?))'),
       eventChildren: db.prepare('SELECT * FROM events WHERE macro_id = ? ORDER BY start_day, start_time, id'),
-      eventCats: db.prepare('SELECT event_id, category_id FROM event_categories WHERE event_id IN (SELECT value FROM json_each(?)) ORDER BY event_id, position'),
+      eventCats: db.prepare(
+        'SELECT event_id, category_id FROM event_categories WHERE event_id IN (SELECT value FROM json_each(?)) ORDER BY event_id, position',
+      ),
     };
   }
 
@@ -266,7 +343,9 @@ export class Content {
   routes(ids: readonly number[], lang: Lang, withStops: boolean): Rec[] {
     const rows = this.routeRows(ids);
     const stops = this.routeStopIds([...rows.keys()]);
-    const summaries = withStops ? new Map(this.locationSummaries([...new Set([...stops.values()].flat())], lang).map((s) => [s.id as number, s])) : undefined;
+    const summaries = withStops
+      ? new Map(this.locationSummaries([...new Set([...stops.values()].flat())], lang).map((s) => [s.id as number, s]))
+      : undefined;
     const out: Rec[] = [];
     for (const id of ids) {
       const row = rows.get(id);
@@ -331,9 +410,13 @@ export class Content {
   eventRecords(rows: readonly EventRow[], lang: Lang, opts: { children: boolean; placeAsList?: boolean }): Rec[] {
     const today = this.today();
     const childRows = new Map<number, EventRow[]>();
-    if (opts.children) for (const r of rows) if (r.kind === 'macro-evento') childRows.set(r.id, this.st.eventChildren.all(r.id) as EventRow[]);
+    if (opts.children)
+      for (const r of rows) if (r.kind === 'macro-evento') childRows.set(r.id, this.st.eventChildren.all(r.id) as EventRow[]);
     const all = [...rows, ...[...childRows.values()].flat()];
-    const cats = this.eventCategories(all.map((r) => r.id), lang);
+    const cats = this.eventCategories(
+      all.map((r) => r.id),
+      lang,
+    );
     const locIds = [...new Set(all.map((r) => r.location_id).filter((x): x is number => x !== null))];
     const locs = new Map(this.locationSummaries(locIds, lang).map((l) => [l.id as number, l]));
     const one = (r: EventRow, placeAsList: boolean): Rec => {
@@ -359,7 +442,16 @@ export class Content {
         coordinates: coordinates(r.lat, r.lon),
         exactAddress: loc ? (loc.exactAddress as string) : '',
       };
-      if (loc) rec.location = { id: loc.id, name: loc.name, title: loc.title, coordinates: loc.coordinates, locality: loc.locality, exactAddress: loc.exactAddress, coverImage: loc.coverImage };
+      if (loc)
+        rec.location = {
+          id: loc.id,
+          name: loc.name,
+          title: loc.title,
+          coordinates: loc.coordinates,
+          locality: loc.locality,
+          exactAddress: loc.exactAddress,
+          coverImage: loc.coverImage,
+        };
       return rec;
     };
     return rows.map((r) => {

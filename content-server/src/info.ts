@@ -8,14 +8,32 @@ type Lang = 'it' | 'de' | 'en';
 
 const PAGES: Record<'allapps' | 'credits', Record<Lang, { title: string; body: string }>> = {
   allapps: {
-    it: { title: 'Tutte le App Valmora', body: '<p><b>Lumoapp</b> – architettura contemporanea della regione.</p><p><b>Valmora Sentieri</b> – escursioni e rifugi.</p><p><b>Valmora Musei</b> – musei e collezioni.</p>' },
-    de: { title: 'Alle Valmora Apps', body: '<p><b>Lumoapp</b> – zeitgenössische Architektur der Region.</p><p><b>Valmora Wege</b> – Wanderungen und Hütten.</p><p><b>Valmora Museen</b> – Museen und Sammlungen.</p>' },
-    en: { title: 'All Valmora Apps', body: '<p><b>Lumoapp</b> – contemporary architecture of the region.</p><p><b>Valmora Trails</b> – hikes and mountain huts.</p><p><b>Valmora Museums</b> – museums and collections.</p>' },
+    it: {
+      title: 'Tutte le App Valmora',
+      body: '<p><b>Lumoapp</b> – architettura contemporanea della regione.</p><p><b>Valmora Sentieri</b> – escursioni e rifugi.</p><p><b>Valmora Musei</b> – musei e collezioni.</p>',
+    },
+    de: {
+      title: 'Alle Valmora Apps',
+      body: '<p><b>Lumoapp</b> – zeitgenössische Architektur der Region.</p><p><b>Valmora Wege</b> – Wanderungen und Hütten.</p><p><b>Valmora Museen</b> – Museen und Sammlungen.</p>',
+    },
+    en: {
+      title: 'All Valmora Apps',
+      body: '<p><b>Lumoapp</b> – contemporary architecture of the region.</p><p><b>Valmora Trails</b> – hikes and mountain huts.</p><p><b>Valmora Museums</b> – museums and collections.</p>',
+    },
   },
   credits: {
-    it: { title: 'Credits', body: '<p>Contenuti: Fondazione Architettura Valmora.</p><p>Fotografie: gli autori indicati in ogni scheda.</p><p>App: Lumoapp.</p>' },
-    de: { title: 'Impressum', body: '<p>Inhalte: Stiftung Architektur Valmora.</p><p>Fotos: die bei jedem Objekt genannten Urheber.</p><p>App: Lumoapp.</p>' },
-    en: { title: 'Credits', body: '<p>Content: Valmora Architecture Foundation.</p><p>Photographs: the authors named on each object.</p><p>App: Lumoapp.</p>' },
+    it: {
+      title: 'Credits',
+      body: '<p>Contenuti: Fondazione Architettura Valmora.</p><p>Fotografie: gli autori indicati in ogni scheda.</p><p>App: Lumoapp.</p>',
+    },
+    de: {
+      title: 'Impressum',
+      body: '<p>Inhalte: Stiftung Architektur Valmora.</p><p>Fotos: die bei jedem Objekt genannten Urheber.</p><p>App: Lumoapp.</p>',
+    },
+    en: {
+      title: 'Credits',
+      body: '<p>Content: Valmora Architecture Foundation.</p><p>Photographs: the authors named on each object.</p><p>App: Lumoapp.</p>',
+    },
   },
 };
 

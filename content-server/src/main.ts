@@ -72,10 +72,21 @@ async function main() {
     console.error(`content-server: ${(e as Error).message}`);
     process.exit(2);
   }
-  const server = await startContentServer({ port: args.port, dataDir: args.dataDir, host: args.host, scale: args.scale, nearmeLimit: args.nearmeLimit, quiet: args.quiet, publicUrl: args.publicUrl });
+  const server = await startContentServer({
+    port: args.port,
+    dataDir: args.dataDir,
+    host: args.host,
+    scale: args.scale,
+    nearmeLimit: args.nearmeLimit,
+    quiet: args.quiet,
+    publicUrl: args.publicUrl,
+  });
   console.log(`content server listening at ${server.url} (data in ${args.dataDir})`);
   const stop = () => {
-    server.close().then(() => process.exit(0), () => process.exit(1));
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

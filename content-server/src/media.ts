@@ -14,8 +14,15 @@ export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
 const MIME_OF_EXT: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp', gif: 'image/gif' };
 
 const MARKERS: Record<string, string> = {
-  map: 'map', eventi: 'eventi', cucina: 'cucina', cultura: 'cultura', tempolibero: 'tempolibero', hotel: 'hotel',
-  pubblici: 'pubblici', abitativa: 'abitativa', itinerari: 'itinerari',
+  map: 'map',
+  eventi: 'eventi',
+  cucina: 'cucina',
+  cultura: 'cultura',
+  tempolibero: 'tempolibero',
+  hotel: 'hotel',
+  pubblici: 'pubblici',
+  abitativa: 'abitativa',
+  itinerari: 'itinerari',
 };
 
 type Drawing = { svg: string; format: 'jpg' | 'png' };
@@ -43,7 +50,9 @@ export function registerMedia(app: FastifyInstance, deps: MediaDeps): void {
     category: db.prepare('SELECT id, alias, root FROM categories WHERE id = ?'),
     categoryByAlias: db.prepare('SELECT id, alias, root FROM categories WHERE alias = ?'),
     event: db.prepare('SELECT id FROM events WHERE id = ?'),
-    route: db.prepare('SELECT r.id, (SELECT COUNT(*) FROM route_stops s WHERE s.route_id = r.id) AS stops FROM routes r WHERE r.id = ? AND r.has_cover = 1'),
+    route: db.prepare(
+      'SELECT r.id, (SELECT COUNT(*) FROM route_stops s WHERE s.route_id = r.id) AS stops FROM routes r WHERE r.id = ? AND r.has_cover = 1',
+    ),
     fb: db.prepare('SELECT fb_user_id FROM fb_identities WHERE fb_user_id = ?'),
     friendPhoto: db.prepare('SELECT p.id, l.typology FROM photos p JOIN locations l ON l.id = p.location_id WHERE p.file = ?'),
   };
@@ -57,8 +66,10 @@ export function registerMedia(app: FastifyInstance, deps: MediaDeps): void {
       if (m[4]) return { svg: technicalSvg(hashSeed(p)), format: 'jpg' };
       return { svg: buildingSvg(m[3] ? hashSeed(p) : row.id * 7919, row.typology), format: 'jpg' };
     }
-    if ((m = /^designers\/(\d{1,15})\.jpg$/.exec(p))) return st.designer.get(Number(m[1])) ? { svg: portraitSvg(Number(m[1]) * 104729), format: 'jpg' } : undefined;
-    if ((m = /^fb\/([A-Za-z0-9_-]{1,64})\.png$/.exec(p))) return st.fb.get(m[1]) ? { svg: portraitSvg(hashSeed(m[1]!)), format: 'png' } : undefined;
+    if ((m = /^designers\/(\d{1,15})\.jpg$/.exec(p)))
+      return st.designer.get(Number(m[1])) ? { svg: portraitSvg(Number(m[1]) * 104729), format: 'jpg' } : undefined;
+    if ((m = /^fb\/([A-Za-z0-9_-]{1,64})\.png$/.exec(p)))
+      return st.fb.get(m[1]) ? { svg: portraitSvg(hashSeed(m[1]!)), format: 'png' } : undefined;
     if ((m = /^categories\/(\d{1,6})\.jpg$/.exec(p))) {
       const row = st.category.get(Number(m[1])) as { id: number } | undefined;
       return row ? { svg: buildingSvg(row.id * 31337, GLYPH_OF_CATEGORY[row.id] ? row.id : 14 + (row.id % 4)), format: 'jpg' } : undefined;
@@ -71,13 +82,16 @@ export function registerMedia(app: FastifyInstance, deps: MediaDeps): void {
       const row = st.categoryByAlias.get(m[1]) as { id: number; root: string } | undefined;
       return row ? { svg: iconSvg(glyphOf(row), m[2] ? 'grey' : 'colour'), format: 'png' } : undefined;
     }
-    if ((m = /^config-assets\/icon-([a-z]{1,16})-placeholder\.png$/.exec(p))) return MARKERS[m[1]!] ? { svg: markerSvg(MARKERS[m[1]!]!), format: 'png' } : undefined;
-    if ((m = /^events\/(\d{1,15})\.jpg$/.exec(p))) return st.event.get(Number(m[1])) ? { svg: posterSvg(Number(m[1]) * 65537), format: 'jpg' } : undefined;
+    if ((m = /^config-assets\/icon-([a-z]{1,16})-placeholder\.png$/.exec(p)))
+      return MARKERS[m[1]!] ? { svg: markerSvg(MARKERS[m[1]!]!), format: 'png' } : undefined;
+    if ((m = /^events\/(\d{1,15})\.jpg$/.exec(p)))
+      return st.event.get(Number(m[1])) ? { svg: posterSvg(Number(m[1]) * 65537), format: 'jpg' } : undefined;
     if ((m = /^routes\/(\d{1,15})\.jpg$/.exec(p))) {
       const row = st.route.get(Number(m[1])) as { id: number; stops: number } | undefined;
       return row ? { svg: routeSvg(row.id * 4099, row.stops), format: 'jpg' } : undefined;
     }
-    if ((m = /^featured\/([1-9])\.jpg$/.exec(p))) return { svg: buildingSvg(Number(m[1]) * 271, [11, 16, 15][Number(m[1]) % 3]!, 1200, 600), format: 'jpg' };
+    if ((m = /^featured\/([1-9])\.jpg$/.exec(p)))
+      return { svg: buildingSvg(Number(m[1]) * 271, [11, 16, 15][Number(m[1]) % 3]!, 1200, 600), format: 'jpg' };
     if ((m = /^friends\/(\d{1,15})\.jpg$/.exec(p))) {
       const row = st.friendPhoto.get(`images/${p}`) as { id: number; typology: number } | undefined;
       return row ? { svg: buildingSvg(Number(m[1]) % 1000003, row.typology), format: 'jpg' } : undefined;
@@ -154,7 +168,14 @@ export function registerMedia(app: FastifyInstance, deps: MediaDeps): void {
       if (err instanceof HttpError || (err.statusCode && err.statusCode < 500)) throw e;
       throw badRequest('the upload is not a well-formed multipart form');
     }
-    const f = readParams(fields as Query, { app: param.app, token: param.token, locations: param.ids(10), title: param.text(200), date: param.text(40), fileName: param.text(255) });
+    const f = readParams(fields as Query, {
+      app: param.app,
+      token: param.token,
+      locations: param.ids(10),
+      title: param.text(200),
+      date: param.text(40),
+      fileName: param.text(255),
+    });
     const user = users.require(f.token);
     const locations = f.locations;
     if (!locations?.length) throw badRequest('field locations is missing');
@@ -176,18 +197,23 @@ export function registerMedia(app: FastifyInstance, deps: MediaDeps): void {
     return { status: 'ok', id: ids[0], uploadedPhotos: photos.map((ph) => ({ id: ph.id, file: { file: ph.file } })) };
   });
 
-  declareGet(app, '/index.php/zokapi/post/zoo/foto/:idphoto', { query: { cmd: param.oneOf(['delete'] as const), token: param.token }, path: { idphoto: param.id } }, async ({ q, path: at }) => {
-    if (q.cmd !== 'delete') throw badRequest('parameter cmd must be delete');
-    const id = at.idphoto;
-    const photo = id === undefined ? undefined : users.photo(id);
-    if (!photo || id === undefined) throw notFound('unknown photo');
-    // the app sends no token here; when one comes, it must be the owner's
-    if (q.token !== undefined && q.token !== photo.user_id) throw new HttpError(403, 'the photo belongs to another user');
-    users.deletePhoto(id);
-    const m = /^uploads\/(.+)$/.exec(photo.file);
-    if (m) await store.remove(m[1]!);
-    return { status: 'ok' };
-  });
+  declareGet(
+    app,
+    '/index.php/zokapi/post/zoo/foto/:idphoto',
+    { query: { cmd: param.oneOf(['delete'] as const), token: param.token }, path: { idphoto: param.id } },
+    async ({ q, path: at }) => {
+      if (q.cmd !== 'delete') throw badRequest('parameter cmd must be delete');
+      const id = at.idphoto;
+      const photo = id === undefined ? undefined : users.photo(id);
+      if (!photo || id === undefined) throw notFound('unknown photo');
+      // the app sends no token here; when one comes, it must be the owner's
+      if (q.token !== undefined && q.token !== photo.user_id) throw new HttpError(403, 'the photo belongs to another user');
+      users.deletePhoto(id);
+      const m = /^uploads\/(.+)$/.exec(photo.file);
+      if (m) await store.remove(m[1]!);
+      return { status: 'ok' };
+    },
+  );
 
   // ---------------------------------------------------------------- 360-degree view
 
@@ -197,7 +223,9 @@ export function registerMedia(app: FastifyInstance, deps: MediaDeps): void {
     const src = `../images/locations/${id}/gallery-1.jpg`;
     return reply
       .type('text/html; charset=utf-8')
-      .send(`<!doctype html><meta name="viewport" content="width=device-width"><title>360</title><style>body{margin:0;background:#000;overflow-x:scroll}img{height:100vh}</style><img src="${src}"><img src="${src}">`);
+      .send(
+        `<!doctype html><meta name="viewport" content="width=device-width"><title>360</title><style>body{margin:0;background:#000;overflow-x:scroll}img{height:100vh}</style><img src="${src}"><img src="${src}">`,
+      );
   });
 }
 

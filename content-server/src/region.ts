@@ -103,14 +103,58 @@ function texts(fields: Record<string, L3>): Texts {
 // ---------------------------------------------------------------- categories
 
 const TYPOLOGIES: [number, string, L3, L3][] = [
-  [10, 'cucina', l3('Ristorazione', 'Gastronomie', 'Food and drink'), l3('Ristoranti, caffè e rifugi di nuova architettura.', 'Restaurants, Cafés und Hütten neuer Architektur.', 'Restaurants, cafés and mountain huts of new architecture.')],
-  [11, 'cultura', l3('Cultura', 'Kultur', 'Culture'), l3('Musei, biblioteche e sale per la musica.', 'Museen, Bibliotheken und Musiksäle.', 'Museums, libraries and concert halls.')],
-  [12, 'tempolibero', l3('Tempo libero', 'Freizeit', 'Leisure'), l3('Piscine, palestre e luoghi per lo sport.', 'Bäder, Turnhallen und Sportstätten.', 'Pools, gyms and places for sport.')],
-  [13, 'hotel', l3('Ospitalità', 'Beherbergung', 'Hospitality'), l3('Alberghi e case per le vacanze.', 'Hotels und Ferienhäuser.', 'Hotels and holiday houses.')],
-  [14, 'pubblici', l3('Edifici pubblici', 'Öffentliche Bauten', 'Public buildings'), l3('Scuole, municipi e servizi per tutti.', 'Schulen, Rathäuser und Dienste für alle.', 'Schools, town halls and public services.')],
-  [15, 'abitativa', l3('Residenziale', 'Wohnbau', 'Housing'), l3('Case e quartieri in cui si vive.', 'Häuser und Quartiere, in denen man lebt.', 'Houses and neighbourhoods people live in.')],
-  [16, 'cantine', l3('Cantine', 'Kellereien', 'Wineries'), l3('Cantine tra i vigneti dei colli.', 'Kellereien zwischen den Weinbergen.', 'Wineries among the vineyards.')],
-  [17, 'infrastrutture', l3('Infrastrutture', 'Infrastruktur', 'Infrastructure'), l3('Ponti, stazioni e impianti.', 'Brücken, Bahnhöfe und Anlagen.', 'Bridges, stations and plants.')],
+  [
+    10,
+    'cucina',
+    l3('Ristorazione', 'Gastronomie', 'Food and drink'),
+    l3(
+      'Ristoranti, caffè e rifugi di nuova architettura.',
+      'Restaurants, Cafés und Hütten neuer Architektur.',
+      'Restaurants, cafés and mountain huts of new architecture.',
+    ),
+  ],
+  [
+    11,
+    'cultura',
+    l3('Cultura', 'Kultur', 'Culture'),
+    l3('Musei, biblioteche e sale per la musica.', 'Museen, Bibliotheken und Musiksäle.', 'Museums, libraries and concert halls.'),
+  ],
+  [
+    12,
+    'tempolibero',
+    l3('Tempo libero', 'Freizeit', 'Leisure'),
+    l3('Piscine, palestre e luoghi per lo sport.', 'Bäder, Turnhallen und Sportstätten.', 'Pools, gyms and places for sport.'),
+  ],
+  [
+    13,
+    'hotel',
+    l3('Ospitalità', 'Beherbergung', 'Hospitality'),
+    l3('Alberghi e case per le vacanze.', 'Hotels und Ferienhäuser.', 'Hotels and holiday houses.'),
+  ],
+  [
+    14,
+    'pubblici',
+    l3('Edifici pubblici', 'Öffentliche Bauten', 'Public buildings'),
+    l3('Scuole, municipi e servizi per tutti.', 'Schulen, Rathäuser und Dienste für alle.', 'Schools, town halls and public services.'),
+  ],
+  [
+    15,
+    'abitativa',
+    l3('Residenziale', 'Wohnbau', 'Housing'),
+    l3('Case e quartieri in cui si vive.', 'Häuser und Quartiere, in denen man lebt.', 'Houses and neighbourhoods people live in.'),
+  ],
+  [
+    16,
+    'cantine',
+    l3('Cantine', 'Kellereien', 'Wineries'),
+    l3('Cantine tra i vigneti dei colli.', 'Kellereien zwischen den Weinbergen.', 'Wineries among the vineyards.'),
+  ],
+  [
+    17,
+    'infrastrutture',
+    l3('Infrastrutture', 'Infrastruktur', 'Infrastructure'),
+    l3('Ponti, stazioni e impianti.', 'Brücken, Bahnhöfe und Anlagen.', 'Bridges, stations and plants.'),
+  ],
 ];
 
 interface Town {
@@ -149,11 +193,23 @@ const EVENT_CATEGORIES: [number, L3][] = [
 function buildCategories(): CategorySeed[] {
   const out: CategorySeed[] = [];
   for (const [id, alias, title, description] of TYPOLOGIES)
-    out.push({ id, parent: STRUCTURE_ROOT, root: 'categoria-struttura', alias, texts: texts({ title, description: mapL3(description, p) }) });
+    out.push({
+      id,
+      parent: STRUCTURE_ROOT,
+      root: 'categoria-struttura',
+      alias,
+      texts: texts({ title, description: mapL3(description, p) }),
+    });
   for (const [id, title] of AREAS)
     out.push({ id, parent: AREA_ROOT, root: 'aree-turistiche', alias: `area-${id}`, texts: texts({ title, description: l3('', '', '') }) });
   for (const [id, title] of EVENT_CATEGORIES)
-    out.push({ id, parent: EVENT_CATEGORY_ROOT, root: 'categorie-eventi', alias: `evento-${id}`, texts: texts({ title, description: l3('', '', '') }) });
+    out.push({
+      id,
+      parent: EVENT_CATEGORY_ROOT,
+      root: 'categorie-eventi',
+      alias: `evento-${id}`,
+      texts: texts({ title, description: l3('', '', '') }),
+    });
   return out;
 }
 
@@ -206,7 +262,11 @@ const DESIGNER_QUOTES: L3[] = [
   l3('Un edificio deve invecchiare bene.', 'Ein Haus muss gut altern können.', 'A building has to age well.'),
   l3('Il paesaggio viene prima della forma.', 'Die Landschaft kommt vor der Form.', 'Landscape comes before form.'),
   l3('Meno superficie, più spazio.', 'Weniger Fläche, mehr Raum.', 'Less surface, more space.'),
-  l3('Il legno ricorda il bosco da cui viene.', 'Holz erinnert sich an den Wald, aus dem es kommt.', 'Wood remembers the forest it comes from.'),
+  l3(
+    'Il legno ricorda il bosco da cui viene.',
+    'Holz erinnert sich an den Wald, aus dem es kommt.',
+    'Wood remembers the forest it comes from.',
+  ),
 ];
 
 const CITIES = ['Lumenza', 'Sorenta', 'Milano', 'Wien', 'Zürich', 'München', 'Venezia', 'Graz'];
@@ -223,7 +283,9 @@ function designerTexts(rng: Rng, row: DesignerRow, i: number): Texts {
     quote: mapL3(quote, p),
     vitae: l3(
       p(`Ha studiato a ${studied} e dal ${since} guida il proprio studio a ${office}.`) +
-        p(`I suoi progetti per la regione uniscono materiali locali e forme essenziali; lo studio ${last} ha ricevuto diversi premi di architettura.`),
+        p(
+          `I suoi progetti per la regione uniscono materiali locali e forme essenziali; lo studio ${last} ha ricevuto diversi premi di architettura.`,
+        ),
       p(`Studium in ${studied}, seit ${since} eigenes Büro in ${office}.`) +
         p(`Die Projekte für die Region verbinden heimische Materialien mit klaren Formen; das Büro ${last} wurde mehrfach ausgezeichnet.`),
       p(`Studied in ${studied} and has run an own practice in ${office} since ${since}.`) +
@@ -246,12 +308,32 @@ const MATERIALS: L3[] = [
 ];
 
 const FEATURES: L3[] = [
-  l3('un volume a sbalzo guarda verso la valle', 'ein auskragender Baukörper blickt ins Tal', 'a cantilevered volume looks out over the valley'),
-  l3('grandi vetrate portano la luce fino al piano interrato', 'große Glasflächen bringen Licht bis ins Untergeschoss', 'large glazed walls bring daylight down to the basement'),
+  l3(
+    'un volume a sbalzo guarda verso la valle',
+    'ein auskragender Baukörper blickt ins Tal',
+    'a cantilevered volume looks out over the valley',
+  ),
+  l3(
+    'grandi vetrate portano la luce fino al piano interrato',
+    'große Glasflächen bringen Licht bis ins Untergeschoss',
+    'large glazed walls bring daylight down to the basement',
+  ),
   l3('il tetto verde si fonde con il pendio', 'das begrünte Dach verschmilzt mit dem Hang', 'the green roof merges with the slope'),
-  l3('una corte interna raccoglie gli spazi comuni', 'ein Innenhof bündelt die Gemeinschaftsräume', 'an inner courtyard gathers the shared spaces'),
-  l3('la facciata a lamelle filtra il sole del pomeriggio', 'die Lamellenfassade filtert die Nachmittagssonne', 'a louvred facade filters the afternoon sun'),
-  l3('il nuovo corpo dialoga con l’edificio storico accanto', 'der Neubau tritt in einen Dialog mit dem historischen Nachbarhaus', 'the new wing talks to the historic house next door'),
+  l3(
+    'una corte interna raccoglie gli spazi comuni',
+    'ein Innenhof bündelt die Gemeinschaftsräume',
+    'an inner courtyard gathers the shared spaces',
+  ),
+  l3(
+    'la facciata a lamelle filtra il sole del pomeriggio',
+    'die Lamellenfassade filtert die Nachmittagssonne',
+    'a louvred facade filters the afternoon sun',
+  ),
+  l3(
+    'il nuovo corpo dialoga con l’edificio storico accanto',
+    'der Neubau tritt in einen Dialog mit dem historischen Nachbarhaus',
+    'the new wing talks to the historic house next door',
+  ),
 ];
 
 const AUDIENCES: L3[] = [
@@ -272,10 +354,18 @@ const TYPE_PHRASES: Record<number, L3> = {
 };
 
 const IDEAS: L3[] = [
-  l3('Una casa che si apre al paesaggio senza perdere il riparo.', 'Ein Haus, das sich der Landschaft öffnet, ohne den Schutz aufzugeben.', 'A house that opens to the landscape without losing its shelter.'),
+  l3(
+    'Una casa che si apre al paesaggio senza perdere il riparo.',
+    'Ein Haus, das sich der Landschaft öffnet, ohne den Schutz aufzugeben.',
+    'A house that opens to the landscape without losing its shelter.',
+  ),
   l3('Pochi materiali, lasciati come sono.', 'Wenige Materialien, so belassen, wie sie sind.', 'Few materials, left as they are.'),
   l3('Ridare alla piazza il suo centro.', 'Dem Platz seine Mitte zurückgeben.', 'Give the square its centre back.'),
-  l3('Il percorso del visitatore segue quello della luce.', 'Der Weg der Besucher folgt dem Weg des Lichts.', 'The visitor’s path follows the path of light.'),
+  l3(
+    'Il percorso del visitatore segue quello della luce.',
+    'Der Weg der Besucher folgt dem Weg des Lichts.',
+    'The visitor’s path follows the path of light.',
+  ),
   l3('Costruire nel pendio invece che sopra.', 'In den Hang bauen statt auf ihn.', 'Build into the slope rather than on it.'),
 ];
 
@@ -304,8 +394,28 @@ interface LocationRow {
   designers: number[];
 }
 
-const r = (name: L3, typology: number, town: number, dn: number, de: number, year: number, fee: boolean, visitable: boolean, designers: number[], extra?: number[]): LocationRow => ({
-  name, typology, town, dn, de, year, fee, visitable, designers, extra,
+const r = (
+  name: L3,
+  typology: number,
+  town: number,
+  dn: number,
+  de: number,
+  year: number,
+  fee: boolean,
+  visitable: boolean,
+  designers: number[],
+  extra?: number[],
+): LocationRow => ({
+  name,
+  typology,
+  town,
+  dn,
+  de,
+  year,
+  fee,
+  visitable,
+  designers,
+  extra,
 });
 
 /** The forty objects of the sample region. */
@@ -318,7 +428,17 @@ const LOCATION_ROWS: LocationRow[] = [
   r(l3('Scuola elementare Arcobaleno', 'Grundschule Regenbogen', 'Rainbow Primary School'), 14, 0, -1.4, -0.8, 2011, false, false, [13, 5]),
   r(l3('Piscina coperta Acquaviva', 'Hallenbad Acquaviva', 'Acquaviva Indoor Pool'), 12, 0, -2.1, 1.6, 2014, true, true, [22, 15]),
   r(l3('Hotel Lumen', 'Hotel Lumen', 'Hotel Lumen'), 13, 0, 0.9, 1.3, 2016, true, true, [9]),
-  r(l3('Stazione della funivia del Colle', 'Talstation der Kollerbahn', 'Colle Cable Car Station'), 17, 0, 2.6, 2.9, 2010, true, true, [20, 17]),
+  r(
+    l3('Stazione della funivia del Colle', 'Talstation der Kollerbahn', 'Colle Cable Car Station'),
+    17,
+    0,
+    2.6,
+    2.9,
+    2010,
+    true,
+    true,
+    [20, 17],
+  ),
   r(l3('Quartiere Prati Nuovi', 'Wohnviertel Neuwiesen', 'Prati Nuovi Quarter'), 15, 0, -3.0, -2.2, 2008, false, true, [24, 11]),
   r(l3('Auditorium Sorenta', 'Konzerthaus Sorent', 'Sorenta Concert Hall'), 11, 1, 0.3, 0.2, 2013, true, true, [16, 5]),
   r(l3('Rifugio Sorenta Alta', 'Hütte Obersorent', 'Upper Sorenta Hut'), 10, 1, 3.4, -1.9, 2017, true, true, [8]),
@@ -326,7 +446,17 @@ const LOCATION_ROWS: LocationRow[] = [
   r(l3('Palestra comunale Sorenta', 'Turnhalle Sorent', 'Sorenta Sports Hall'), 12, 1, -0.4, -0.6, 2012, false, true, [21]),
   r(l3('Ponte pedonale sul Serio', 'Fußgängerbrücke über die Ser', 'Serio Footbridge'), 17, 1, 1.0, 0.4, 2019, false, true, [5, 15]),
   r(l3('Chalet Pradella', 'Chalet Pradell', 'Pradella Chalet'), 13, 2, 0.6, -0.7, 2015, true, true, [14]),
-  r(l3('Centro visite dell’Altopiano', 'Besucherzentrum Hochplateau', 'Plateau Visitor Centre'), 11, 2, -0.5, 0.8, 2011, false, true, [7, 23]),
+  r(
+    l3('Centro visite dell’Altopiano', 'Besucherzentrum Hochplateau', 'Plateau Visitor Centre'),
+    11,
+    2,
+    -0.5,
+    0.8,
+    2011,
+    false,
+    true,
+    [7, 23],
+  ),
   r(l3('Malga del Sole', 'Sonnenalm', 'Sun Alp Dairy'), 10, 2, 2.2, 1.7, 2016, true, true, [8, 14]),
   r(l3('Casa per ferie Larice', 'Ferienhaus Lärche', 'Larch Holiday House'), 13, 2, -1.6, -1.1, 2009, true, false, [19]),
   r(l3('Scuola media Pradella', 'Mittelschule Pradell', 'Pradella Middle School'), 14, 2, 0.2, 0.1, 2007, false, false, [3, 20]),
@@ -340,7 +470,17 @@ const LOCATION_ROWS: LocationRow[] = [
   r(l3('Centro sportivo Molinara', 'Sportzentrum Mühlbach', 'Molinara Sports Centre'), 12, 4, -0.9, 1.2, 2013, true, true, [22]),
   r(l3('Casa Kofler', 'Haus Kofler', 'Kofler House'), 15, 4, 1.2, -0.4, 1936, false, false, [18]),
   r(l3('Caserma dei vigili del fuoco', 'Feuerwehrhalle Mühlbach', 'Molinara Fire Station'), 14, 4, -0.2, -0.3, 2017, false, false, [6]),
-  r(l3('Centrale idroelettrica Molinara', 'Wasserkraftwerk Mühlbach', 'Molinara Hydro Plant'), 17, 4, 2.5, 2.0, 1928, false, true, [18, 17]),
+  r(
+    l3('Centrale idroelettrica Molinara', 'Wasserkraftwerk Mühlbach', 'Molinara Hydro Plant'),
+    17,
+    4,
+    2.5,
+    2.0,
+    1928,
+    false,
+    true,
+    [18, 17],
+  ),
   r(l3('Lido di Lagofondo', 'Strandbad Seegrund', 'Lagofondo Lido'), 12, 5, 0.3, 0.8, 2011, true, true, [23, 21]),
   r(l3('Padiglione del Lago', 'Seepavillon', 'Lake Pavilion'), 10, 5, 0.1, 0.2, 2019, true, true, [13]),
   r(l3('Albergo Riva', 'Gasthof Ufer', 'Riva Inn'), 13, 5, -0.8, -0.6, 2008, true, true, [16]),
@@ -447,11 +587,20 @@ function locationSeed(rng: Rng, id: number, row: LocationRow, withDetail: boolea
     quote: withDetail ? mapL3(idea, p) : l3('', '', ''),
     rankCategory: rankCat,
     rankType: awardedProject
-      ? l3(`Premio Architettura Alpina ${row.year + 2}`, `Alpiner Architekturpreis ${row.year + 2}`, `Alpine Architecture Award ${row.year + 2}`)
+      ? l3(
+          `Premio Architettura Alpina ${row.year + 2}`,
+          `Alpiner Architekturpreis ${row.year + 2}`,
+          `Alpine Architecture Award ${row.year + 2}`,
+        )
       : l3('', '', ''),
     pontivaEdition: pontiva ? l3(`edizione ${row.year + 1}`, `Ausgabe ${row.year + 1}`, `${row.year + 1} edition`) : l3('', '', ''),
-    publication: otherPublication ? l3('Guida all’architettura della regione', 'Architekturführer der Region', 'Architecture guide to the region') : l3('', '', ''),
-    publishedDocument: otherPublication && rng.chance(0.5) ? l3('Quaderni di architettura, n. 7', 'Architekturhefte, Nr. 7', 'Architecture notebooks, no. 7') : l3('', '', ''),
+    publication: otherPublication
+      ? l3('Guida all’architettura della regione', 'Architekturführer der Region', 'Architecture guide to the region')
+      : l3('', '', ''),
+    publishedDocument:
+      otherPublication && rng.chance(0.5)
+        ? l3('Quaderni di architettura, n. 7', 'Architekturhefte, Nr. 7', 'Architecture notebooks, no. 7')
+        : l3('', '', ''),
     structureBuildingMaterials: {
       it: structMats.map((m) => m.it).join(','),
       de: structMats.map((m) => m.de).join(','),
@@ -513,17 +662,115 @@ interface RouteRow {
 }
 
 const ROUTE_ROWS: RouteRow[] = [
-  { title: l3('Lumenza a piedi', 'Lumenz zu Fuß', 'Lumenza on foot'), summary: l3('Il centro nuovo e quello antico in una passeggiata.', 'Die neue und die alte Mitte auf einem Spaziergang.', 'The new and the old centre in one walk.'), vehicle: 'a-piedi', durationMin: 120, lengthKm: 4.5, stops: [1, 4, 3, 2, 38] },
-  { title: l3('Le cantine dei Colli', 'Die Kellereien der Weinhügel', 'Wineries of the Hills'), summary: l3('Tra vigneti e cantine di nuova architettura.', 'Durch Reben und neue Kellereien.', 'Through vineyards and new wineries.'), vehicle: 'in-bici', durationMin: 240, lengthKm: 28, stops: [21, 22, 23, 26] },
-  { title: l3('Scuole e servizi', 'Schulen und Dienste', 'Schools and services'), summary: l3('Edifici pubblici nati per la comunità.', 'Öffentliche Bauten für die Gemeinschaft.', 'Public buildings made for the community.'), vehicle: 'in-auto', durationMin: 300, lengthKm: 62, stops: [6, 4, 20, 30, 40, 2] },
-  { title: l3('Il treno dei laghi', 'Mit dem Zug zu den Seen', 'The lake train'), summary: l3('Dalla stazione di Lagofondo alle rive del lago.', 'Vom Bahnhof Seegrund ans Seeufer.', 'From Lagofondo station to the lakeshore.'), vehicle: 'in-treno', durationMin: 180, lengthKm: 35, stops: [37, 33, 32, 34] },
-  { title: l3('Abitare in valle', 'Wohnen im Tal', 'Living in the valley'), summary: l3('Case e quartieri dagli anni Trenta a oggi.', 'Häuser und Quartiere von den Dreißigern bis heute.', 'Houses and quarters from the 1930s to today.'), vehicle: 'in-auto', durationMin: 270, lengthKm: 74, stops: [29, 13, 5, 10, 24, 36, 35, 25] },
-  { title: l3('Sull’Altopiano del Sole', 'Auf dem Sonnenplateau', 'On the Sun Plateau'), summary: l3('Malghe, chalet e un centro visite.', 'Almen, Chalets und ein Besucherzentrum.', 'Alp dairies, chalets and a visitor centre.'), vehicle: 'a-piedi', durationMin: 300, lengthKm: 12, stops: [16, 17, 18] },
-  { title: l3('Acqua ed energia', 'Wasser und Energie', 'Water and power'), summary: l3('Mulini, centrali e ponti lungo il torrente.', 'Mühlen, Kraftwerke und Brücken am Bach.', 'Mills, power plants and bridges along the stream.'), vehicle: 'in-bici', durationMin: 210, lengthKm: 31, stops: [27, 31, 15, 9] },
-  { title: l3('Sport e tempo libero', 'Sport und Freizeit', 'Sport and leisure'), summary: l3('Piscine e palestre della valle.', 'Bäder und Turnhallen im Tal.', 'Pools and sports halls of the valley.'), vehicle: 'in-treno', durationMin: 360, lengthKm: 58, stops: [7, 14, 28, 32, 38] },
-  { title: l3('Due passi a Sorenta', 'Ein Rundgang in Sorent', 'A stroll in Sorenta'), summary: l3('Il centro di Sorenta in un’ora.', 'Sorents Mitte in einer Stunde.', 'Sorenta’s centre in an hour.'), vehicle: 'a-piedi', durationMin: 60, lengthKm: 2, stops: [11, 15, 14] },
+  {
+    title: l3('Lumenza a piedi', 'Lumenz zu Fuß', 'Lumenza on foot'),
+    summary: l3(
+      'Il centro nuovo e quello antico in una passeggiata.',
+      'Die neue und die alte Mitte auf einem Spaziergang.',
+      'The new and the old centre in one walk.',
+    ),
+    vehicle: 'a-piedi',
+    durationMin: 120,
+    lengthKm: 4.5,
+    stops: [1, 4, 3, 2, 38],
+  },
+  {
+    title: l3('Le cantine dei Colli', 'Die Kellereien der Weinhügel', 'Wineries of the Hills'),
+    summary: l3('Tra vigneti e cantine di nuova architettura.', 'Durch Reben und neue Kellereien.', 'Through vineyards and new wineries.'),
+    vehicle: 'in-bici',
+    durationMin: 240,
+    lengthKm: 28,
+    stops: [21, 22, 23, 26],
+  },
+  {
+    title: l3('Scuole e servizi', 'Schulen und Dienste', 'Schools and services'),
+    summary: l3(
+      'Edifici pubblici nati per la comunità.',
+      'Öffentliche Bauten für die Gemeinschaft.',
+      'Public buildings made for the community.',
+    ),
+    vehicle: 'in-auto',
+    durationMin: 300,
+    lengthKm: 62,
+    stops: [6, 4, 20, 30, 40, 2],
+  },
+  {
+    title: l3('Il treno dei laghi', 'Mit dem Zug zu den Seen', 'The lake train'),
+    summary: l3(
+      'Dalla stazione di Lagofondo alle rive del lago.',
+      'Vom Bahnhof Seegrund ans Seeufer.',
+      'From Lagofondo station to the lakeshore.',
+    ),
+    vehicle: 'in-treno',
+    durationMin: 180,
+    lengthKm: 35,
+    stops: [37, 33, 32, 34],
+  },
+  {
+    title: l3('Abitare in valle', 'Wohnen im Tal', 'Living in the valley'),
+    summary: l3(
+      'Case e quartieri dagli anni Trenta a oggi.',
+      'Häuser und Quartiere von den Dreißigern bis heute.',
+      'Houses and quarters from the 1930s to today.',
+    ),
+    vehicle: 'in-auto',
+    durationMin: 270,
+    lengthKm: 74,
+    stops: [29, 13, 5, 10, 24, 36, 35, 25],
+  },
+  {
+    title: l3('Sull’Altopiano del Sole', 'Auf dem Sonnenplateau', 'On the Sun Plateau'),
+    summary: l3(
+      'Malghe, chalet e un centro visite.',
+      'Almen, Chalets und ein Besucherzentrum.',
+      'Alp dairies, chalets and a visitor centre.',
+    ),
+    vehicle: 'a-piedi',
+    durationMin: 300,
+    lengthKm: 12,
+    stops: [16, 17, 18],
+  },
+  {
+    title: l3('Acqua ed energia', 'Wasser und Energie', 'Water and power'),
+    summary: l3(
+      'Mulini, centrali e ponti lungo il torrente.',
+      'Mühlen, Kraftwerke und Brücken am Bach.',
+      'Mills, power plants and bridges along the stream.',
+    ),
+    vehicle: 'in-bici',
+    durationMin: 210,
+    lengthKm: 31,
+    stops: [27, 31, 15, 9],
+  },
+  {
+    title: l3('Sport e tempo libero', 'Sport und Freizeit', 'Sport and leisure'),
+    summary: l3('Piscine e palestre della valle.', 'Bäder und Turnhallen im Tal.', 'Pools and sports halls of the valley.'),
+    vehicle: 'in-treno',
+    durationMin: 360,
+    lengthKm: 58,
+    stops: [7, 14, 28, 32, 38],
+  },
+  {
+    title: l3('Due passi a Sorenta', 'Ein Rundgang in Sorent', 'A stroll in Sorenta'),
+    summary: l3('Il centro di Sorenta in un’ora.', 'Sorents Mitte in einer Stunde.', 'Sorenta’s centre in an hour.'),
+    vehicle: 'a-piedi',
+    durationMin: 60,
+    lengthKm: 2,
+    stops: [11, 15, 14],
+  },
   // twelve stops; the travelling pavilion has no fixed place, so one stop has no coordinates
-  { title: l3('Il grande giro della provincia', 'Die große Runde durch die Provinz', 'The grand tour of the province'), summary: l3('Dodici tappe dalla città ai laghi, con il padiglione itinerante.', 'Zwölf Stationen von der Stadt zu den Seen, mit dem Wanderpavillon.', 'Twelve stops from the town to the lakes, with the travelling pavilion.'), vehicle: 'in-auto', durationMin: 480, lengthKm: 140, stops: [1, 6, 11, 16, 21, 41, 24, 27, 29, 33, 36, 39] },
+  {
+    title: l3('Il grande giro della provincia', 'Die große Runde durch die Provinz', 'The grand tour of the province'),
+    summary: l3(
+      'Dodici tappe dalla città ai laghi, con il padiglione itinerante.',
+      'Zwölf Stationen von der Stadt zu den Seen, mit dem Wanderpavillon.',
+      'Twelve stops from the town to the lakes, with the travelling pavilion.',
+    ),
+    vehicle: 'in-auto',
+    durationMin: 480,
+    lengthKm: 140,
+    stops: [1, 6, 11, 16, 21, 41, 24, 27, 29, 33, 36, 39],
+  },
 ];
 
 export function durationText(minutes: number, lang: Lang): string {
@@ -582,35 +829,331 @@ const euro = (n: number) => l3(`${n} €`, `${n} €`, `€${n}`);
 const hours = (a: string, b: string) => l3(`${a}–${b}`, `${a}–${b} Uhr`, `${a}–${b}`);
 
 const MACRO_ROWS: { id: number; name: L3; summary: L3; location: number; start: number; end: number; categories: number[] }[] = [
-  { id: 101, name: l3('Settimana dell’architettura', 'Architekturwoche', 'Architecture Week'), summary: l3('Una settimana di porte aperte in tutta la valle.', 'Eine Woche offener Türen im ganzen Tal.', 'A week of open doors across the valley.'), location: 4, start: -3, end: 4, categories: [34, 32] },
-  { id: 102, name: l3('Festival del legno', 'Holzfestival', 'Timber Festival'), summary: l3('Costruire con il legno, dal bosco al cantiere.', 'Bauen mit Holz, vom Wald zur Baustelle.', 'Building with timber, from forest to site.'), location: 17, start: 20, end: 27, categories: [34, 33] },
-  { id: 103, name: l3('Giornate del paesaggio', 'Landschaftstage', 'Landscape Days'), summary: l3('Incontri sul paesaggio costruito.', 'Begegnungen zur gebauten Landschaft.', 'Meetings on the built landscape.'), location: 27, start: -40, end: -35, categories: [31] },
+  {
+    id: 101,
+    name: l3('Settimana dell’architettura', 'Architekturwoche', 'Architecture Week'),
+    summary: l3(
+      'Una settimana di porte aperte in tutta la valle.',
+      'Eine Woche offener Türen im ganzen Tal.',
+      'A week of open doors across the valley.',
+    ),
+    location: 4,
+    start: -3,
+    end: 4,
+    categories: [34, 32],
+  },
+  {
+    id: 102,
+    name: l3('Festival del legno', 'Holzfestival', 'Timber Festival'),
+    summary: l3(
+      'Costruire con il legno, dal bosco al cantiere.',
+      'Bauen mit Holz, vom Wald zur Baustelle.',
+      'Building with timber, from forest to site.',
+    ),
+    location: 17,
+    start: 20,
+    end: 27,
+    categories: [34, 33],
+  },
+  {
+    id: 103,
+    name: l3('Giornate del paesaggio', 'Landschaftstage', 'Landscape Days'),
+    summary: l3('Incontri sul paesaggio costruito.', 'Begegnungen zur gebauten Landschaft.', 'Meetings on the built landscape.'),
+    location: 27,
+    start: -40,
+    end: -35,
+    categories: [31],
+  },
 ];
 
 const EVENT_ROWS: EventRow[] = [
-  { name: l3('Porte aperte al Museo della Luce', 'Offene Türen im Museum des Lichts', 'Open day at the Museum of Light'), summary: l3('Visite agli spazi tecnici.', 'Führungen durch die Technikräume.', 'Tours of the plant rooms.'), macro: 101, location: 1, start: -3, startTime: '10:00:00', end: -3, endTime: '18:00:00', categories: [32], price: FREE, time: hours('10:00', '18:00') },
-  { name: l3('Conferenza: costruire in pendio', 'Vortrag: Bauen am Hang', 'Talk: building on slopes'), summary: l3('Con Matthias Unterweger.', 'Mit Matthias Unterweger.', 'With Matthias Unterweger.'), macro: 101, location: 2, start: 0, startTime: '18:30:00', end: 0, endTime: '20:30:00', categories: [31], price: FREE, time: hours('18:30', '20:30') },
-  { name: l3('In bici tra le cantine', 'Mit dem Rad zu den Kellereien', 'Cycling to the wineries'), summary: l3('Visita guidata in bicicletta.', 'Geführte Radtour.', 'Guided bike tour.'), macro: 101, location: 21, start: 1, startTime: '09:00:00', end: 1, endTime: '13:00:00', categories: [32], price: euro(15), time: hours('09:00', '13:00') },
-  { name: l3('Mostra: la valle che cambia', 'Ausstellung: Das Tal im Wandel', 'Exhibition: the changing valley'), summary: l3('Fotografie di cinquant’anni di architettura.', 'Fotografien aus fünfzig Jahren Architektur.', 'Photographs of fifty years of architecture.'), macro: 101, location: 4, start: -3, startTime: '09:00:00', end: 4, endTime: '19:00:00', categories: [30], price: FREE, time: hours('09:00', '19:00') },
-  { name: l3('Laboratorio di carpenteria', 'Zimmereiwerkstatt', 'Carpentry workshop'), summary: l3('Costruire un nodo in legno.', 'Einen Holzknoten bauen.', 'Build a timber joint.'), macro: 102, location: 17, start: 20, startTime: '14:00:00', end: 20, endTime: '17:00:00', categories: [33], price: euro(20), time: hours('14:00', '17:00') },
-  { name: l3('Cantiere aperto al Chalet Pradella', 'Offene Baustelle Chalet Pradell', 'Open site at Pradella Chalet'), summary: l3('Visita al cantiere in legno.', 'Besuch der Holzbaustelle.', 'Visit to the timber site.'), macro: 102, location: 16, start: 22, startTime: '10:00:00', end: 22, endTime: '12:00:00', categories: [32], price: FREE, time: hours('10:00', '12:00') },
-  { name: l3('Mostra: boschi e case', 'Ausstellung: Wälder und Häuser', 'Exhibition: forests and houses'), summary: l3('Il legno nell’architettura alpina.', 'Holz in der alpinen Architektur.', 'Timber in alpine architecture.'), macro: 102, own: [0.3, -0.2], location: 17, start: 20, startTime: '09:00:00', end: 27, endTime: '18:00:00', categories: [30], price: euro(5), time: hours('09:00', '18:00') },
-  { name: l3('Passeggiata lungo il torrente', 'Spaziergang am Bach', 'Walk along the stream'), summary: l3('Dai mulini alla centrale.', 'Von den Mühlen zum Kraftwerk.', 'From the mills to the power plant.'), macro: 103, location: 27, start: -40, startTime: '10:00:00', end: -40, endTime: '12:30:00', categories: [32], price: FREE, time: hours('10:00', '12:30') },
-  { name: l3('Conferenza: paesaggi dell’acqua', 'Vortrag: Wasserlandschaften', 'Talk: landscapes of water'), summary: l3('Con Martina Pircher.', 'Mit Martina Pircher.', 'With Martina Pircher.'), macro: 103, location: 27, start: -38, startTime: '18:00:00', end: -38, endTime: '20:00:00', categories: [31], price: FREE, time: hours('18:00', '20:00') },
-  { name: l3('Laboratorio per ragazzi', 'Werkstatt für Kinder', 'Workshop for children'), summary: l3('Disegnare il proprio paese.', 'Das eigene Dorf zeichnen.', 'Draw your own village.'), macro: 103, location: 28, start: -36, startTime: '15:00:00', end: -36, endTime: '17:00:00', categories: [33], price: euro(3), time: hours('15:00', '17:00') },
-  { name: l3('Concerto all’Auditorium', 'Konzert im Konzerthaus', 'Concert at the Concert Hall'), summary: l3('L’acustica della sala raccontata dal progettista.', 'Die Akustik des Saals, vom Planer erklärt.', 'The hall’s acoustics, told by its designer.'), location: 11, start: 0, startTime: '20:30:00', end: 0, endTime: '22:30:00', categories: [31], price: euro(18), time: hours('20:30', '22:30') },
-  { name: l3('Mostra: architetture d’acqua', 'Ausstellung: Wasserarchitektur', 'Exhibition: water architecture'), summary: l3('Lidi e padiglioni sul lago.', 'Strandbäder und Pavillons am See.', 'Lidos and pavilions on the lake.'), location: 33, start: -10, startTime: '10:00:00', end: 12, endTime: '18:00:00', categories: [30], price: euro(6), time: hours('10:00', '18:00') },
-  { name: l3('Visita serale alla Cantina Rivalta', 'Abendführung Kellerei Rivalta', 'Evening tour of Rivalta Winery'), summary: l3('Architettura e degustazione.', 'Architektur und Verkostung.', 'Architecture and tasting.'), location: 21, start: 9, startTime: '18:00:00', end: 9, endTime: '21:00:00', categories: [32], price: euro(25), time: hours('18:00', '21:00') },
-  { name: l3('Giornata delle scuole', 'Tag der Schulen', 'Schools day'), summary: l3('Le nuove scuole aprono le porte.', 'Die neuen Schulen öffnen ihre Türen.', 'The new schools open their doors.'), location: 6, start: -20, startTime: '08:30:00', end: -20, endTime: '13:00:00', categories: [32], price: FREE, time: hours('08:30', '13:00') },
-  { name: l3('Incontro in piazza', 'Treffen am Platz', 'Meeting on the square'), summary: l3('Come ripensare il centro di Lumenza.', 'Wie die Mitte von Lumenz neu denken.', 'Rethinking the centre of Lumenza.'), own: [0.05, 0.1], start: 3, startTime: '17:00:00', end: 3, endTime: '19:00:00', categories: [31], price: FREE, time: hours('17:00', '19:00') },
-  { name: l3('Ciclo di lezioni di architettura', 'Vortragsreihe Architektur', 'Architecture lecture series'), summary: l3('Ogni settimana un progettista della regione.', 'Jede Woche ein Planer aus der Region.', 'A designer of the region every week.'), start: -14, startTime: '18:00:00', end: 45, endTime: '20:00:00', categories: [31], price: FREE, time: hours('18:00', '20:00') },
+  {
+    name: l3('Porte aperte al Museo della Luce', 'Offene Türen im Museum des Lichts', 'Open day at the Museum of Light'),
+    summary: l3('Visite agli spazi tecnici.', 'Führungen durch die Technikräume.', 'Tours of the plant rooms.'),
+    macro: 101,
+    location: 1,
+    start: -3,
+    startTime: '10:00:00',
+    end: -3,
+    endTime: '18:00:00',
+    categories: [32],
+    price: FREE,
+    time: hours('10:00', '18:00'),
+  },
+  {
+    name: l3('Conferenza: costruire in pendio', 'Vortrag: Bauen am Hang', 'Talk: building on slopes'),
+    summary: l3('Con Matthias Unterweger.', 'Mit Matthias Unterweger.', 'With Matthias Unterweger.'),
+    macro: 101,
+    location: 2,
+    start: 0,
+    startTime: '18:30:00',
+    end: 0,
+    endTime: '20:30:00',
+    categories: [31],
+    price: FREE,
+    time: hours('18:30', '20:30'),
+  },
+  {
+    name: l3('In bici tra le cantine', 'Mit dem Rad zu den Kellereien', 'Cycling to the wineries'),
+    summary: l3('Visita guidata in bicicletta.', 'Geführte Radtour.', 'Guided bike tour.'),
+    macro: 101,
+    location: 21,
+    start: 1,
+    startTime: '09:00:00',
+    end: 1,
+    endTime: '13:00:00',
+    categories: [32],
+    price: euro(15),
+    time: hours('09:00', '13:00'),
+  },
+  {
+    name: l3('Mostra: la valle che cambia', 'Ausstellung: Das Tal im Wandel', 'Exhibition: the changing valley'),
+    summary: l3(
+      'Fotografie di cinquant’anni di architettura.',
+      'Fotografien aus fünfzig Jahren Architektur.',
+      'Photographs of fifty years of architecture.',
+    ),
+    macro: 101,
+    location: 4,
+    start: -3,
+    startTime: '09:00:00',
+    end: 4,
+    endTime: '19:00:00',
+    categories: [30],
+    price: FREE,
+    time: hours('09:00', '19:00'),
+  },
+  {
+    name: l3('Laboratorio di carpenteria', 'Zimmereiwerkstatt', 'Carpentry workshop'),
+    summary: l3('Costruire un nodo in legno.', 'Einen Holzknoten bauen.', 'Build a timber joint.'),
+    macro: 102,
+    location: 17,
+    start: 20,
+    startTime: '14:00:00',
+    end: 20,
+    endTime: '17:00:00',
+    categories: [33],
+    price: euro(20),
+    time: hours('14:00', '17:00'),
+  },
+  {
+    name: l3('Cantiere aperto al Chalet Pradella', 'Offene Baustelle Chalet Pradell', 'Open site at Pradella Chalet'),
+    summary: l3('Visita al cantiere in legno.', 'Besuch der Holzbaustelle.', 'Visit to the timber site.'),
+    macro: 102,
+    location: 16,
+    start: 22,
+    startTime: '10:00:00',
+    end: 22,
+    endTime: '12:00:00',
+    categories: [32],
+    price: FREE,
+    time: hours('10:00', '12:00'),
+  },
+  {
+    name: l3('Mostra: boschi e case', 'Ausstellung: Wälder und Häuser', 'Exhibition: forests and houses'),
+    summary: l3('Il legno nell’architettura alpina.', 'Holz in der alpinen Architektur.', 'Timber in alpine architecture.'),
+    macro: 102,
+    own: [0.3, -0.2],
+    location: 17,
+    start: 20,
+    startTime: '09:00:00',
+    end: 27,
+    endTime: '18:00:00',
+    categories: [30],
+    price: euro(5),
+    time: hours('09:00', '18:00'),
+  },
+  {
+    name: l3('Passeggiata lungo il torrente', 'Spaziergang am Bach', 'Walk along the stream'),
+    summary: l3('Dai mulini alla centrale.', 'Von den Mühlen zum Kraftwerk.', 'From the mills to the power plant.'),
+    macro: 103,
+    location: 27,
+    start: -40,
+    startTime: '10:00:00',
+    end: -40,
+    endTime: '12:30:00',
+    categories: [32],
+    price: FREE,
+    time: hours('10:00', '12:30'),
+  },
+  {
+    name: l3('Conferenza: paesaggi dell’acqua', 'Vortrag: Wasserlandschaften', 'Talk: landscapes of water'),
+    summary: l3('Con Martina Pircher.', 'Mit Martina Pircher.', 'With Martina Pircher.'),
+    macro: 103,
+    location: 27,
+    start: -38,
+    startTime: '18:00:00',
+    end: -38,
+    endTime: '20:00:00',
+    categories: [31],
+    price: FREE,
+    time: hours('18:00', '20:00'),
+  },
+  {
+    name: l3('Laboratorio per ragazzi', 'Werkstatt für Kinder', 'Workshop for children'),
+    summary: l3('Disegnare il proprio paese.', 'Das eigene Dorf zeichnen.', 'Draw your own village.'),
+    macro: 103,
+    location: 28,
+    start: -36,
+    startTime: '15:00:00',
+    end: -36,
+    endTime: '17:00:00',
+    categories: [33],
+    price: euro(3),
+    time: hours('15:00', '17:00'),
+  },
+  {
+    name: l3('Concerto all’Auditorium', 'Konzert im Konzerthaus', 'Concert at the Concert Hall'),
+    summary: l3(
+      'L’acustica della sala raccontata dal progettista.',
+      'Die Akustik des Saals, vom Planer erklärt.',
+      'The hall’s acoustics, told by its designer.',
+    ),
+    location: 11,
+    start: 0,
+    startTime: '20:30:00',
+    end: 0,
+    endTime: '22:30:00',
+    categories: [31],
+    price: euro(18),
+    time: hours('20:30', '22:30'),
+  },
+  {
+    name: l3('Mostra: architetture d’acqua', 'Ausstellung: Wasserarchitektur', 'Exhibition: water architecture'),
+    summary: l3('Lidi e padiglioni sul lago.', 'Strandbäder und Pavillons am See.', 'Lidos and pavilions on the lake.'),
+    location: 33,
+    start: -10,
+    startTime: '10:00:00',
+    end: 12,
+    endTime: '18:00:00',
+    categories: [30],
+    price: euro(6),
+    time: hours('10:00', '18:00'),
+  },
+  {
+    name: l3('Visita serale alla Cantina Rivalta', 'Abendführung Kellerei Rivalta', 'Evening tour of Rivalta Winery'),
+    summary: l3('Architettura e degustazione.', 'Architektur und Verkostung.', 'Architecture and tasting.'),
+    location: 21,
+    start: 9,
+    startTime: '18:00:00',
+    end: 9,
+    endTime: '21:00:00',
+    categories: [32],
+    price: euro(25),
+    time: hours('18:00', '21:00'),
+  },
+  {
+    name: l3('Giornata delle scuole', 'Tag der Schulen', 'Schools day'),
+    summary: l3('Le nuove scuole aprono le porte.', 'Die neuen Schulen öffnen ihre Türen.', 'The new schools open their doors.'),
+    location: 6,
+    start: -20,
+    startTime: '08:30:00',
+    end: -20,
+    endTime: '13:00:00',
+    categories: [32],
+    price: FREE,
+    time: hours('08:30', '13:00'),
+  },
+  {
+    name: l3('Incontro in piazza', 'Treffen am Platz', 'Meeting on the square'),
+    summary: l3('Come ripensare il centro di Lumenza.', 'Wie die Mitte von Lumenz neu denken.', 'Rethinking the centre of Lumenza.'),
+    own: [0.05, 0.1],
+    start: 3,
+    startTime: '17:00:00',
+    end: 3,
+    endTime: '19:00:00',
+    categories: [31],
+    price: FREE,
+    time: hours('17:00', '19:00'),
+  },
+  {
+    name: l3('Ciclo di lezioni di architettura', 'Vortragsreihe Architektur', 'Architecture lecture series'),
+    summary: l3(
+      'Ogni settimana un progettista della regione.',
+      'Jede Woche ein Planer aus der Region.',
+      'A designer of the region every week.',
+    ),
+    start: -14,
+    startTime: '18:00:00',
+    end: 45,
+    endTime: '20:00:00',
+    categories: [31],
+    price: FREE,
+    time: hours('18:00', '20:00'),
+  },
   // ends today at lunchtime: listed in the morning, gone from the list in the afternoon
-  { name: l3('Mostra: cantieri di montagna', 'Ausstellung: Baustellen am Berg', 'Exhibition: building sites in the mountains'), summary: l3('Ultimo giorno.', 'Letzter Tag.', 'Last day.'), location: 3, start: -30, startTime: '10:00:00', end: 0, endTime: '13:00:00', categories: [30], price: euro(4), time: hours('10:00', '13:00') },
-  { name: l3('Visita guidata al Ponte sul Rio', 'Führung zur Brücke am Rio', 'Guided tour of the Rio bridge'), summary: l3('Ingegneria e paesaggio.', 'Ingenieurbau und Landschaft.', 'Engineering and landscape.'), location: 25, start: 38, startTime: '15:00:00', end: 38, endTime: '17:00:00', categories: [32], price: FREE, time: hours('15:00', '17:00') },
-  { name: l3('Conferenza: abitare il legno', 'Vortrag: Wohnen im Holz', 'Talk: living in timber'), summary: l3('Con Katharina Egger.', 'Mit Katharina Egger.', 'With Katharina Egger.'), location: 16, start: 61, startTime: '18:30:00', end: 61, endTime: '20:00:00', categories: [31], price: FREE, time: hours('18:30', '20:00') },
-  { name: l3('Mostra: scuole di montagna', 'Ausstellung: Bergschulen', 'Exhibition: mountain schools'), summary: l3('Cento anni di edifici scolastici.', 'Hundert Jahre Schulbauten.', 'A hundred years of school buildings.'), location: 6, start: 70, startTime: '09:00:00', end: 110, endTime: '17:00:00', categories: [30], price: euro(5), time: hours('09:00', '17:00') },
-  { name: l3('Porte aperte alla Cantina Rivalta', 'Offene Türen in der Kellerei Rivalta', 'Open day at Rivalta Winery'), summary: l3('Visite ogni ora.', 'Führungen zu jeder vollen Stunde.', 'Tours every hour.'), location: 21, start: 96, startTime: '10:00:00', end: 96, endTime: '18:00:00', categories: [32], price: FREE, time: hours('10:00', '18:00') },
-  { name: l3('Seminario: restauro del moderno', 'Seminar: Die Moderne restaurieren', 'Seminar: restoring the modern'), summary: l3('Due giornate per professionisti.', 'Zwei Tage für Fachleute.', 'Two days for professionals.'), location: 12, start: 128, startTime: '09:00:00', end: 129, endTime: '17:30:00', categories: [31, 33], price: euro(120), time: hours('09:00', '17:30') },
+  {
+    name: l3('Mostra: cantieri di montagna', 'Ausstellung: Baustellen am Berg', 'Exhibition: building sites in the mountains'),
+    summary: l3('Ultimo giorno.', 'Letzter Tag.', 'Last day.'),
+    location: 3,
+    start: -30,
+    startTime: '10:00:00',
+    end: 0,
+    endTime: '13:00:00',
+    categories: [30],
+    price: euro(4),
+    time: hours('10:00', '13:00'),
+  },
+  {
+    name: l3('Visita guidata al Ponte sul Rio', 'Führung zur Brücke am Rio', 'Guided tour of the Rio bridge'),
+    summary: l3('Ingegneria e paesaggio.', 'Ingenieurbau und Landschaft.', 'Engineering and landscape.'),
+    location: 25,
+    start: 38,
+    startTime: '15:00:00',
+    end: 38,
+    endTime: '17:00:00',
+    categories: [32],
+    price: FREE,
+    time: hours('15:00', '17:00'),
+  },
+  {
+    name: l3('Conferenza: abitare il legno', 'Vortrag: Wohnen im Holz', 'Talk: living in timber'),
+    summary: l3('Con Katharina Egger.', 'Mit Katharina Egger.', 'With Katharina Egger.'),
+    location: 16,
+    start: 61,
+    startTime: '18:30:00',
+    end: 61,
+    endTime: '20:00:00',
+    categories: [31],
+    price: FREE,
+    time: hours('18:30', '20:00'),
+  },
+  {
+    name: l3('Mostra: scuole di montagna', 'Ausstellung: Bergschulen', 'Exhibition: mountain schools'),
+    summary: l3('Cento anni di edifici scolastici.', 'Hundert Jahre Schulbauten.', 'A hundred years of school buildings.'),
+    location: 6,
+    start: 70,
+    startTime: '09:00:00',
+    end: 110,
+    endTime: '17:00:00',
+    categories: [30],
+    price: euro(5),
+    time: hours('09:00', '17:00'),
+  },
+  {
+    name: l3('Porte aperte alla Cantina Rivalta', 'Offene Türen in der Kellerei Rivalta', 'Open day at Rivalta Winery'),
+    summary: l3('Visite ogni ora.', 'Führungen zu jeder vollen Stunde.', 'Tours every hour.'),
+    location: 21,
+    start: 96,
+    startTime: '10:00:00',
+    end: 96,
+    endTime: '18:00:00',
+    categories: [32],
+    price: FREE,
+    time: hours('10:00', '18:00'),
+  },
+  {
+    name: l3('Seminario: restauro del moderno', 'Seminar: Die Moderne restaurieren', 'Seminar: restoring the modern'),
+    summary: l3('Due giornate per professionisti.', 'Zwei Tage für Fachleute.', 'Two days for professionals.'),
+    location: 12,
+    start: 128,
+    startTime: '09:00:00',
+    end: 129,
+    endTime: '17:30:00',
+    categories: [31, 33],
+    price: euro(120),
+    time: hours('09:00', '17:30'),
+  },
 ];
 
 /**
@@ -621,7 +1164,22 @@ function yearEndRow(today: Date): EventRow {
   const yearEnd = new Date(today.getFullYear(), 11, 31, 12);
   const noon = new Date(today.getFullYear(), today.getMonth(), today.getDate(), 12);
   const offset = Math.round((yearEnd.getTime() - noon.getTime()) / 86_400_000);
-  return { name: l3('Luci d’inverno sul lago', 'Winterlichter am See', 'Winter lights on the lake'), summary: l3('Installazioni luminose tra capodanno e l’Epifania.', 'Lichtinstallationen zwischen den Jahren.', 'Light installations over the new year.'), location: 33, start: offset - 3, startTime: '17:00:00', end: offset + 4, endTime: '23:00:00', categories: [30], price: FREE, time: hours('17:00', '23:00') };
+  return {
+    name: l3('Luci d’inverno sul lago', 'Winterlichter am See', 'Winter lights on the lake'),
+    summary: l3(
+      'Installazioni luminose tra capodanno e l’Epifania.',
+      'Lichtinstallationen zwischen den Jahren.',
+      'Light installations over the new year.',
+    ),
+    location: 33,
+    start: offset - 3,
+    startTime: '17:00:00',
+    end: offset + 4,
+    endTime: '23:00:00',
+    categories: [30],
+    price: FREE,
+    time: hours('17:00', '23:00'),
+  };
 }
 
 function eventTexts(name: L3, summary: L3, place: L3, time: L3, price: L3, extra: L3): Texts {
@@ -647,12 +1205,34 @@ const EVENT_NOTE = l3(
 const FB: FbIdentitySeed[] = [
   { fbUserId: '100001', name: 'Anna Test', accessToken: 'lumo-test-fb-anna', friends: ['100002', '100003'] },
   {
-    fbUserId: '100002', name: 'Ben Test', accessToken: 'lumo-test-fb-ben', friends: ['100001', '100003'],
-    user: { id: 700000000002, visited: [1, 3, 21, 11, 33], favourites: [1, 21], photos: [{ id: 800000000001, locationId: 1 }, { id: 800000000002, locationId: 21 }] },
+    fbUserId: '100002',
+    name: 'Ben Test',
+    accessToken: 'lumo-test-fb-ben',
+    friends: ['100001', '100003'],
+    user: {
+      id: 700000000002,
+      visited: [1, 3, 21, 11, 33],
+      favourites: [1, 21],
+      photos: [
+        { id: 800000000001, locationId: 1 },
+        { id: 800000000002, locationId: 21 },
+      ],
+    },
   },
   {
-    fbUserId: '100003', name: 'Carla Test', accessToken: 'lumo-test-fb-carla', friends: ['100001', '100002'],
-    user: { id: 700000000003, visited: [1, 4, 16, 27], favourites: [16], photos: [{ id: 800000000003, locationId: 1 }, { id: 800000000004, locationId: 16 }] },
+    fbUserId: '100003',
+    name: 'Carla Test',
+    accessToken: 'lumo-test-fb-carla',
+    friends: ['100001', '100002'],
+    user: {
+      id: 700000000003,
+      visited: [1, 4, 16, 27],
+      favourites: [16],
+      photos: [
+        { id: 800000000003, locationId: 1 },
+        { id: 800000000004, locationId: 16 },
+      ],
+    },
   },
 ];
 
@@ -710,8 +1290,17 @@ export function buildRegion(scale = 0, today: Date = new Date()): Region {
   for (const m of MACRO_ROWS) {
     const loc = byId.get(m.location)!;
     events.push({
-      id: m.id, kind: 'macro-evento', macroId: null, locationId: m.location, lat: loc.lat, lon: loc.lon,
-      startDay: m.start, startTime: '09:00:00', endDay: m.end, endTime: '20:00:00', categories: m.categories,
+      id: m.id,
+      kind: 'macro-evento',
+      macroId: null,
+      locationId: m.location,
+      lat: loc.lat,
+      lon: loc.lon,
+      startDay: m.start,
+      startTime: '09:00:00',
+      endDay: m.end,
+      endTime: '20:00:00',
+      categories: m.categories,
       texts: eventTexts(m.name, m.summary, placeOf(m.location), hours('09:00', '20:00'), FREE, EVENT_NOTE),
     });
   }
@@ -725,8 +1314,17 @@ export function buildRegion(scale = 0, today: Date = new Date()): Region {
       lon = round6(base.lon! + dLon);
     }
     events.push({
-      id: 201 + i, kind: 'evento', macroId: e.macro ?? null, locationId: e.location ?? null, lat, lon,
-      startDay: e.start, startTime: e.startTime, endDay: e.end, endTime: e.endTime, categories: e.categories,
+      id: 201 + i,
+      kind: 'evento',
+      macroId: e.macro ?? null,
+      locationId: e.location ?? null,
+      lat,
+      lon,
+      startDay: e.start,
+      startTime: e.startTime,
+      endDay: e.end,
+      endTime: e.endTime,
+      categories: e.categories,
       texts: eventTexts(e.name, e.summary, placeOf(e.location), e.time, e.price, EVENT_NOTE),
     });
   });
@@ -735,12 +1333,35 @@ export function buildRegion(scale = 0, today: Date = new Date()): Region {
   return { categories, designers, locations, routes, events, fb: FB };
 }
 
-function generate(rng: Rng, scale: number, _categories: CategorySeed[], designers: DesignerSeed[], locations: LocationSeed[], routes: RouteSeed[], events: EventSeed[]): void {
+function generate(
+  rng: Rng,
+  scale: number,
+  _categories: CategorySeed[],
+  designers: DesignerSeed[],
+  locations: LocationSeed[],
+  routes: RouteSeed[],
+  events: EventSeed[],
+): void {
   const typologies = TYPOLOGIES.map((t) => t[0]);
   const designerTarget = Math.max(designers.length, Math.round(scale / 5));
   for (let id = designers.length + 1; id <= designerTarget; id++) {
-    const row: DesignerRow = [rng.pick(FIRST), rng.pick(LAST) + (id % 7 === 0 ? '-' + rng.pick(LAST) : ''), String(rng.int(1940, 1990)), '', rng.pick(CITIES), rng.pick(['arch', 'ing', 'studio', 'land'] as const)];
-    designers.push({ id, firstName: row[0], lastName: row[1], birthYear: row[2], deathYear: '', hasPortrait: true, texts: designerTexts(rng, row, id) });
+    const row: DesignerRow = [
+      rng.pick(FIRST),
+      rng.pick(LAST) + (id % 7 === 0 ? '-' + rng.pick(LAST) : ''),
+      String(rng.int(1940, 1990)),
+      '',
+      rng.pick(CITIES),
+      rng.pick(['arch', 'ing', 'studio', 'land'] as const),
+    ];
+    designers.push({
+      id,
+      firstName: row[0],
+      lastName: row[1],
+      birthYear: row[2],
+      deathYear: '',
+      hasPortrait: true,
+      texts: designerTexts(rng, row, id),
+    });
   }
   for (let id = locations.length + 1; id <= scale; id++) {
     const typology = rng.pick(typologies);
@@ -769,14 +1390,20 @@ function generate(rng: Rng, scale: number, _categories: CategorySeed[], designer
     const stops = [start];
     while (stops.length < count) stops.push(rng.int(1, locations.length));
     const word = rng.pick(SYL1) + rng.pick(SYL2);
-    routes.push(routeSeed(id, {
-      title: l3(`Percorso ${word} ${id}`, `Route ${word} ${id}`, `${word} route ${id}`),
-      summary: l3('Un percorso generato tra le architetture della provincia.', 'Eine erzeugte Route durch die Architektur der Provinz.', 'A generated route through the province’s architecture.'),
-      vehicle: rng.pick(vehicles),
-      durationMin: rng.int(2, 16) * 30,
-      lengthKm: rng.int(2, 80),
-      stops: [...new Set(stops)].length >= 2 ? [...new Set(stops)] : [start, (start % locations.length) + 1],
-    }));
+    routes.push(
+      routeSeed(id, {
+        title: l3(`Percorso ${word} ${id}`, `Route ${word} ${id}`, `${word} route ${id}`),
+        summary: l3(
+          'Un percorso generato tra le architetture della provincia.',
+          'Eine erzeugte Route durch die Architektur der Provinz.',
+          'A generated route through the province’s architecture.',
+        ),
+        vehicle: rng.pick(vehicles),
+        durationMin: rng.int(2, 16) * 30,
+        lengthKm: rng.int(2, 80),
+        stops: [...new Set(stops)].length >= 2 ? [...new Set(stops)] : [start, (start % locations.length) + 1],
+      }),
+    );
   }
   const eventTarget = Math.round(scale / 4);
   let nextId = 1001;
@@ -788,8 +1415,17 @@ function generate(rng: Rng, scale: number, _categories: CategorySeed[], designer
     const name = l3(`Incontro ${word} ${nextId}`, `Treffen ${word} ${nextId}`, `${word} meeting ${nextId}`);
     const summary = l3('Un incontro sull’architettura.', 'Ein Treffen zur Architektur.', 'A meeting about architecture.');
     events.push({
-      id: nextId++, kind: 'evento', macroId: null, locationId: loc.id, lat: null, lon: null,
-      startDay: start, startTime: '18:00:00', endDay: start + length, endTime: '20:00:00', categories: [rng.pick([30, 31, 32, 33, 34])],
+      id: nextId++,
+      kind: 'evento',
+      macroId: null,
+      locationId: loc.id,
+      lat: null,
+      lon: null,
+      startDay: start,
+      startTime: '18:00:00',
+      endDay: start + length,
+      endTime: '20:00:00',
+      categories: [rng.pick([30, 31, 32, 33, 34])],
       texts: eventTexts(name, summary, nameOf(loc), hours('18:00', '20:00'), FREE, EVENT_NOTE),
     });
   }

@@ -18,27 +18,48 @@ export function seedIfEmpty(db: DB, scale: number, log: (line: string) => void):
     const cat = db.prepare('INSERT INTO categories(id, parent, root, alias, position, it, de, en) VALUES (?,?,?,?,?,?,?,?)');
     region.categories.forEach((c, i) => cat.run(c.id, c.parent, c.root, c.alias, i, ...langs(c.texts)));
 
-    const des = db.prepare('INSERT INTO designers(id, first_name, last_name, birth_year, death_year, has_portrait, it, de, en) VALUES (?,?,?,?,?,?,?,?,?)');
-    for (const d of region.designers) des.run(d.id, d.firstName, d.lastName, d.birthYear, d.deathYear, d.hasPortrait ? 1 : 0, ...langs(d.texts));
+    const des = db.prepare(
+      'INSERT INTO designers(id, first_name, last_name, birth_year, death_year, has_portrait, it, de, en) VALUES (?,?,?,?,?,?,?,?,?)',
+    );
+    for (const d of region.designers)
+      des.run(d.id, d.firstName, d.lastName, d.birthYear, d.deathYear, d.hasPortrait ? 1 : 0, ...langs(d.texts));
 
-    const loc = db.prepare('INSERT INTO locations(id, lat, lon, typology, area, fee, visitable, awarded, published, data, it, de, en) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?)');
+    const loc = db.prepare(
+      'INSERT INTO locations(id, lat, lon, typology, area, fee, visitable, awarded, published, data, it, de, en) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?)',
+    );
     const locCat = db.prepare('INSERT INTO location_categories(location_id, category_id, position) VALUES (?,?,?)');
     const locDes = db.prepare('INSERT OR IGNORE INTO location_designers(location_id, designer_id, position) VALUES (?,?,?)');
     for (const l of region.locations) {
-      loc.run(l.id, l.lat, l.lon, l.typology, l.area, b(l.fee), b(l.visitable), b(l.awarded), b(l.published), json(l.data), ...langs(l.texts));
+      loc.run(
+        l.id,
+        l.lat,
+        l.lon,
+        l.typology,
+        l.area,
+        b(l.fee),
+        b(l.visitable),
+        b(l.awarded),
+        b(l.published),
+        json(l.data),
+        ...langs(l.texts),
+      );
       const cats = l.area ? [...l.categories, l.area] : l.categories;
       [...new Set(cats)].forEach((c, i) => locCat.run(l.id, c, i));
       l.designers.forEach((d, i) => locDes.run(l.id, d, i));
     }
 
-    const route = db.prepare('INSERT INTO routes(id, owner_id, vehicle, duration_min, length_km, duration_text, length_text, has_cover, it, de, en) VALUES (?,NULL,?,?,?,\'\',\'\',1,?,?,?)');
+    const route = db.prepare(
+      "INSERT INTO routes(id, owner_id, vehicle, duration_min, length_km, duration_text, length_text, has_cover, it, de, en) VALUES (?,NULL,?,?,?,'','',1,?,?,?)",
+    );
     const stop = db.prepare('INSERT INTO route_stops(route_id, position, location_id) VALUES (?,?,?)');
     for (const r of region.routes) {
       route.run(r.id, r.vehicle, r.durationMin, r.lengthKm, ...langs(r.texts));
       r.stops.forEach((s, i) => stop.run(r.id, i, s));
     }
 
-    const ev = db.prepare('INSERT INTO events(id, kind, macro_id, location_id, lat, lon, start_day, start_time, end_day, end_time, it, de, en) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?)');
+    const ev = db.prepare(
+      'INSERT INTO events(id, kind, macro_id, location_id, lat, lon, start_day, start_time, end_day, end_time, it, de, en) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?)',
+    );
     const evCat = db.prepare('INSERT INTO event_categories(event_id, category_id, position) VALUES (?,?,?)');
     for (const e of region.events) {
       ev.run(e.id, e.kind, e.macroId, e.locationId, e.lat, e.lon, e.startDay, e.startTime, e.endDay, e.endTime, ...langs(e.texts));
@@ -49,7 +70,9 @@ export function seedIfEmpty(db: DB, scale: number, log: (line: string) => void):
     const friend = db.prepare('INSERT OR IGNORE INTO fb_friends(fb_user_id, friend_fb_user_id) VALUES (?,?)');
     const user = db.prepare('INSERT INTO users(id, type, fb_user_id, created_at) VALUES (?,?,?,?)');
     const list = db.prepare('INSERT INTO user_lists(user_id, list, position, item_id) VALUES (?,?,?,?)');
-    const photo = db.prepare('INSERT INTO photos(id, user_id, location_id, file, original_name, title, taken, created_at) VALUES (?,?,?,?,?,?,?,?)');
+    const photo = db.prepare(
+      'INSERT INTO photos(id, user_id, location_id, file, original_name, title, taken, created_at) VALUES (?,?,?,?,?,?,?,?)',
+    );
     for (const f of region.fb) {
       fb.run(f.fbUserId, f.name, f.accessToken);
       for (const other of f.friends) {
@@ -61,12 +84,23 @@ export function seedIfEmpty(db: DB, scale: number, log: (line: string) => void):
       f.user.visited.forEach((id, i) => list.run(f.user!.id, 'visitedLocations', i, id));
       f.user.favourites.forEach((id, i) => list.run(f.user!.id, 'favoriteLocations', i, id));
       for (const ph of f.user.photos)
-        photo.run(ph.id, f.user.id, ph.locationId, `images/friends/${ph.id}.jpg`, `friend-${ph.id}.jpg`, 'title', '2015-12-12 23:22:21', now);
+        photo.run(
+          ph.id,
+          f.user.id,
+          ph.locationId,
+          `images/friends/${ph.id}.jpg`,
+          `friend-${ph.id}.jpg`,
+          'title',
+          '2015-12-12 23:22:21',
+          now,
+        );
     }
     setMeta(db, 'scale', String(scale));
     setMeta(db, 'seeded_at', now);
   })();
-  log(`seeded ${region.locations.length} objects, ${region.routes.length} routes, ${region.events.length} events, ${region.designers.length} designers`);
+  log(
+    `seeded ${region.locations.length} objects, ${region.routes.length} routes, ${region.events.length} events, ${region.designers.length} designers`,
+  );
 }
 
 function langs(t: Texts): [string, string, string] {

@@ -51,11 +51,18 @@ const ALWAYS_HEADERS = { 'access-control-allow-origin': '*', 'x-content-type-opt
 function answerClientError(err: Error & { code?: string }, socket: Duplex): void {
   if (err.code === 'ECONNRESET' || socket.destroyed) return;
   const [status, text, message] =
-    err.code === 'HPE_HEADER_OVERFLOW' ? [431, 'Request Header Fields Too Large', 'the address or the headers are longer than 16 KB']
-    : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, 'Request Timeout', 'the request did not arrive in time']
-    : [400, 'Bad Request', 'the request is not well-formed HTTP'];
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', 'the address or the headers are longer than 16 KB']
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', 'the request did not arrive in time']
+        : [400, 'Bad Request', 'the request is not well-formed HTTP'];
   const body = JSON.stringify({ status: 'error', message });
-  const head = [`HTTP/1.1 ${status} ${text}`, 'Content-Type: application/json; charset=utf-8', `Content-Length: ${Buffer.byteLength(body)}`, 'Connection: close'];
+  const head = [
+    `HTTP/1.1 ${status} ${text}`,
+    'Content-Type: application/json; charset=utf-8',
+    `Content-Length: ${Buffer.byteLength(body)}`,
+    'Connection: close',
+  ];
   for (const [k, v] of Object.entries(ALWAYS_HEADERS)) head.push(`${k}: ${v}`);
   if (socket.writable) socket.end(`${head.join('\r\n')}\r\n\r\n${body}`);
   setTimeout(() => socket.destroy(), 1000).unref();
@@ -89,7 +96,8 @@ export async function startContentServer(opts: ContentServerOptions): Promise<Ru
     // a path segment over the limit or a broken escape in the path: the usual error shape, with CORS
     frameworkErrors: (err, _req, reply: FastifyReply) => {
       const status = (err as { statusCode?: number }).statusCode ?? 400;
-      const message = status === 414 ? `a path segment is longer than ${MAX_PARAM_LENGTH} characters` : 'the address holds a malformed escape';
+      const message =
+        status === 414 ? `a path segment is longer than ${MAX_PARAM_LENGTH} characters` : 'the address holds a malformed escape';
       void reply.code(status).headers(ALWAYS_HEADERS).send({ status: 'error', message });
     },
   });
@@ -106,7 +114,7 @@ export async function startContentServer(opts: ContentServerOptions): Promise<Ru
     });
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, _req, reply) => {
-    let status = err instanceof HttpError ? err.statusCode : err.statusCode ?? 500;
+    let status = err instanceof HttpError ? err.statusCode : (err.statusCode ?? 500);
     if (status < 400 || status > 599) status = 500;
     let message = err.message;
     if (err.code === 'FST_REQ_FILE_TOO_LARGE') message = `the picture is larger than ${MAX_UPLOAD_BYTES} bytes`;

@@ -9,8 +9,18 @@ type Rec = Record<string, unknown>;
 export const USER_LISTS = ['favoriteLocations', 'visitedLocations', 'favoriteRoutes', 'interests'] as const;
 export type UserList = (typeof USER_LISTS)[number];
 
-interface UserRow { id: number; type: string; fb_user_id: string | null; created_at: string }
-interface PhotoRow { id: number; user_id: number; location_id: number; file: string }
+interface UserRow {
+  id: number;
+  type: string;
+  fb_user_id: string | null;
+  created_at: string;
+}
+interface PhotoRow {
+  id: number;
+  user_id: number;
+  location_id: number;
+  file: string;
+}
 
 /** Ids that are hard to guess: users and photos are reached by id alone. */
 export function newId(db: DB, table: 'users' | 'photos'): number {
@@ -24,7 +34,10 @@ export function newId(db: DB, table: 'users' | 'photos'): number {
 export class Users {
   private readonly st;
 
-  constructor(private readonly db: DB, private readonly content: Content) {
+  constructor(
+    private readonly db: DB,
+    private readonly content: Content,
+  ) {
     this.st = {
       user: db.prepare('SELECT * FROM users WHERE id = ?'),
       insertUser: db.prepare('INSERT INTO users(id, type, fb_user_id, created_at) VALUES (?, ?, ?, ?)'),
@@ -57,7 +70,9 @@ export class Users {
         JOIN photos p ON p.user_id = u.id AND p.location_id = ?
         WHERE f.fb_user_id = ? ORDER BY p.created_at, p.id`),
       photo: db.prepare('SELECT * FROM photos WHERE id = ?'),
-      insertPhoto: db.prepare('INSERT INTO photos(id, user_id, location_id, file, original_name, title, taken, created_at) VALUES (?,?,?,?,?,?,?,?)'),
+      insertPhoto: db.prepare(
+        'INSERT INTO photos(id, user_id, location_id, file, original_name, title, taken, created_at) VALUES (?,?,?,?,?,?,?,?)',
+      ),
       deletePhoto: db.prepare('DELETE FROM photos WHERE id = ?'),
       photoByFile: db.prepare('SELECT id FROM photos WHERE file = ?'),
       uploadFiles: db.prepare("SELECT file FROM photos WHERE file LIKE 'uploads/%'"),
@@ -65,8 +80,12 @@ export class Users {
       allPhotos: db.prepare('SELECT * FROM photos'),
       rekeyPhoto: db.prepare('UPDATE photos SET id = ? WHERE id = ?'),
       route: db.prepare('SELECT * FROM routes WHERE id = ?'),
-      insertRoute: db.prepare('INSERT INTO routes(owner_id, vehicle, duration_min, length_km, duration_text, length_text, has_cover, it, de, en) VALUES (?,?,?,?,?,?,0,?,?,?)'),
-      updateRoute: db.prepare('UPDATE routes SET vehicle = ?, duration_min = ?, length_km = ?, duration_text = ?, length_text = ?, it = ?, de = ?, en = ? WHERE id = ?'),
+      insertRoute: db.prepare(
+        'INSERT INTO routes(owner_id, vehicle, duration_min, length_km, duration_text, length_text, has_cover, it, de, en) VALUES (?,?,?,?,?,?,0,?,?,?)',
+      ),
+      updateRoute: db.prepare(
+        'UPDATE routes SET vehicle = ?, duration_min = ?, length_km = ?, duration_text = ?, length_text = ?, it = ?, de = ?, en = ? WHERE id = ?',
+      ),
       clearStops: db.prepare('DELETE FROM route_stops WHERE route_id = ?'),
       addStop: db.prepare('INSERT INTO route_stops(route_id, position, location_id) VALUES (?,?,?)'),
       deleteRoute: db.prepare('DELETE FROM routes WHERE id = ?'),
@@ -121,7 +140,9 @@ export class Users {
       visitedLocations: this.content.locationSummaries(ids('visitedLocations'), lang),
       favoriteRoutes: this.content.routes(ids('favoriteRoutes'), lang, true),
       createdRoutes: this.content.routes(created, lang, true),
-      interests: ids('interests').map((id) => this.content.categoryRecord(id, lang)).filter(Boolean),
+      interests: ids('interests')
+        .map((id) => this.content.categoryRecord(id, lang))
+        .filter(Boolean),
       uploadedPhotos: (this.st.photosOfUser.all(user.id) as PhotoRow[]).map((p) => this.content.photoRecord(p)),
     };
   }
@@ -131,9 +152,11 @@ export class Users {
     for (const [list, ids] of Object.entries(lists) as [UserList, number[]][]) {
       for (const id of ids) {
         const ok =
-          list === 'favoriteRoutes' ? !!this.st.routeExists.get(id)
-          : list === 'interests' ? this.content.category(id)?.root === 'categoria-struttura'
-          : !!this.st.locationExists.get(id);
+          list === 'favoriteRoutes'
+            ? !!this.st.routeExists.get(id)
+            : list === 'interests'
+              ? this.content.category(id)?.root === 'categoria-struttura'
+              : !!this.st.locationExists.get(id);
         if (!ok) throw badRequest(`parameter ${list} names the unknown id ${id}`);
       }
     }
@@ -206,7 +229,13 @@ export class Users {
   }
 
   /** Commits the rows of photos whose files are already in place. */
-  addPhotos(user: UserRow, photos: { id: number; locationId: number; file: string }[], originalName: string, title: string, taken: string): number[] {
+  addPhotos(
+    user: UserRow,
+    photos: { id: number; locationId: number; file: string }[],
+    originalName: string,
+    title: string,
+    taken: string,
+  ): number[] {
     return this.db.transaction(() =>
       photos.map((p) => {
         this.st.insertPhoto.run(p.id, user.id, p.locationId, p.file, originalName, title, taken, timestamp(new Date()));
@@ -254,7 +283,11 @@ export class Users {
 
   // ---------------------------------------------------------------- created routes
 
-  saveRoute(user: UserRow, routeId: number | undefined, r: { title: string; stops: number[]; duration: string; length: string; vehicle: string }): number {
+  saveRoute(
+    user: UserRow,
+    routeId: number | undefined,
+    r: { title: string; stops: number[]; duration: string; length: string; vehicle: string },
+  ): number {
     for (const id of r.stops) if (!this.st.locationExists.get(id)) throw badRequest(`parameter stops names the unknown object ${id}`);
     const t = JSON.stringify({ title: r.title, shortDescription: '', description: '' });
     const minutes = parseDuration(r.duration);

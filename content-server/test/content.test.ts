@@ -67,7 +67,8 @@ describe('content reads', () => {
       for (const item of section.locations) expect(item.type).toBe('location');
     }
     const interests = r.body.featured.find((f: any) => f.id === 2);
-    for (const item of interests.locations) expect(item.categories.map((c: any) => c.id).some((id: number) => [11, 13, 14].includes(id))).toBe(true);
+    for (const item of interests.locations)
+      expect(item.categories.map((c: any) => c.id).some((id: number) => [11, 13, 14].includes(id))).toBe(true);
     expect(r.body.categories.every((c: any) => c.parent === 9)).toBe(true);
     expect(r.body.friendslocations).toEqual([]);
   });
@@ -82,7 +83,8 @@ describe('the sample region', () => {
     const cats = await s.get('get/zoo/categories/?app=1&root=categoria-struttura&lang=it');
     const ids = cats.body.categories.map((c: any) => c.id);
     expect(ids).toEqual(expect.arrayContaining([10, 11, 12, 13, 14, 15]));
-    for (const id of [10, 11, 12, 13, 14, 15]) expect(objects.some((o: any) => o.categories.some((c: any) => c.id === id && c.parent === 9))).toBe(true);
+    for (const id of [10, 11, 12, 13, 14, 15])
+      expect(objects.some((o: any) => o.categories.some((c: any) => c.id === id && c.parent === 9))).toBe(true);
     const areas = await s.get('get/zoo/categories/?app=1&root=aree-turistiche&lang=it');
     expect(areas.body.categories.length).toBeGreaterThanOrEqual(3);
   });
@@ -183,14 +185,17 @@ describe('category detail', () => {
     const no = await s.get(`get/zoo/locationsfiltered?app=1&lang=it&not${name}=true`);
     const both = await s.get(`get/zoo/locationsfiltered?app=1&lang=it&${name}=true&not${name}=true`);
     expect(yes.body.items.length + no.body.items.length).toBe(both.body.items.length);
-    for (const item of yes.body.items.slice(0, 6)) expect(has((await s.get(`get/zoo/locations/${item.id}?app=1`)).body.location)).toBe(true);
-    for (const item of no.body.items.slice(0, 6)) expect(has((await s.get(`get/zoo/locations/${item.id}?app=1`)).body.location)).toBe(false);
+    for (const item of yes.body.items.slice(0, 6))
+      expect(has((await s.get(`get/zoo/locations/${item.id}?app=1`)).body.location)).toBe(true);
+    for (const item of no.body.items.slice(0, 6))
+      expect(has((await s.get(`get/zoo/locations/${item.id}?app=1`)).body.location)).toBe(false);
   });
 
   test('areas and distance narrow the list; distance counts only with a position', async () => {
     const area = await s.get('get/zoo/locationsfiltered?app=1&lang=it&areas=23,25');
     expect(area.body.items.length).toBeGreaterThan(0);
-    for (const item of area.body.items) expect(item.categories.map((c: any) => c.id).some((id: number) => id === 23 || id === 25)).toBe(true);
+    for (const item of area.body.items)
+      expect(item.categories.map((c: any) => c.id).some((id: number) => id === 23 || id === 25)).toBe(true);
     const near = await s.get('get/zoo/locationsfiltered?app=1&lang=it&lat=46.4936&lon=11.3346&maxdistance=3');
     expect(near.body.items.length).toBeGreaterThan(0);
     let last = 0;
@@ -215,8 +220,18 @@ describe('images', () => {
   test('every picture path of a location reply is served as an image with CORS', async () => {
     const r = await s.get('get/zoo/locations/2?app=1&lang=it');
     const l = r.body.location;
-    const paths = [l.coverImage, ...l.gallery.images, ...(l.technicalGallery?.images ?? []), ...l.designers.map((d: any) => d.coverImage).filter(Boolean), l.categories[0].icon, l.categories[0].image,
-      `images/categorie-locations/red-icon-cat-${l.categories[0].id}.png`, `images/categorie-locations/${l.categories[0].alias}-g.png`, 'images/config-assets/icon-map-placeholder.png', 'images/config-assets/icon-eventi-placeholder.png'];
+    const paths = [
+      l.coverImage,
+      ...l.gallery.images,
+      ...(l.technicalGallery?.images ?? []),
+      ...l.designers.map((d: any) => d.coverImage).filter(Boolean),
+      l.categories[0].icon,
+      l.categories[0].image,
+      `images/categorie-locations/red-icon-cat-${l.categories[0].id}.png`,
+      `images/categorie-locations/${l.categories[0].alias}-g.png`,
+      'images/config-assets/icon-map-placeholder.png',
+      'images/config-assets/icon-eventi-placeholder.png',
+    ];
     for (const p of paths) {
       const res = await fetch(`${s.url}/${p}`, { headers: { origin: 'http://localhost:5173' } });
       expect(res.status, p).toBe(200);
@@ -227,7 +242,13 @@ describe('images', () => {
     }
   });
 
-  test.each(['images/locations/999/cover.jpg', 'images/../../etc/passwd', 'images/%2e%2e/%2e%2e/lumo.sqlite', 'images/locations/1/../../../lumo.sqlite', 'images/designers/1.svg'])('%s answers 404', async (p) => {
+  test.each([
+    'images/locations/999/cover.jpg',
+    'images/../../etc/passwd',
+    'images/%2e%2e/%2e%2e/lumo.sqlite',
+    'images/locations/1/../../../lumo.sqlite',
+    'images/designers/1.svg',
+  ])('%s answers 404', async (p) => {
     const res = await fetch(`${s.url}/${p}`);
     expect(res.status).toBe(404);
   });

@@ -17,7 +17,12 @@ afterAll(async () => {
 function counts(): Record<string, number> {
   const db = new Database(path.join(s.dir, 'lumo.sqlite'), { readonly: true });
   try {
-    return Object.fromEntries(['users', 'user_lists', 'routes', 'route_stops', 'photos'].map((t) => [t, (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n]));
+    return Object.fromEntries(
+      ['users', 'user_lists', 'routes', 'route_stops', 'photos'].map((t) => [
+        t,
+        (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n,
+      ]),
+    );
   } finally {
     db.close();
   }
@@ -29,11 +34,22 @@ describe('declared parameters', () => {
   test('the handler never runs when any declared parameter is malformed, whatever its place', async () => {
     const app = Fastify();
     const ran: string[] = [];
-    app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => void reply.code(err.statusCode ?? 500).send({ status: 'error', message: err.message }));
-    declareGet(app, '/w/:id', { query: { token: param.token, list: param.ids(), vehicle: param.oneOf(['in-auto'] as const), lang: param.lang }, path: { id: param.id } }, async ({ q, path: at }) => {
-      ran.push(`${at.id}:${q.list?.join(',')}`);
-      return { status: 'ok' };
-    });
+    app.setErrorHandler(
+      (err: Error & { statusCode?: number }, _req, reply) =>
+        void reply.code(err.statusCode ?? 500).send({ status: 'error', message: err.message }),
+    );
+    declareGet(
+      app,
+      '/w/:id',
+      {
+        query: { token: param.token, list: param.ids(), vehicle: param.oneOf(['in-auto'] as const), lang: param.lang },
+        path: { id: param.id },
+      },
+      async ({ q, path: at }) => {
+        ran.push(`${at.id}:${q.list?.join(',')}`);
+        return { status: 'ok' };
+      },
+    );
     const bad = ['/w/1?list=1,x', '/w/1?list=1&vehicle=boat', '/w/x?list=1', '/w/1?list=1&app=2', '/w/1?list=1&list=2'];
     for (const url of bad) expect((await app.inject(url)).statusCode, url).toBe(400);
     expect(ran).toEqual([]);
@@ -81,7 +97,9 @@ describe('declared parameters', () => {
   });
 
   test('a malformed value is an HTTP 400 with the parameter named', () => {
-    expect(() => readParams({ stops: '1,;2' }, { stops: param.ids() })).toThrow(new HttpError(400, 'parameter stops must be ids joined by commas'));
+    expect(() => readParams({ stops: '1,;2' }, { stops: param.ids() })).toThrow(
+      new HttpError(400, 'parameter stops must be ids joined by commas'),
+    );
   });
 });
 

@@ -33,7 +33,12 @@ describe('the sample programme', () => {
     expect(macro.body.macroevento.events).toHaveLength(3);
     for (const e of macro.body.macroevento.events) expect(e.locationArch).toEqual([{ value: expect.any(String) }]);
     const event = await s.get('get/zoo/events/202?app=1&lang=de');
-    expect(event.body.event).toMatchObject({ id: 202, type: 'evento', title: expect.any(String), location: { name: expect.any(String), coordinates: expect.stringMatching(/^\d+\.\d+,\d+\.\d+$/) } });
+    expect(event.body.event).toMatchObject({
+      id: 202,
+      type: 'evento',
+      title: expect.any(String),
+      location: { name: expect.any(String), coordinates: expect.stringMatching(/^\d+\.\d+,\d+\.\d+$/) },
+    });
     expect((await s.get('get/zoo/macroeventi/202?app=1&lang=de')).status).toBe(404);
   });
 });

@@ -56,7 +56,8 @@ export function dateTexts(value: unknown, at = ''): { at: string; text: string }
 
 export function haversineKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
   const rad = Math.PI / 180;
-  const h = Math.sin(((lat2 - lat1) * rad) / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lon2 - lon1) * rad) / 2) ** 2;
+  const h =
+    Math.sin(((lat2 - lat1) * rad) / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lon2 - lon1) * rad) / 2) ** 2;
   return 2 * 6371 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
 }
 
@@ -96,4 +97,11 @@ export async function uploadPhoto(s: { url: string }, fields: Record<string, str
 }
 
 /** The form fields the app sends with a photo of an object. */
-export const photoFields = (token: number, location = '7') => ({ app: '1', title: 'title', date: '2015-12-12 23:22:21', fileName: `_${token}_pic.jpg`, token: String(token), locations: location });
+export const photoFields = (token: number, location = '7') => ({
+  app: '1',
+  title: 'title',
+  date: '2015-12-12 23:22:21',
+  fileName: `_${token}_pic.jpg`,
+  token: String(token),
+  locations: location,
+});

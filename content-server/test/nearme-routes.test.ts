@@ -22,7 +22,9 @@ function query(keys: string[], fixed: Record<string, string>, extra: string): st
 }
 const NEARME_KEYS = ['app', 'token', 'lang', 'lat', 'lon', 'maxdistance', 'duration', 'length', 'vehicle', 'matchcategories', 'from', 'to'];
 const nearme = (extra: string, lat = HERE.lat, lon = HERE.lon) =>
-  s.get(`get/zoo/nearme/?${query(NEARME_KEYS, { app: '1', token: 'null', lang: 'it', lat: String(lat), lon: String(lon), maxdistance: '50' }, extra)}`);
+  s.get(
+    `get/zoo/nearme/?${query(NEARME_KEYS, { app: '1', token: 'null', lang: 'it', lat: String(lat), lon: String(lon), maxdistance: '50' }, extra)}`,
+  );
 const ofType = (body: any, type: string) => body.nearme.filter((i: any) => i.type === type);
 const timeOf = (text: string) => new Date(text.replace(' ', 'T')).getTime();
 
@@ -46,7 +48,8 @@ describe('near me', () => {
       expect(typeof i.category).toBe('string');
     }
     // without dates no event that ended before today is listed
-    for (const e of [...ofType(r.body, 'evento'), ...ofType(r.body, 'macro-evento')]) expect(timeOf(e.endDate)).toBeGreaterThan(Date.now() - 86400000);
+    for (const e of [...ofType(r.body, 'evento'), ...ofType(r.body, 'macro-evento')])
+      expect(timeOf(e.endDate)).toBeGreaterThan(Date.now() - 86400000);
   });
 
   test('without a position it answers around the default position', async () => {
@@ -61,7 +64,9 @@ describe('near me', () => {
     const objects = ofType(r.body, 'location');
     expect(objects.length).toBeGreaterThan(0);
     for (const o of objects) expect(o.categories.some((c: any) => c.id === 10 || c.id === 16)).toBe(true);
-    expect(objects.length).toBe(ofType(all.body, 'location').filter((o: any) => o.categories.some((c: any) => c.id === 10 || c.id === 16)).length);
+    expect(objects.length).toBe(
+      ofType(all.body, 'location').filter((o: any) => o.categories.some((c: any) => c.id === 10 || c.id === 16)).length,
+    );
     expect(ofType(r.body, 'evento').length).toBe(ofType(all.body, 'evento').length);
   });
 
@@ -132,7 +137,10 @@ function parseKm(text: string) {
 }
 
 describe('route list', () => {
-  const list = (q: string) => s.get(`get/zoo/itinerario?${query(['app', 'token', 'duration', 'length', 'vehicle', 'lang', 'maxstages'], { app: '1', token: 'null', lang: 'it' }, q)}`);
+  const list = (q: string) =>
+    s.get(
+      `get/zoo/itinerario?${query(['app', 'token', 'duration', 'length', 'vehicle', 'lang', 'maxstages'], { app: '1', token: 'null', lang: 'it' }, q)}`,
+    );
 
   test.each([
     ['vehicle=a-piedi', (r: any) => r.vehicle === 'a-piedi'],
@@ -157,7 +165,13 @@ describe('route list', () => {
   test('the detail holds the stops in route order with their coordinates, and an unknown route answers 404', async () => {
     const r = await s.get('get/zoo/itinerario/3?app=1&token=null&lang=en');
     expect(r.body.itinerario.stops.map((x: any) => x.id)).toEqual([6, 4, 20, 30, 40, 2]);
-    for (const stop of r.body.itinerario.stops) expect(stop).toMatchObject({ name: expect.any(String), title: expect.any(String), coordinates: expect.stringMatching(/,/), locality: expect.any(String) });
+    for (const stop of r.body.itinerario.stops)
+      expect(stop).toMatchObject({
+        name: expect.any(String),
+        title: expect.any(String),
+        coordinates: expect.stringMatching(/,/),
+        locality: expect.any(String),
+      });
     expect((await s.get('get/zoo/itinerario/777?app=1&lang=it')).status).toBe(404);
   });
 });

@@ -21,7 +21,9 @@ function snapshot(dir: string): Record<string, number> {
   const db = new Database(path.join(dir, 'lumo.sqlite'), { readonly: true });
   try {
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[];
-    return Object.fromEntries(tables.map(({ name }) => [name, (db.prepare(`SELECT COUNT(*) AS n FROM "${name}"`).get() as { n: number }).n]));
+    return Object.fromEntries(
+      tables.map(({ name }) => [name, (db.prepare(`SELECT COUNT(*) AS n FROM "${name}"`).get() as { n: number }).n]),
+    );
   } finally {
     db.close();
   }
@@ -77,7 +79,9 @@ describe('bad input', () => {
       expect(typeof r.body.message).toBe('string');
     }
     expect(snapshot(s.dir)).toEqual(before);
-    expect((await s.get(`get/zoo/loginutentezoo?app=1&token=${token}`)).body.utente.favoriteLocations.map((l: any) => l.id)).toEqual([1, 2]);
+    expect((await s.get(`get/zoo/loginutentezoo?app=1&token=${token}`)).body.utente.favoriteLocations.map((l: any) => l.id)).toEqual([
+      1, 2,
+    ]);
   });
 
   test('a malformed Facebook id is refused, an unknown one links nothing', async () => {
@@ -93,7 +97,9 @@ describe('bad input', () => {
 
   test('a title made of SQL is kept as text', async () => {
     const title = "x'); DELETE FROM routes; --";
-    const r = await s.get(`post/zoo/itinerario/?app=1&title=${encodeURIComponent(title)}&token=${token}&stops=3,4&duration=&length=&vehicle=in-auto`);
+    const r = await s.get(
+      `post/zoo/itinerario/?app=1&title=${encodeURIComponent(title)}&token=${token}&stops=3,4&duration=&length=&vehicle=in-auto`,
+    );
     expect(r.body.itinerario.title).toBe(title);
     expect((await s.get('get/zoo/itinerario?app=1&lang=it')).body.itinerari.length).toBeGreaterThanOrEqual(8);
   });
@@ -136,7 +142,9 @@ describe('restart', () => {
       const first = await startTestServer(dir);
       const id = await signUp(first);
       await first.get(`post/zoo/utente?app=1&id=${id}&visitedLocations=9,8&interests=12`);
-      const route = (await first.get(`post/zoo/itinerario/?app=1&title=Mia&token=${id}&stops=1,2,3&duration=1%20h&length=5%20km&vehicle=a-piedi`)).body.itinerario.id;
+      const route = (
+        await first.get(`post/zoo/itinerario/?app=1&title=Mia&token=${id}&stops=1,2,3&duration=1%20h&length=5%20km&vehicle=a-piedi`)
+      ).body.itinerario.id;
       const before = (await first.get(`get/zoo/loginutentezoo?app=1&token=${id}&lang=it`)).body.utente;
       const designers = (await first.get('get/zoo/progettisti/?app=1')).body.progettisti.length;
       await first.close();

@@ -12,7 +12,9 @@ let s: TestServer;
 let jpeg: Buffer;
 beforeAll(async () => {
   s = await startTestServer();
-  jpeg = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#2060a0' } }).jpeg().toBuffer();
+  jpeg = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#2060a0' } })
+    .jpeg()
+    .toBuffer();
 });
 afterAll(async () => {
   await s.dispose();
@@ -21,7 +23,11 @@ afterAll(async () => {
 const ANNA = 'fbuserid=100001&fbToken=lumo-test-fb-anna';
 const BEN = 'fbuserid=100002&fbToken=lumo-test-fb-ben';
 const signInAs = async (who: string) => (await s.get(`get/zoo/loginutentezoo?app=1&${who}`)).body.utente.id as number;
-const ownPhotos = async (token: number, location = 7) => (await s.get(`get/zoo/locations/${location}?app=1&token=${token}&lang=it`)).body.uploadedPhotos as { id: number; file: { file: string } }[];
+const ownPhotos = async (token: number, location = 7) =>
+  (await s.get(`get/zoo/locations/${location}?app=1&token=${token}&lang=it`)).body.uploadedPhotos as {
+    id: number;
+    file: { file: string };
+  }[];
 
 /** A JPEG whose comment segment holds a script, put right after the start marker. */
 function jpegWithComment(base: Buffer, comment: string): Buffer {
@@ -56,8 +62,13 @@ describe('deleting a photo', () => {
   test('the seeded photos of friends carry ids that their picture names do not show', async () => {
     const anna = await signInAs(ANNA);
     const ben = await signInAs(BEN);
-    const urls = ((await s.get(`get/zoo/locations/1?app=1&token=${anna}&lang=it`)).body.fbfriendspics as { url: string }[]).map((p) => p.url);
-    const record = (await s.get(`get/zoo/loginutentezoo?app=1&token=${ben}&lang=it`)).body.utente.uploadedPhotos as { id: number; file: { file: string } }[];
+    const urls = ((await s.get(`get/zoo/locations/1?app=1&token=${anna}&lang=it`)).body.fbfriendspics as { url: string }[]).map(
+      (p) => p.url,
+    );
+    const record = (await s.get(`get/zoo/loginutentezoo?app=1&token=${ben}&lang=it`)).body.utente.uploadedPhotos as {
+      id: number;
+      file: { file: string };
+    }[];
     expect(record.length).toBeGreaterThan(0);
     for (const p of record) expect(p.file.file).not.toContain(String(p.id));
     for (const url of urls) expect((await fetch(`${s.url}/${url}`)).status).toBe(200);
@@ -67,9 +78,30 @@ describe('deleting a photo', () => {
 describe('uploaded pictures keep only their pixels', () => {
   test.each([
     ['a JPEG with a script in its comment', async () => jpegWithComment(jpeg, '<script>alert(document.cookie)</script>')],
-    ['a PNG with transparency', async () => sharp({ create: { width: 40, height: 30, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } }).png().toBuffer()],
-    ['a GIF with text after its end', async () => Buffer.concat([await sharp({ create: { width: 40, height: 30, channels: 3, background: '#fff' } }).gif().toBuffer(), Buffer.from('<html><script>alert(1)</script>')])],
-    ['a WebP', async () => sharp({ create: { width: 40, height: 30, channels: 3, background: '#0a0' } }).webp().toBuffer()],
+    [
+      'a PNG with transparency',
+      async () =>
+        sharp({ create: { width: 40, height: 30, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } })
+          .png()
+          .toBuffer(),
+    ],
+    [
+      'a GIF with text after its end',
+      async () =>
+        Buffer.concat([
+          await sharp({ create: { width: 40, height: 30, channels: 3, background: '#fff' } })
+            .gif()
+            .toBuffer(),
+          Buffer.from('<html><script>alert(1)</script>'),
+        ]),
+    ],
+    [
+      'a WebP',
+      async () =>
+        sharp({ create: { width: 40, height: 30, channels: 3, background: '#0a0' } })
+          .webp()
+          .toBuffer(),
+    ],
   ])('%s is stored as a plain JPEG and served with nosniff', async (_what, make) => {
     const token = await signUp(s);
     const data = await make();
@@ -85,7 +117,9 @@ describe('uploaded pictures keep only their pixels', () => {
 
   test('a very large picture is scaled down to 4096 pixels on its longer side', async () => {
     const token = await signUp(s);
-    const big = await sharp({ create: { width: 6000, height: 1500, channels: 3, background: '#888' } }).jpeg({ quality: 30 }).toBuffer();
+    const big = await sharp({ create: { width: 6000, height: 1500, channels: 3, background: '#888' } })
+      .jpeg({ quality: 30 })
+      .toBuffer();
     const r = await uploadPhoto(s, photoFields(token), { data: big, name: 'big.jpg' });
     const stored = Buffer.from(await (await fetch(`${s.url}/${r.body.uploadedPhotos[0].file.file}`)).arrayBuffer());
     expect(await sharp(stored).metadata()).toMatchObject({ width: 4096, height: 1024 });
@@ -101,14 +135,19 @@ describe('uploaded pictures keep only their pixels', () => {
   });
 
   test('every answer says nosniff', async () => {
-    for (const url of ['get/zoo/allevents?app=1', 'get/zoo/nothing', 'get/zoo/items?app=1']) expect((await s.get(url)).headers.get('x-content-type-options'), url).toBe('nosniff');
+    for (const url of ['get/zoo/allevents?app=1', 'get/zoo/nothing', 'get/zoo/items?app=1'])
+      expect((await s.get(url)).headers.get('x-content-type-options'), url).toBe('nosniff');
   });
 });
 
 describe('storing an upload', () => {
   function recordingFs(failAt?: 'write' | 'rename'): { io: UploadFs; steps: string[] } {
     const steps: string[] = [];
-    const real = { writeFile: (f: string, d: Buffer) => fs.promises.writeFile(f, d), rename: fs.promises.rename, rm: (f: string) => fs.promises.rm(f, { force: true }) };
+    const real = {
+      writeFile: (f: string, d: Buffer) => fs.promises.writeFile(f, d),
+      rename: fs.promises.rename,
+      rm: (f: string) => fs.promises.rm(f, { force: true }),
+    };
     return {
       steps,
       io: {
@@ -158,8 +197,15 @@ describe('storing an upload', () => {
   test('a failed commit takes the placed files away again', async () => {
     const dir = tmpDir();
     const { io, steps } = recordingFs();
-    const files = [{ name: '13.jpg', data: jpeg }, { name: '14.jpg', data: jpeg }];
-    await expect(new UploadStore(dir, io).storeThenCommit(files, () => { throw new Error('database locked'); })).rejects.toThrow('database locked');
+    const files = [
+      { name: '13.jpg', data: jpeg },
+      { name: '14.jpg', data: jpeg },
+    ];
+    await expect(
+      new UploadStore(dir, io).storeThenCommit(files, () => {
+        throw new Error('database locked');
+      }),
+    ).rejects.toThrow('database locked');
     expect(steps.slice(-2)).toEqual(['rm 13.jpg', 'rm 14.jpg']);
     expect(fs.readdirSync(dir)).toEqual([]);
   });
@@ -170,7 +216,12 @@ describe('storing an upload', () => {
       const first = await startTestServer(dir);
       const token = await signUp(first);
       const names: string[] = [];
-      for (let i = 0; i < 3; i++) names.push((await uploadPhoto(first, photoFields(token), { data: jpeg, name: 'p.jpg' })).body.uploadedPhotos[0].file.file.slice('uploads/'.length));
+      for (let i = 0; i < 3; i++)
+        names.push(
+          (await uploadPhoto(first, photoFields(token), { data: jpeg, name: 'p.jpg' })).body.uploadedPhotos[0].file.file.slice(
+            'uploads/'.length,
+          ),
+        );
       await first.close();
       const uploads = path.join(dir, 'uploads');
       // what a kill can leave: a half-written temporary file, a renamed file whose row never came, and
@@ -227,7 +278,8 @@ describe('requests the server refuses before any route', () => {
   test('an upload whose body stalls is answered 408 and its socket closed', async () => {
     const quick = await startTestServer(undefined, undefined, { requestTimeoutMs: 1000 });
     try {
-      const head = 'POST /index.php/zokapi/post/zoo/foto HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=B\r\nContent-Length: 100000\r\n\r\n';
+      const head =
+        'POST /index.php/zokapi/post/zoo/foto HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=B\r\nContent-Length: 100000\r\n\r\n';
       const r = await rawExchange(quick.url, [head, '--B\r\nContent-Disposition: form-data; name="app"\r\n\r\n1\r\n'], 8000);
       expect(statusOf(r.text)).toBe(408);
       expect(r.text.toLowerCase()).toContain('access-control-allow-origin: *');

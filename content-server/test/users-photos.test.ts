@@ -8,7 +8,9 @@ let s: TestServer;
 let jpeg: Buffer;
 beforeAll(async () => {
   s = await startTestServer();
-  jpeg = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#c8102e' } }).jpeg().toBuffer();
+  jpeg = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#c8102e' } })
+    .jpeg()
+    .toBuffer();
 });
 afterAll(async () => {
   await s.dispose();
@@ -22,7 +24,15 @@ describe('sign-in', () => {
     const r = await s.get('get/zoo/loginutentezoo?app=1');
     expect(r.body.status).toBe('ok');
     expect(r.body.utente.id).toBe(r.body.id);
-    expect(r.body.utente).toMatchObject({ type: 'curioso', favoriteLocations: [], visitedLocations: [], favoriteRoutes: [], createdRoutes: [], interests: [], uploadedPhotos: [] });
+    expect(r.body.utente).toMatchObject({
+      type: 'curioso',
+      favoriteLocations: [],
+      visitedLocations: [],
+      favoriteRoutes: [],
+      createdRoutes: [],
+      interests: [],
+      uploadedPhotos: [],
+    });
     const again = await profile(r.body.id);
     expect(again.body.utente.id).toBe(r.body.id);
     expect((await s.get('get/zoo/loginutentezoo?app=1')).body.id).not.toBe(r.body.id);
@@ -44,7 +54,9 @@ describe('sign-in', () => {
     const token = await signUp(s);
     const wrong = await s.get(`get/zoo/loginutentezoo?app=1&fbToken=not-annas&fbuserid=${ANNA.id}&token=${token}`);
     expect(wrong.body.utente.fbuserid).toBe('');
-    const linked = await s.get(`get/zoo/loginutentezoo?app=1&fbToken=${ANNA.token}&fbuserid=${ANNA.id}&isFbSignOut=false&lang=it&token=${token}`);
+    const linked = await s.get(
+      `get/zoo/loginutentezoo?app=1&fbToken=${ANNA.token}&fbuserid=${ANNA.id}&isFbSignOut=false&lang=it&token=${token}`,
+    );
     expect(linked.body.utente).toMatchObject({ id: token, fbuserid: ANNA.id });
 
     const home = await s.get(`get/zoo/home?app=1&token=${token}&targetUtente=curioso&interessiUtente=11,13,14&lang=it`);
@@ -100,7 +112,14 @@ describe('the user record', () => {
     expect(u.favoriteRoutes[0].stops.length).toBeGreaterThan(1);
     expect(u.interests.map((c: any) => c.id)).toEqual([13, 11]);
     expect(u.type).toBe('professionista');
-    for (const l of u.favoriteLocations) expect(l).toMatchObject({ name: expect.any(String), categoryname: expect.any(String), exactAddress: expect.any(String), coordinates: expect.stringMatching(/,/), coverImage: expect.stringMatching(/^images\//) });
+    for (const l of u.favoriteLocations)
+      expect(l).toMatchObject({
+        name: expect.any(String),
+        categoryname: expect.any(String),
+        exactAddress: expect.any(String),
+        coordinates: expect.stringMatching(/,/),
+        coverImage: expect.stringMatching(/^images\//),
+      });
     // an empty list empties it
     await s.get(`post/zoo/utente?app=1&id=${token}&favoriteLocations=`);
     expect((await profile(token)).body.utente.favoriteLocations).toEqual([]);
@@ -131,7 +150,9 @@ describe('the user record', () => {
 describe('created routes', () => {
   test('are created, updated and deleted through their endpoints and come back in createdRoutes with their stops', async () => {
     const token = await signUp(s);
-    const created = await s.get(`post/zoo/itinerario/?app=1&title=A%20%26%20B&token=${token}&stops=12,34,5&duration=1%20h%2030%20min&length=12%20km&vehicle=in-bici`);
+    const created = await s.get(
+      `post/zoo/itinerario/?app=1&title=A%20%26%20B&token=${token}&stops=12,34,5&duration=1%20h%2030%20min&length=12%20km&vehicle=in-bici`,
+    );
     expect(created.body.status).toBe('ok');
     const id = created.body.itinerario.id;
     let u = (await profile(token)).body.utente;
@@ -150,7 +171,9 @@ describe('created routes', () => {
     const list = await s.get('get/zoo/itinerario?app=1&token=null&duration=&length=&vehicle=&lang=it&maxstages=');
     expect(list.body.itinerari.map((r: any) => r.id)).not.toContain(id);
     const stranger = await signUp(s);
-    expect((await s.get(`post/zoo/itinerario/${id}?app=1&title=X&token=${stranger}&stops=1,2&duration=&length=&vehicle=in-auto`)).status).toBe(403);
+    expect(
+      (await s.get(`post/zoo/itinerario/${id}?app=1&title=X&token=${stranger}&stops=1,2&duration=&length=&vehicle=in-auto`)).status,
+    ).toBe(403);
     expect((await s.get(`delete/zoo/itinerario/${id}?app=1&token=${stranger}`)).status).toBe(403);
     expect((await s.get(`delete/zoo/itinerario/1?app=1&token=${token}`)).status).toBe(403);
 
@@ -203,28 +226,34 @@ describe('photos', () => {
     expect((await s.get(`post/zoo/foto/${photo.id}?app=1&cmd=delete`)).status).toBe(404);
   });
 
-  test.each([
-    '../../../etc/evil.jpg',
-    '..\\..\\lumo.sqlite',
-    '/tmp/absolute.jpg',
-    '%2e%2e%2fescape.jpg',
-    'x/../../../../lumo.sqlite',
-  ])('the file name %s never decides where the picture is written', async (name) => {
-    const token = await signUp(s);
-    const r = await upload({ ...photoFields(token), fileName: name }, { data: jpeg, name });
-    expect(r.status).toBe(200);
-    const files = uploadsIn();
-    expect(files.every((f) => /^\d+\.jpg$/.test(f))).toBe(true);
-    expect(fs.existsSync(path.join(s.dir, '..', 'evil.jpg'))).toBe(false);
-    expect(fs.existsSync('/tmp/absolute.jpg')).toBe(false);
-    expect((await profile(token)).body.utente.id).toBe(token);
-    expect((await s.get(`get/zoo/locations/7?app=1&token=${token}`)).body.uploadedPhotos[0].file.file).toMatch(/^uploads\/\d+\.jpg$/);
-  });
+  test.each(['../../../etc/evil.jpg', '..\\..\\lumo.sqlite', '/tmp/absolute.jpg', '%2e%2e%2fescape.jpg', 'x/../../../../lumo.sqlite'])(
+    'the file name %s never decides where the picture is written',
+    async (name) => {
+      const token = await signUp(s);
+      const r = await upload({ ...photoFields(token), fileName: name }, { data: jpeg, name });
+      expect(r.status).toBe(200);
+      const files = uploadsIn();
+      expect(files.every((f) => /^\d+\.jpg$/.test(f))).toBe(true);
+      expect(fs.existsSync(path.join(s.dir, '..', 'evil.jpg'))).toBe(false);
+      expect(fs.existsSync('/tmp/absolute.jpg')).toBe(false);
+      expect((await profile(token)).body.utente.id).toBe(token);
+      expect((await s.get(`get/zoo/locations/7?app=1&token=${token}`)).body.uploadedPhotos[0].file.file).toMatch(/^uploads\/\d+\.jpg$/);
+    },
+  );
 
   test.each([
     ['an oversized picture', () => ({ data: Buffer.alloc(9 * 1024 * 1024, 0xff), name: 'big.jpg' }), {}, 413],
     ['a text file', () => ({ data: Buffer.from('#!/bin/sh\necho pwned\n'), name: 'x.jpg' }), {}, 415],
-    ['an SVG', () => ({ data: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), name: 'x.svg', type: 'image/svg+xml' }), {}, 415],
+    [
+      'an SVG',
+      () => ({
+        data: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+        name: 'x.svg',
+        type: 'image/svg+xml',
+      }),
+      {},
+      415,
+    ],
     ['no file', () => null, {}, 400],
     ['the file under another field', () => ({ data: jpeg, name: 'a.jpg', field: 'photo' }), {}, 400],
     ['an unknown token', () => ({ data: jpeg, name: 'a.jpg' }), { token: '999999999' }, 404],

@@ -37,7 +37,14 @@ export class CalendarService {
    * argument is not used. Success logs "evento creato"; failure shows the
    * alert EVENT_CREATE_ERROR. Resolves true on success; never rejects.
    */
-  async addEventToCalendar(start: unknown, end: unknown, title: unknown, place: unknown, notes: unknown, _unused?: unknown): Promise<boolean> {
+  async addEventToCalendar(
+    start: unknown,
+    end: unknown,
+    title: unknown,
+    place: unknown,
+    notes: unknown,
+    _unused?: unknown,
+  ): Promise<boolean> {
     const s = toDate(start);
     const e = toDate(end) ?? s;
     try {
@@ -88,7 +95,11 @@ export function icsText(entry: CalendarEntry, uid: string, now: Date): string {
 
 /** Escapes a text value: backslash, semicolon, comma and line breaks. */
 export function escapeIcs(text: string): string {
-  return text.replace(/\\/g, '\\\\').replace(/;/g, '\\;').replace(/,/g, '\\,').replace(/\r\n|\r|\n/g, '\\n');
+  return text
+    .replace(/\\/g, '\\\\')
+    .replace(/;/g, '\\;')
+    .replace(/,/g, '\\,')
+    .replace(/\r\n|\r|\n/g, '\\n');
 }
 
 /** Folds a line longer than 75 octets into continuation lines, never inside a UTF-8 character. */

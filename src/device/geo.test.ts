@@ -1,8 +1,17 @@
 import { allowedFrameAddress } from '../shell/url-rules';
 import { describe, expect, test } from 'vitest';
 import {
-  CurrentPosition, distance, distanceLabel, distanceLabelFrom, distanceLabelMeters, monthGrid, parseCoordinates,
-  placeholder, setPositionToDefault, youtubeEmbed, type PositionRecord,
+  CurrentPosition,
+  distance,
+  distanceLabel,
+  distanceLabelFrom,
+  distanceLabelMeters,
+  monthGrid,
+  parseCoordinates,
+  placeholder,
+  setPositionToDefault,
+  youtubeEmbed,
+  type PositionRecord,
 } from './geo';
 
 describe('distance', () => {
@@ -91,8 +100,7 @@ describe('coordinates and the current position', () => {
 });
 
 describe('MonthGrid', () => {
-  const shape = (year: number, month: number) =>
-    monthGrid(year, month).map((w) => w.map((c) => c.day).join(' '));
+  const shape = (year: number, month: number) => monthGrid(year, month).map((w) => w.map((c) => c.day).join(' '));
 
   test('February 2016: one leading blank, days 1 to 29, five weeks', () => {
     const g = monthGrid(2016, 1);
@@ -101,7 +109,12 @@ describe('MonthGrid', () => {
     expect(g[0][0]).toEqual({ dayOfWeek: -1, day: 0 });
     expect(g[0][1]).toMatchObject({ dayOfWeek: 1, day: 1 });
     expect(g[0][1].date).toEqual(new Date(2016, 1, 1));
-    expect(g.flat().filter((c) => c.day > 0).map((c) => c.day)).toEqual(Array.from({ length: 29 }, (_, i) => i + 1));
+    expect(
+      g
+        .flat()
+        .filter((c) => c.day > 0)
+        .map((c) => c.day),
+    ).toEqual(Array.from({ length: 29 }, (_, i) => i + 1));
   });
 
   test('a month starting on Sunday has no leading blank (May 2016)', () => {
@@ -109,15 +122,32 @@ describe('MonthGrid', () => {
   });
 
   test('April 2016 ends on Saturday: five weeks, no trailing blank week', () => {
-    expect(shape(2016, 3)).toEqual(['0 0 0 0 0 1 2', '3 4 5 6 7 8 9', '10 11 12 13 14 15 16', '17 18 19 20 21 22 23', '24 25 26 27 28 29 30']);
+    expect(shape(2016, 3)).toEqual([
+      '0 0 0 0 0 1 2',
+      '3 4 5 6 7 8 9',
+      '10 11 12 13 14 15 16',
+      '17 18 19 20 21 22 23',
+      '24 25 26 27 28 29 30',
+    ]);
   });
 
-  test.each([[2015, 1, 28], [2000, 1, 29], [1900, 1, 28], [2016, 11, 31]])('%i-%i has %i days', (y, m, n) => {
-    expect(monthGrid(y, m).flat().filter((c) => c.day > 0)).toHaveLength(n);
+  test.each([
+    [2015, 1, 28],
+    [2000, 1, 29],
+    [1900, 1, 28],
+    [2016, 11, 31],
+  ])('%i-%i has %i days', (y, m, n) => {
+    expect(
+      monthGrid(y, m)
+        .flat()
+        .filter((c) => c.day > 0),
+    ).toHaveLength(n);
   });
 
   test('the dates carry the year asked for, also a year below 100', () => {
-    const days = monthGrid(16, 1).flat().filter((c) => c.date);
+    const days = monthGrid(16, 1)
+      .flat()
+      .filter((c) => c.date);
     expect(days.map((c) => c.date!.getFullYear())).toEqual(Array(29).fill(16));
     const first = new Date(0, 1, 1);
     first.setFullYear(16, 1, 1);
@@ -159,7 +189,10 @@ describe('placeholder and youtubeEmbed', () => {
     ['https://www.youtube.com/embed/dQw4w9WgXcQ', PLAYER],
     ['https://www.youtube.com/shorts/dQw4w9WgXcQ', PLAYER],
     ['  https://WWW.YOUTUBE.COM/watch?v=dQw4w9WgXcQ ', PLAYER],
-    ['https://www.youtube-nocookie.com/embed/dQw4w9WgXcQ', 'https://www.youtube-nocookie.com/embed/dQw4w9WgXcQ?showinfo=0&controls=0&rel=0'],
+    [
+      'https://www.youtube-nocookie.com/embed/dQw4w9WgXcQ',
+      'https://www.youtube-nocookie.com/embed/dQw4w9WgXcQ?showinfo=0&controls=0&rel=0',
+    ],
   ])('the YouTube address %s plays in %s', (address, embed) => {
     expect(youtubeEmbed(address)).toBe(embed);
   });
@@ -175,10 +208,12 @@ describe('placeholder and youtubeEmbed', () => {
     expect(allowedFrameAddress(youtubeEmbed(address))).toBeUndefined();
   });
 
-  test.each(['https://youtube.com/watch?v=abc', 'https://youtu.be/abc', 'https://www.youtube-nocookie.com/embed/abc', 'https://www.youtube.com/watch?v=abc'])(
-    'the player address of %s is one the video frame shows',
-    (address) => {
-      expect(allowedFrameAddress(youtubeEmbed(address))).toBe(youtubeEmbed(address));
-    },
-  );
+  test.each([
+    'https://youtube.com/watch?v=abc',
+    'https://youtu.be/abc',
+    'https://www.youtube-nocookie.com/embed/abc',
+    'https://www.youtube.com/watch?v=abc',
+  ])('the player address of %s is one the video frame shows', (address) => {
+    expect(allowedFrameAddress(youtubeEmbed(address))).toBe(youtubeEmbed(address));
+  });
 });

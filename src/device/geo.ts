@@ -122,9 +122,7 @@ export function distanceFrom(
   if (latitude === 0 || longitude === 0 || !Number.isFinite(latitude) || !Number.isFinite(longitude)) return undefined;
   const c = coordinatesToNumbers(coordinates);
   if (!c) return undefined;
-  return positionFirst
-    ? distance(latitude, longitude, c.latitude, c.longitude)
-    : distance(c.latitude, c.longitude, latitude, longitude);
+  return positionFirst ? distance(latitude, longitude, c.latitude, c.longitude) : distance(c.latitude, c.longitude, latitude, longitude);
 }
 
 /** The distance label between an object's coordinates and a position, or undefined when there is none. */

@@ -78,7 +78,16 @@ export function createDeviceServices(deps: DeviceDeps): DeviceServices {
 
 export * from './geo';
 export { POSITION_OPTIONS, PositionService, type PositionLayer, type PositionOutcome } from './position';
-export { PERMISSIONS, PermissionFlow, needsRuntimePermissions, isIos, isAndroid, type PermissionStatus, type PlatformInfo, type PermissionLayer } from './permissions';
+export {
+  PERMISSIONS,
+  PermissionFlow,
+  needsRuntimePermissions,
+  isIos,
+  isAndroid,
+  type PermissionStatus,
+  type PlatformInfo,
+  type PermissionLayer,
+} from './permissions';
 export { CameraShooter, pictureOptions, PICTURE_SOURCE, type PictureOptions, type CameraLayer } from './camera';
 export { CalendarService, type CalendarLayer, type CalendarEntry } from './calendar';
 export { BrowserService, mapAppAddress, type BrowserLayer } from './browser';

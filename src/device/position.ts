@@ -63,7 +63,15 @@ export class PositionService {
           if (settled) return;
           settled = true;
           this.clock.clearTimeout(timer);
-          resolve({ ok: false, error: err instanceof Error ? err.message : typeof err === 'object' && err && 'message' in err ? String((err as { message: unknown }).message) : String(err) });
+          resolve({
+            ok: false,
+            error:
+              err instanceof Error
+                ? err.message
+                : typeof err === 'object' && err && 'message' in err
+                  ? String((err as { message: unknown }).message)
+                  : String(err),
+          });
         },
       );
     });

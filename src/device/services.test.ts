@@ -54,7 +54,12 @@ describe('position requests', () => {
 });
 
 describe('permission flow', () => {
-  function run(platform: [string, string], statuses: Record<string, PermissionStatus | Error>, answers: Record<string, PermissionStatus> = {}, perms: readonly string[] = PERMISSIONS.position) {
+  function run(
+    platform: [string, string],
+    statuses: Record<string, PermissionStatus | Error>,
+    answers: Record<string, PermissionStatus> = {},
+    perms: readonly string[] = PERMISSIONS.position,
+  ) {
     const layer = new FakePermissions();
     layer.statuses = statuses;
     layer.answers = answers;
@@ -77,13 +82,15 @@ describe('permission flow', () => {
     expect(r.ran).toBe(ran);
   });
 
-  test.each<[string, string]>([['Android', '5.1'], ['iOS', '9.3'], ['web', ''], ['Android', 'unknown']])(
-    'on %s %s the action runs at once, without asking',
-    async (name, version) => {
-      const r = await run([name, version], { ACCESS_FINE_LOCATION: 'DENIED_ALWAYS' });
-      expect([r.ran, r.calls]).toEqual([1, []]);
-    },
-  );
+  test.each<[string, string]>([
+    ['Android', '5.1'],
+    ['iOS', '9.3'],
+    ['web', ''],
+    ['Android', 'unknown'],
+  ])('on %s %s the action runs at once, without asking', async (name, version) => {
+    const r = await run([name, version], { ACCESS_FINE_LOCATION: 'DENIED_ALWAYS' });
+    expect([r.ran, r.calls]).toEqual([1, []]);
+  });
 
   test('the calendar chain: READ granted, WRITE never requested, one dialog, then the action', async () => {
     const r = await run(['android', '7'], { READ_CALENDAR: 'GRANTED' }, { WRITE_CALENDAR: 'GRANTED' }, PERMISSIONS.calendar);
@@ -110,8 +117,15 @@ describe('calendar', () => {
     const entries: unknown[] = [];
     let fail = false;
     const svc = new CalendarService(
-      { createEventInteractively: async (e) => { entries.push(e); if (fail) throw new Error('denied'); } },
-      new FakeTranslator(), logger, (t) => alerts.push(t),
+      {
+        createEventInteractively: async (e) => {
+          entries.push(e);
+          if (fail) throw new Error('denied');
+        },
+      },
+      new FakeTranslator(),
+      logger,
+      (t) => alerts.push(t),
     );
     const start = new Date(2016, 4, 1, 18, 30);
     const end = new Date(2016, 4, 3, 20, 0);
@@ -125,15 +139,24 @@ describe('calendar', () => {
 
   test('an entry without a start date is a failure, not a crash', async () => {
     const alerts: string[] = [];
-    const svc = new CalendarService({ createEventInteractively: async () => undefined }, new FakeTranslator(), new MemoryLogger(), (t) => alerts.push(t));
+    const svc = new CalendarService({ createEventInteractively: async () => undefined }, new FakeTranslator(), new MemoryLogger(), (t) =>
+      alerts.push(t),
+    );
     expect(await svc.addEventToCalendar(undefined, undefined, 't', 'location', '')).toBe(false);
     expect(alerts).toHaveLength(1);
   });
 
   test('the iCalendar entry carries title, place, notes and local start and end, escaped', () => {
     const text = icsText(
-      { title: 'Talk; with, commas', location: 'location', notes: 'line1\nline2', start: new Date(2016, 4, 1, 18, 30), end: new Date(2016, 4, 1, 20, 0) },
-      'uid-1', new Date(Date.UTC(2016, 0, 1)),
+      {
+        title: 'Talk; with, commas',
+        location: 'location',
+        notes: 'line1\nline2',
+        start: new Date(2016, 4, 1, 18, 30),
+        end: new Date(2016, 4, 1, 20, 0),
+      },
+      'uid-1',
+      new Date(Date.UTC(2016, 0, 1)),
     );
     expect(text).toContain('\r\nDTSTART:20160501T183000\r\n');
     expect(text).toContain('\r\nDTEND:20160501T200000\r\n');
@@ -145,7 +168,12 @@ describe('calendar', () => {
   test('long lines fold at 75 octets without splitting a character', () => {
     const folded = foldIcsLine('SUMMARY:' + 'è'.repeat(60));
     for (const line of folded.split('\r\n')) expect(new TextEncoder().encode(line).length).toBeLessThanOrEqual(75);
-    expect(folded.split('\r\n').map((l, i) => (i ? l.slice(1) : l)).join('')).toBe('SUMMARY:' + 'è'.repeat(60));
+    expect(
+      folded
+        .split('\r\n')
+        .map((l, i) => (i ? l.slice(1) : l))
+        .join(''),
+    ).toBe('SUMMARY:' + 'è'.repeat(60));
   });
 });
 
@@ -167,7 +195,12 @@ describe('browser windows and map addresses', () => {
       openSystem: (u) => opened.push(`system ${u}`),
       openExternal: (u) => opened.push(`external ${u}`),
     };
-    const b = new BrowserService(layer, { name: () => 'android', version: () => '9' }, new FakeTranslator({ Museion: 'Museion' }), new MemoryLogger());
+    const b = new BrowserService(
+      layer,
+      { name: () => 'android', version: () => '9' },
+      new FakeTranslator({ Museion: 'Museion' }),
+      new MemoryLogger(),
+    );
     expect(b.openInAppBrowser('https://info.test/credits')).toBe(true);
     expect(b.open360('https://v.test/360')).toBe(true);
     expect(b.openSystemBrowser('javascript:alert(1)')).toBe(false);
@@ -234,12 +267,25 @@ describe('analytics', () => {
     a.trackEvent(START_EVENT);
     a.trackView(VIEW_NAMES.designerDetail('X', 'Y'));
     // starting sends no event of its own: the start sequence sends the start event once
-    expect(logger.lines).toEqual(['analytics start (no property)', 'analytics event Lumoapp started', 'analytics view Designer detail/Y_X']);
+    expect(logger.lines).toEqual([
+      'analytics start (no property)',
+      'analytics event Lumoapp started',
+      'analytics view Designer detail/Y_X',
+    ]);
   });
 
   test('failures of the tracker are ignored', async () => {
     const logger = new MemoryLogger();
-    const a = new Analytics({ start: () => { throw new Error('x'); }, event: () => Promise.reject(new Error('y')), view: () => undefined }, logger);
+    const a = new Analytics(
+      {
+        start: () => {
+          throw new Error('x');
+        },
+        event: () => Promise.reject(new Error('y')),
+        view: () => undefined,
+      },
+      logger,
+    );
     expect(() => a.start('G-1')).not.toThrow();
     expect(() => a.trackEvent(START_EVENT)).not.toThrow();
     await flush();
@@ -251,9 +297,22 @@ describe('analytics', () => {
 test('CameraShooter passes the picture options and turns a cancel into a failure value', async () => {
   const seen: unknown[] = [];
   let fail = false;
-  const shooter = new CameraShooter({ getPicture: async (o) => { seen.push(o); if (fail) throw new Error('cancelled'); return 'blob:x/1'; } });
+  const shooter = new CameraShooter({
+    getPicture: async (o) => {
+      seen.push(o);
+      if (fail) throw new Error('cancelled');
+      return 'blob:x/1';
+    },
+  });
   expect(await shooter.getPicture(pictureOptions(1))).toEqual({ ok: true, fileAddress: 'blob:x/1' });
-  expect(seen[0]).toEqual({ quality: 50, allowEdit: false, destinationType: 'FILE_URI', correctOrientation: true, encodingType: 'JPEG', sourceType: 1 });
+  expect(seen[0]).toEqual({
+    quality: 50,
+    allowEdit: false,
+    destinationType: 'FILE_URI',
+    correctOrientation: true,
+    encodingType: 'JPEG',
+    sourceType: 1,
+  });
   fail = true;
   expect(await shooter.getPicture(pictureOptions(0))).toEqual({ ok: false, error: 'cancelled' });
 });

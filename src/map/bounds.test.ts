@@ -19,7 +19,10 @@ describe('Bounds', () => {
   });
 
   test('one position makes a box of one point', () => {
-    expect(new Bounds().extend({ lat: 46.5, lng: 11.3 }).corners()).toEqual({ southWest: { lat: 46.5, lng: 11.3 }, northEast: { lat: 46.5, lng: 11.3 } });
+    expect(new Bounds().extend({ lat: 46.5, lng: 11.3 }).corners()).toEqual({
+      southWest: { lat: 46.5, lng: 11.3 },
+      northEast: { lat: 46.5, lng: 11.3 },
+    });
   });
 
   test.each([
@@ -30,6 +33,9 @@ describe('Bounds', () => {
     ['a text', { lat: '46' as unknown as number, lng: 11 }],
   ])('a position that is %s is not taken in', (_name, p) => {
     expect(new Bounds().extend(p).isEmpty()).toBe(true);
-    expect(new Bounds().extend({ lat: 1, lng: 2 }).extend(p).corners()).toEqual({ southWest: { lat: 1, lng: 2 }, northEast: { lat: 1, lng: 2 } });
+    expect(new Bounds().extend({ lat: 1, lng: 2 }).extend(p).corners()).toEqual({
+      southWest: { lat: 1, lng: 2 },
+      northEast: { lat: 1, lng: 2 },
+    });
   });
 });

@@ -266,7 +266,10 @@ class GoogleMap implements LumoMap {
       ? {
           url: options.icon.url,
           size: new g.Size(options.icon.size.width, options.icon.size.height),
-          scaledSize: new g.Size(options.icon.size.width + (options.icon.origin?.x ?? 0), options.icon.size.height + (options.icon.origin?.y ?? 0)),
+          scaledSize: new g.Size(
+            options.icon.size.width + (options.icon.origin?.x ?? 0),
+            options.icon.size.height + (options.icon.origin?.y ?? 0),
+          ),
           origin: new g.Point(options.icon.origin?.x ?? 0, options.icon.origin?.y ?? 0),
           anchor: new g.Point(options.icon.anchor.x, options.icon.anchor.y),
         }
@@ -281,8 +284,7 @@ class GoogleMap implements LumoMap {
       optimized: false,
     });
     if (interactive) inner.addListener('click', () => options.onTap?.());
-    const label =
-      options.label && options.label.text !== '' ? labelOverlay(g, this.map, options.position, options.label) : undefined;
+    const label = options.label && options.label.text !== '' ? labelOverlay(g, this.map, options.position, options.label) : undefined;
     const marker = new GoogleMarker(inner, label, options.title ?? '', options.position);
     this.markers.set(marker, marker);
     return raw(marker);
@@ -303,7 +305,13 @@ class GoogleMap implements LumoMap {
       clickable: false,
       // dashes: a dot repeated along an invisible line
       icons: options.dashed
-        ? [{ icon: { path: g.SymbolPath.CIRCLE, scale: 2, fillColor: color, fillOpacity: opacity, strokeOpacity: 0 }, offset: '0', repeat: '11px' }]
+        ? [
+            {
+              icon: { path: g.SymbolPath.CIRCLE, scale: 2, fillColor: color, fillOpacity: opacity, strokeOpacity: 0 },
+              offset: '0',
+              repeat: '11px',
+            },
+          ]
         : undefined,
     });
     return raw({

@@ -35,7 +35,14 @@ describe('GPX export', () => {
   });
 
   test('a route with fewer than two drawn points has waypoints and no track; points that are no positions are dropped', () => {
-    const gpx = buildGpx({ name: 'One', stops: [{ name: 'A', position: { lat: 1e-7, lng: 2 } }], line: [{ lat: 1, lng: 2 }, { lat: Number.NaN, lng: 3 }] });
+    const gpx = buildGpx({
+      name: 'One',
+      stops: [{ name: 'A', position: { lat: 1e-7, lng: 2 } }],
+      line: [
+        { lat: 1, lng: 2 },
+        { lat: Number.NaN, lng: 3 },
+      ],
+    });
     expect(gpx).toContain('<wpt lat="0.0000001" lon="2"><name>A</name></wpt>');
     expect(gpx).not.toContain('<trk>');
   });

@@ -119,7 +119,10 @@ function markerRole(el: HTMLElement, taps: boolean): void {
 }
 
 /** The element of one marker: the picture (or the standard pin) and the label, sized to the picture, with its role. */
-function markerElement(options: MarkerOptions, taps: boolean): { el: HTMLElement; anchor: { x: number; y: number }; size: { width: number; height: number } } {
+function markerElement(
+  options: MarkerOptions,
+  taps: boolean,
+): { el: HTMLElement; anchor: { x: number; y: number }; size: { width: number; height: number } } {
   const label = options.label && options.label.text !== '' ? options.label : undefined;
   // the common marker is one element with its picture as background
   if (options.icon && !label) return { el: plainMarker(options.icon, taps), anchor: options.icon.anchor, size: options.icon.size };
@@ -321,7 +324,13 @@ class LeafletInfoWindow implements InfoWindow {
     options: InfoWindowOptions,
   ) {
     this.body.className = 'lumo-info-text';
-    this.popup = L.popup({ closeButton: !!options.closeLabel, autoPan: true, autoPanPadding: [16, 16], className: 'lumo-info-window', maxWidth: 260 });
+    this.popup = L.popup({
+      closeButton: !!options.closeLabel,
+      autoPan: true,
+      autoPanPadding: [16, 16],
+      className: 'lumo-info-window',
+      maxWidth: 260,
+    });
     this.popup.setContent(this.body);
     if (options.closeLabel) {
       const closeLabel = options.closeLabel;
@@ -435,7 +444,9 @@ export class LeafletMap implements LumoMap {
     toggle(this.map.scrollWheelZoom, b.scrollWheelZoom);
     if (b.controls === true && !this.zoomControl) {
       const names = b.controlNames;
-      this.zoomControl = L.control.zoom({ position: 'topleft', ...(names ? { zoomInTitle: names.zoomIn, zoomOutTitle: names.zoomOut } : {}) }).addTo(this.map);
+      this.zoomControl = L.control
+        .zoom({ position: 'topleft', ...(names ? { zoomInTitle: names.zoomIn, zoomOutTitle: names.zoomOut } : {}) })
+        .addTo(this.map);
     }
     if (b.controls === false && this.zoomControl) {
       this.zoomControl.remove();
@@ -528,4 +539,3 @@ export function openLeafletMap(element: HTMLElement, options: MapOptions, settin
   if (options.style) lumo.setStyle(options.style);
   return new Promise((resolve) => map.whenReady(() => resolve(lumo)));
 }
-

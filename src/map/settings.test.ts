@@ -5,11 +5,27 @@ import { contentSecurityPolicy } from '../../vite.config';
 describe('map settings', () => {
   test.each([
     ['nothing set: OpenStreetMap with its attribution', {}, { googleMapsKey: '', tiles: DEFAULT_TILES, attribution: DEFAULT_ATTRIBUTION }],
-    ['blank values count as unset', { LUMO_MAP_TILES: '  ', LUMO_MAP_ATTRIBUTION: ' ', LUMO_GOOGLE_MAPS_KEY: ' ' }, { googleMapsKey: '', tiles: DEFAULT_TILES, attribution: DEFAULT_ATTRIBUTION }],
-    ['own tiles keep no foreign attribution', { LUMO_MAP_TILES: 'https://t.example/{z}/{x}/{y}.png' }, { googleMapsKey: '', tiles: 'https://t.example/{z}/{x}/{y}.png', attribution: '' }],
-    ['own tiles with their attribution', { LUMO_MAP_TILES: 'https://t.example/{z}/{x}/{y}.png', LUMO_MAP_ATTRIBUTION: 'Tiles by T' }, { googleMapsKey: '', tiles: 'https://t.example/{z}/{x}/{y}.png', attribution: 'Tiles by T' }],
+    [
+      'blank values count as unset',
+      { LUMO_MAP_TILES: '  ', LUMO_MAP_ATTRIBUTION: ' ', LUMO_GOOGLE_MAPS_KEY: ' ' },
+      { googleMapsKey: '', tiles: DEFAULT_TILES, attribution: DEFAULT_ATTRIBUTION },
+    ],
+    [
+      'own tiles keep no foreign attribution',
+      { LUMO_MAP_TILES: 'https://t.example/{z}/{x}/{y}.png' },
+      { googleMapsKey: '', tiles: 'https://t.example/{z}/{x}/{y}.png', attribution: '' },
+    ],
+    [
+      'own tiles with their attribution',
+      { LUMO_MAP_TILES: 'https://t.example/{z}/{x}/{y}.png', LUMO_MAP_ATTRIBUTION: 'Tiles by T' },
+      { googleMapsKey: '', tiles: 'https://t.example/{z}/{x}/{y}.png', attribution: 'Tiles by T' },
+    ],
     ['"none" gives no tiles', { LUMO_MAP_TILES: 'None' }, { googleMapsKey: '', tiles: '', attribution: '' }],
-    ['a Google key is trimmed', { LUMO_GOOGLE_MAPS_KEY: ' K-1 ' }, { googleMapsKey: 'K-1', tiles: DEFAULT_TILES, attribution: DEFAULT_ATTRIBUTION }],
+    [
+      'a Google key is trimmed',
+      { LUMO_GOOGLE_MAPS_KEY: ' K-1 ' },
+      { googleMapsKey: 'K-1', tiles: DEFAULT_TILES, attribution: DEFAULT_ATTRIBUTION },
+    ],
   ])('%s', (_name, vars, expected) => {
     expect(mapSettingsFrom(vars)).toEqual(expected);
   });

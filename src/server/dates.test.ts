@@ -75,7 +75,9 @@ describe('convertDateStringsToDates', () => {
     expect(a.d).toBeInstanceOf(Date);
   });
   test('a "__proto__" key from JSON becomes a date of its own, the prototype unchanged', () => {
-    const v = convertDateStringsToDates(JSON.parse('{"__proto__": "2016-05-01 18:30:00", "a": {"__proto__": {"b": "2016-05-02 08:00:00"}}}'));
+    const v = convertDateStringsToDates(
+      JSON.parse('{"__proto__": "2016-05-01 18:30:00", "a": {"__proto__": {"b": "2016-05-02 08:00:00"}}}'),
+    );
     expect(Object.getPrototypeOf(v)).toBe(Object.prototype);
     expect(Object.getOwnPropertyDescriptor(v, '__proto__')?.value).toBeInstanceOf(Date);
     const inner = Object.getOwnPropertyDescriptor(v.a, '__proto__')?.value as { b: unknown };

@@ -49,9 +49,9 @@ function dateAt(s: string, p: number): Date | undefined {
   // into a large number, so one comparison tells a digit (a position past
   // the end gives NaN, which is no digit either).
   if (
-    !((y1 >>> 0) <= 9 && (y2 >>> 0) <= 9 && (y3 >>> 0) <= 9 && (y4 >>> 0) <= 9) ||
-    !((mo1 >>> 0) <= 9 && (mo2 >>> 0) <= 9 && (d1 >>> 0) <= 9 && (d2 >>> 0) <= 9) ||
-    !((h1 >>> 0) <= 9 && (h2 >>> 0) <= 9 && (mi1 >>> 0) <= 9 && (mi2 >>> 0) <= 9 && (s1 >>> 0) <= 9 && (s2 >>> 0) <= 9)
+    !(y1 >>> 0 <= 9 && y2 >>> 0 <= 9 && y3 >>> 0 <= 9 && y4 >>> 0 <= 9) ||
+    !(mo1 >>> 0 <= 9 && mo2 >>> 0 <= 9 && d1 >>> 0 <= 9 && d2 >>> 0 <= 9) ||
+    !(h1 >>> 0 <= 9 && h2 >>> 0 <= 9 && mi1 >>> 0 <= 9 && mi2 >>> 0 <= 9 && s1 >>> 0 <= 9 && s2 >>> 0 <= 9)
   ) {
     return undefined;
   }

@@ -14,8 +14,7 @@ import type { Logger } from '../shell/log';
 export type { Failure } from './http';
 
 export type ReadOutcome =
-  | { ok: true; reply: ApiReply; /** true when the answer is a stored reply */ fromStore?: boolean }
-  | { ok: false; failure: Failure };
+  { ok: true; reply: ApiReply; /** true when the answer is a stored reply */ fromStore?: boolean } | { ok: false; failure: Failure };
 
 export interface ReadHandle {
   /** A stored reply of the same endpoint and parameters when one exists, else the server's outcome. */
@@ -82,9 +81,7 @@ export class PlainEndpoint {
 
   protected send(url: string): Promise<ReadOutcome> {
     this.deps.logger?.debug(`GET ${this.def.name}`, redactUrl(url));
-    return this.deps.http
-      .get(url)
-      .then((o): ReadOutcome => (o.ok ? { ok: true, reply: o.reply } : { ok: false, failure: o.failure }));
+    return this.deps.http.get(url).then((o): ReadOutcome => (o.ok ? { ok: true, reply: o.reply } : { ok: false, failure: o.failure }));
   }
 
   get(params: RequestParams = {}): ReadHandle {
@@ -190,9 +187,20 @@ export class CachedEndpoint extends PlainEndpoint {
   }
 }
 
-type CachedName = 'Featured' | 'NearmeFiltered' | 'Category' | 'CategoryDetail' | 'CategoryDetailFiltered'
-  | 'CategoryDetailFilterData' | 'Route' | 'Event' | 'EventDetail' | 'EventDetailMacro' | 'Location'
-  | 'Designer' | 'DesignerDetail';
+type CachedName =
+  | 'Featured'
+  | 'NearmeFiltered'
+  | 'Category'
+  | 'CategoryDetail'
+  | 'CategoryDetailFiltered'
+  | 'CategoryDetailFilterData'
+  | 'Route'
+  | 'Event'
+  | 'EventDetail'
+  | 'EventDetailMacro'
+  | 'Location'
+  | 'Designer'
+  | 'DesignerDetail';
 type PlainName = Exclude<EndpointName, CachedName | 'SignIn'>;
 
 export type Endpoints = { readonly [K in CachedName]: CachedEndpoint } & { readonly [K in PlainName]: PlainEndpoint } & {

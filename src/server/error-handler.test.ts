@@ -66,12 +66,20 @@ describe('ErrorHandler', () => {
       debug: (...p: unknown[]) => levels.push(`debug ${p.join(' ')}`),
       warn: (...p: unknown[]) => levels.push(`warn ${p.join(' ')}`),
     };
-    new ErrorHandler(new FakePopups(), new FakeOverlay(), new FakeTranslator(), logger).handle({ status: 500, statusText: 'Internal Server Error' });
+    new ErrorHandler(new FakePopups(), new FakeOverlay(), new FakeTranslator(), logger).handle({
+      status: 500,
+      statusText: 'Internal Server Error',
+    });
     expect(levels).toEqual(['debug Default exception handler.', 'debug Error:Internal Server Error']);
   });
 
   test.each<[string, () => Promise<never>]>([
-    ['throws at once', () => { throw new Error('no popups'); }],
+    [
+      'throws at once',
+      () => {
+        throw new Error('no popups');
+      },
+    ],
     ['fails later', () => Promise.reject(new Error('no popups'))],
   ])('a popup layer that %s still lets the overlay go, and nothing is thrown', async (_l, open) => {
     const s = setup();

@@ -38,9 +38,7 @@ export interface Failure {
  * waits only for the answer ends its wait. `record` tells whether the body
  * was a JSON object; only such bodies are kept as stored replies.
  */
-export type HttpOutcome =
-  | { ok: true; status: number; reply: ApiReply; body: string; record: boolean }
-  | { ok: false; failure: Failure };
+export type HttpOutcome = { ok: true; status: number; reply: ApiReply; body: string; record: boolean } | { ok: false; failure: Failure };
 
 export type ReplyParse = { ok: true; reply: ApiReply } | { ok: false; reason: string };
 

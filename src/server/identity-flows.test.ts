@@ -33,10 +33,19 @@ function setup(initial: Record<string, string> = {}, offline = false) {
   const home: HomeHooks = { openSignInDialog: () => events.push('dialog'), closeLogin: () => events.push('closeLogin') };
   const profileLoads: Array<{ overlay: boolean; isFbSignOut: boolean }> = [];
   const profile: ProfileHooks & { name?: string; userid?: string; fbLogged?: boolean } = {
-    setFbLogged(v) { this.fbLogged = v; },
-    setName(v) { this.name = v; },
-    setUserId(v) { this.userid = v; },
-    load: async (o) => { profileLoads.push(o); return true; },
+    setFbLogged(v) {
+      this.fbLogged = v;
+    },
+    setName(v) {
+      this.name = v;
+    },
+    setUserId(v) {
+      this.userid = v;
+    },
+    load: async (o) => {
+      profileLoads.push(o);
+      return true;
+    },
   };
   return { ...k, facebook, alerts, flows, home, events, profile, profileLoads, localStorage };
 }
@@ -54,7 +63,8 @@ describe('AppTokenService and FBToken', () => {
     expect([app.hasToken(), app.token()]).toEqual([true, '42']);
     fb.setFbToken('');
     expect(fb.hasToken()).toBe(true);
-    fb.setUserId('u'); fb.setName('N');
+    fb.setUserId('u');
+    fb.setName('N');
     fb.removeFbInfo();
     expect(store.keys()).toEqual(['zok_app_token']);
   });
@@ -232,17 +242,17 @@ describe('profile flows', () => {
     expect([s.profile.userid, s.store.getItem('zok_fb_userid'), s.store.getItem('zok_fb_token')]).toEqual(['fb-user-1', 'fb-user-1', 'T2']);
   });
 
-  test.each([['a failed login', new Error('x')], ['a status other than connected', { status: 'unknown' }]])(
-    '%s in the dialog or profile alerts "Facebook login failed"',
-    async (_l, result) => {
-      const s = setup();
-      s.facebook.loginResult = result as never;
-      await s.flows.fbLoginHome(s.home);
-      await s.flows.fbLoginProfile(s.profile);
-      expect(s.alerts).toEqual(['Facebook login failed', 'Facebook login failed']);
-      expect(s.fake.sent).toEqual([]);
-    },
-  );
+  test.each([
+    ['a failed login', new Error('x')],
+    ['a status other than connected', { status: 'unknown' }],
+  ])('%s in the dialog or profile alerts "Facebook login failed"', async (_l, result) => {
+    const s = setup();
+    s.facebook.loginResult = result as never;
+    await s.flows.fbLoginHome(s.home);
+    await s.flows.fbLoginProfile(s.profile);
+    expect(s.alerts).toEqual(['Facebook login failed', 'Facebook login failed']);
+    expect(s.fake.sent).toEqual([]);
+  });
 
   test('logout removes the Facebook keys and reloads the profile as signed out', async () => {
     const s = setup({ zok_app_token: '1', zok_fb_token: 'T', zok_fb_userid: 'u', zok_fb_name: 'N' });

@@ -78,8 +78,7 @@ export function appTokenFromReply(reply: ApiReply): string | number | undefined 
 
 type ConnectedStatus = FbLoginStatus & { authResponse: { accessToken: string; userID: string } };
 
-const connected = (r: FbLoginStatus | undefined): r is ConnectedStatus =>
-  !!r && r.status === 'connected' && !!r.authResponse;
+const connected = (r: FbLoginStatus | undefined): r is ConnectedStatus => !!r && r.status === 'connected' && !!r.authResponse;
 
 export class SignInFlows {
   private readonly maxResends: number;

@@ -48,7 +48,15 @@ function services(store = new MemoryStore()) {
   const popups = new FakePopups();
   const overlay = new FakeOverlay();
   const translator = new FakeTranslator();
-  const s = createServerServices({ apiEndpoint: server!.url.replace(/\/$/, ''), store, transport: nodeFetch, logger, translator, popups, overlay });
+  const s = createServerServices({
+    apiEndpoint: server!.url.replace(/\/$/, ''),
+    store,
+    transport: nodeFetch,
+    logger,
+    translator,
+    popups,
+    overlay,
+  });
   return { ...s, store, logger, popups, overlay, translator };
 }
 
@@ -58,8 +66,13 @@ describe('against the reference content server', () => {
     const s = services();
     const facebook = new FakeFacebook();
     const flows = createSignInFlows(s, {
-      localStorage: new LocalStorage(s.store), facebook, overlay: s.overlay, popups: s.popups,
-      translator: s.translator, logger: s.logger, systemAlert: () => undefined,
+      localStorage: new LocalStorage(s.store),
+      facebook,
+      overlay: s.overlay,
+      popups: s.popups,
+      translator: s.translator,
+      logger: s.logger,
+      systemAlert: () => undefined,
     });
     let closed = false;
     await flows.getAnonymous({ openSignInDialog: () => undefined, closeLogin: () => (closed = true) });
@@ -108,14 +121,20 @@ describe('against the reference content server', () => {
     const facebook = new FakeFacebook();
     facebook.loginResult = { status: 'connected', authResponse: { accessToken: 'lumo-test-fb-ben', userID: '100002' } };
     const flows = createSignInFlows(s, {
-      localStorage: new LocalStorage(s.store), facebook, overlay: s.overlay, popups: s.popups,
-      translator: s.translator, logger: s.logger, systemAlert: () => undefined,
+      localStorage: new LocalStorage(s.store),
+      facebook,
+      overlay: s.overlay,
+      popups: s.popups,
+      translator: s.translator,
+      logger: s.logger,
+      systemAlert: () => undefined,
     });
     let closed = false;
     await flows.fbLoginHome({ openSignInDialog: () => undefined, closeLogin: () => (closed = true) });
     expect(closed).toBe(true);
     expect(s.appToken.hasToken()).toBe(true);
-    const profile = await s.endpoints.SignIn.get({ token: s.appToken.token(), fbuserid: '100002', fbToken: 'lumo-test-fb-ben', lang: 'en' }).first;
+    const profile = await s.endpoints.SignIn.get({ token: s.appToken.token(), fbuserid: '100002', fbToken: 'lumo-test-fb-ben', lang: 'en' })
+      .first;
     expect(profile.ok && profile.reply.status).toBe('ok');
     expect(s.logger.lines.join('\n')).not.toContain('lumo-test-fb-ben');
   });

@@ -15,7 +15,10 @@ describe('reply shape guards', () => {
   });
 
   test.each([
-    [[{ id: 1 }, null, 'x', [{ id: 2 }], { id: 3 }], [{ id: 1 }, { id: 3 }]],
+    [
+      [{ id: 1 }, null, 'x', [{ id: 2 }], { id: 3 }],
+      [{ id: 1 }, { id: 3 }],
+    ],
     [{ id: 1 }, []],
     [null, []],
     ['[]', []],

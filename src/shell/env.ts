@@ -80,7 +80,5 @@ export function buildSettingsFrom(given: Record<string, string | undefined>): Bu
 declare const __LUMO_SETTINGS__: Record<string, string | undefined> | undefined;
 
 /** The settings this bundle was built with. */
-export const SETTINGS: BuildSettings = buildSettingsFrom(
-  typeof __LUMO_SETTINGS__ === 'undefined' ? {} : __LUMO_SETTINGS__,
-);
+export const SETTINGS: BuildSettings = buildSettingsFrom(typeof __LUMO_SETTINGS__ === 'undefined' ? {} : __LUMO_SETTINGS__);
 export const ENV: Env = SETTINGS.env;

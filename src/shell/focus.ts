@@ -65,7 +65,8 @@ function focusEl(el: Element | null | undefined): boolean {
 export function screenTitle(doc: Document = document, page?: Element | null): HTMLElement | null {
   const pages = page ? [page] : [...doc.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')];
   const shown = pages[pages.length - 1];
-  const title = shown?.querySelector<HTMLElement>('.lumo-header .lumo-title, ion-header ion-title') ?? shown?.querySelector<HTMLElement>('h1') ?? null;
+  const title =
+    shown?.querySelector<HTMLElement>('.lumo-header .lumo-title, ion-header ion-title') ?? shown?.querySelector<HTMLElement>('h1') ?? null;
   if (title && !title.hasAttribute('tabindex')) title.setAttribute('tabindex', '-1');
   return title;
 }
@@ -86,7 +87,9 @@ const CONTROLS = 'button:not([disabled]), a[href], input:not([disabled]), select
 function firstControl(overlay: Element): HTMLElement | null {
   const root = overlay.shadowRoot ?? overlay;
   const first = (selector: string) =>
-    [...overlay.querySelectorAll<HTMLElement>(selector), ...root.querySelectorAll<HTMLElement>(selector)].find((e) => isShown(e) && !isPopupBox(e));
+    [...overlay.querySelectorAll<HTMLElement>(selector), ...root.querySelectorAll<HTMLElement>(selector)].find(
+      (e) => isShown(e) && !isPopupBox(e),
+    );
   return first(CONTROLS) ?? first(FOCUSABLE) ?? null;
 }
 
@@ -229,7 +232,8 @@ export function installFocusManager(doc: Document = document, o: FocusManagerOpt
         return;
       }
       const active = deepActiveElement(doc);
-      if (active && closestAcross(active, `${OVERLAYS}, ion-menu`) && isShown(active) && !closestAcross(active, 'ion-menu:not(.show-menu)')) return;
+      if (active && closestAcross(active, `${OVERLAYS}, ion-menu`) && isShown(active) && !closestAcross(active, 'ion-menu:not(.show-menu)'))
+        return;
       if (openOverlays(doc).length > 0) return;
       focusEl(screenTitle(doc, page));
     };

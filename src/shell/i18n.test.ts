@@ -85,7 +85,14 @@ describe('Italian number and date formatting', () => {
     expect(formatDayMonth(new Date(2026, 11, 24))).toBe('24-dic');
   });
 
-  test.each([[1, 'one'], [2, 'other'], [0, 'other'], [1.5, 'other'], [1.0001, 'one'], [1.001, 'other']])('plural of %d is %s', (n, p) => {
+  test.each([
+    [1, 'one'],
+    [2, 'other'],
+    [0, 'other'],
+    [1.5, 'other'],
+    [1.0001, 'one'],
+    [1.001, 'other'],
+  ])('plural of %d is %s', (n, p) => {
     expect(pluralOf(n)).toBe(p);
   });
 });

@@ -69,7 +69,10 @@ export function filterDate(date: Date | null | undefined, storedLanguage: string
 /** Numbers and dates are formatted by the Italian locale in every display language. */
 export const FORMAT_LOCALE = 'it-IT';
 
-const numberFormat = new Intl.NumberFormat(FORMAT_LOCALE, { maximumFractionDigits: 3, useGrouping: 'always' } as unknown as Intl.NumberFormatOptions);
+const numberFormat = new Intl.NumberFormat(FORMAT_LOCALE, {
+  maximumFractionDigits: 3,
+  useGrouping: 'always',
+} as unknown as Intl.NumberFormatOptions);
 // The plural follows the number as it is shown, with at most three fraction digits.
 const pluralRules = new Intl.PluralRules(FORMAT_LOCALE, { maximumFractionDigits: 3 });
 const shortMonth = new Intl.DateTimeFormat(FORMAT_LOCALE, { month: 'short' });

@@ -44,7 +44,10 @@ const { createApp } = createRenderer<Node, Node>({
 
 /** What Ionic's page element hands on: an element with its classes, not in a document. */
 const classes = new Set<string>(['ion-page-invisible']);
-const pageElement = { classList: { add: (c: string) => classes.add(c), remove: (c: string) => classes.delete(c), contains: (c: string) => classes.has(c) }, parentElement: null };
+const pageElement = {
+  classList: { add: (c: string) => classes.add(c), remove: (c: string) => classes.delete(c), contains: (c: string) => classes.has(c) },
+  parentElement: null,
+};
 
 /** A screen that counts its draws, registers its page like Ionic's page element, and exposes a lifecycle hook list. */
 function countingScreen() {

@@ -68,7 +68,11 @@ function showAtOnce(el: HTMLElement): void {
   el.classList.add(COMING_IN);
   setTimeout(() => el.classList.remove(COMING_IN), COMING_IN_MOST_MS);
   const still = takeComeStill();
-  const over = el.parentElement ? Array.from(el.parentElement.children).some((c) => c !== el && c.classList.contains('ion-page') && !c.classList.contains('ion-page-hidden')) : false;
+  const over = el.parentElement
+    ? Array.from(el.parentElement.children).some(
+        (c) => c !== el && c.classList.contains('ion-page') && !c.classList.contains('ion-page-hidden'),
+      )
+    : false;
   if (!over || still) return;
   el.classList.add('lumo-page-enter');
   setTimeout(() => el.classList.remove('lumo-page-enter'), RISE_MS + 100);

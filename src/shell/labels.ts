@@ -17,7 +17,9 @@ export { LABELS };
  * or for a language without a table), with "{name}" places filled in.
  */
 export function labelOf(i18n: Pick<Translator, 'language'>, key: LabelKey, values: Record<string, string | number> = {}): string {
-  return LABELS[labelLanguage(i18n)][key].replace(/\{(\w+)\}/g, (m, name: string) => (Object.hasOwn(values, name) ? String(values[name]) : m));
+  return LABELS[labelLanguage(i18n)][key].replace(/\{(\w+)\}/g, (m, name: string) =>
+    Object.hasOwn(values, name) ? String(values[name]) : m,
+  );
 }
 
 /** The lookup bound to one translator, for views: `l('OPEN_MAP')`. */

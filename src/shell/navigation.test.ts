@@ -21,7 +21,11 @@ describe('navigation', () => {
   test.each<[string, Parameters<ReturnType<typeof createNavigator>['go']>, unknown[]]>([
     ['a pushed state', ['app.location', { locationId: 12 }], ['navigate', '/app/location/12', 'forward', 'push', undefined]],
     ['a route with its id only', ['app.routeDetail', { routeId: 7 }], ['navigate', '/app/routeDetail/7/', 'forward', 'push', undefined]],
-    ['a new root without animation', ['app.nearme', {}, { root: true, animate: false }], ['navigate', '/app/nearme', 'root', 'replace', noAnimation]],
+    [
+      'a new root without animation',
+      ['app.nearme', {}, { root: true, animate: false }],
+      ['navigate', '/app/nearme', 'root', 'replace', noAnimation],
+    ],
     ['an unknown state', ['app.nowhere' as 'app.home', {}], ['navigate', '/app/home', 'root', 'replace', undefined]],
   ])('%s', (_, args, expected) => {
     const s = setup();

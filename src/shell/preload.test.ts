@@ -13,7 +13,10 @@ describe('preloadScreens', () => {
   it('loads one screen per idle moment, in order, and nothing before the first', async () => {
     const loaded: string[] = [];
     const m = manualIdle();
-    const all = preloadScreens(['category', 'detail', 'location'].map((n) => () => Promise.resolve(loaded.push(n))), m.idle);
+    const all = preloadScreens(
+      ['category', 'detail', 'location'].map((n) => () => Promise.resolve(loaded.push(n))),
+      m.idle,
+    );
     expect(loaded).toEqual([]);
     m.runOne();
     await tick();
@@ -27,9 +30,12 @@ describe('preloadScreens', () => {
 
   it.each([
     ['a chunk that fails to load', () => Promise.reject(new Error('offline'))],
-    ['a loader that throws', () => {
-      throw new Error('broken');
-    }],
+    [
+      'a loader that throws',
+      () => {
+        throw new Error('broken');
+      },
+    ],
   ])('%s does not stop the others', async (_name, bad) => {
     const loaded: string[] = [];
     const m = manualIdle();

@@ -13,7 +13,10 @@ export const whenIdle: IdleScheduler = (run) => {
   else setTimeout(run, 200);
 };
 
-export function preloadScreens(loaders: ReadonlyArray<(() => Promise<unknown>) | undefined>, idle: IdleScheduler = whenIdle): Promise<void> {
+export function preloadScreens(
+  loaders: ReadonlyArray<(() => Promise<unknown>) | undefined>,
+  idle: IdleScheduler = whenIdle,
+): Promise<void> {
   const queue = loaders.filter((l): l is () => Promise<unknown> => typeof l === 'function');
   return new Promise((done) => {
     const next = () => {

@@ -15,15 +15,13 @@ export function createAppRouter(screens: ScreenLoaders, history: RouterHistory =
   const routes: RouteRecordRaw[] = [
     { path: '/', redirect: HOME_ADDRESS },
     { path: '/app', redirect: HOME_ADDRESS },
-    ...STATES.map(
-      (s): RouteRecordRaw => ({
-        path: routerPath(s),
-        name: s.name,
-        component: keptLoader(screens[s.name] ?? (() => import('./PlaceholderView.vue'))),
-        props: true,
-        meta: { topLevel: s.topLevel, titleKey: s.titleKey, state: s.name },
-      }),
-    ),
+    ...STATES.map((s): RouteRecordRaw => ({
+      path: routerPath(s),
+      name: s.name,
+      component: keptLoader(screens[s.name] ?? (() => import('./PlaceholderView.vue'))),
+      props: true,
+      meta: { topLevel: s.topLevel, titleKey: s.titleKey, state: s.name },
+    })),
     { path: '/:unknown(.*)*', redirect: HOME_ADDRESS },
   ];
   return createRouter({ history, routes });

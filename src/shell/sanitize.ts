@@ -7,11 +7,57 @@ import DOMPurify from 'dompurify';
  * classes or ids that would pick up the app's own styles.
  */
 const FORBID_TAGS = [
-  'form', 'input', 'button', 'select', 'option', 'optgroup', 'textarea', 'fieldset', 'legend', 'label', 'datalist', 'output',
-  'meter', 'progress', 'dialog', 'style', 'link', 'meta', 'base', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet',
-  'audio', 'video', 'source', 'track', 'picture', 'template', 'slot', 'svg', 'math', 'marquee',
+  'form',
+  'input',
+  'button',
+  'select',
+  'option',
+  'optgroup',
+  'textarea',
+  'fieldset',
+  'legend',
+  'label',
+  'datalist',
+  'output',
+  'meter',
+  'progress',
+  'dialog',
+  'style',
+  'link',
+  'meta',
+  'base',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'applet',
+  'audio',
+  'video',
+  'source',
+  'track',
+  'picture',
+  'template',
+  'slot',
+  'svg',
+  'math',
+  'marquee',
 ];
-const FORBID_ATTR = ['class', 'id', 'name', 'form', 'formaction', 'action', 'srcset', 'ping', 'background', 'popover', 'contenteditable', 'tabindex', 'accesskey'];
+const FORBID_ATTR = [
+  'class',
+  'id',
+  'name',
+  'form',
+  'formaction',
+  'action',
+  'srcset',
+  'ping',
+  'background',
+  'popover',
+  'contenteditable',
+  'tabindex',
+  'accesskey',
+];
 
 /**
  * The inline style properties that formatted text keeps. Everything else goes:
@@ -19,9 +65,25 @@ const FORBID_ATTR = ['class', 'id', 'name', 'form', 'formaction', 'action', 'src
  * transforms, margins, and any address (a remote picture or font).
  */
 const STYLE_KEEP = new Set([
-  'color', 'background-color', 'font-weight', 'font-style', 'font-variant', 'text-decoration', 'text-decoration-line',
-  'text-decoration-style', 'text-decoration-color', 'text-align', 'text-transform', 'text-indent', 'letter-spacing',
-  'word-spacing', 'line-height', 'vertical-align', 'white-space', 'list-style-type', 'direction',
+  'color',
+  'background-color',
+  'font-weight',
+  'font-style',
+  'font-variant',
+  'text-decoration',
+  'text-decoration-line',
+  'text-decoration-style',
+  'text-decoration-color',
+  'text-align',
+  'text-transform',
+  'text-indent',
+  'letter-spacing',
+  'word-spacing',
+  'line-height',
+  'vertical-align',
+  'white-space',
+  'list-style-type',
+  'direction',
 ]);
 const STYLE_UNSAFE_VALUE = /url\s*\(|image-set|expression\s*\(|@import|\\|var\s*\(|env\s*\(|attr\s*\(/i;
 

@@ -24,7 +24,7 @@ const ionicVue = readFileSync(createRequire(import.meta.url).resolve('@ionic/vue
 const SCREEN_ELEMENTS = screenElements(ionicVue);
 
 describe('elements that screens define themselves', () => {
-  test('the build takes every definition out of the Vue package but the frame\'s', () => {
+  test("the build takes every definition out of the Vue package but the frame's", () => {
     const out = withoutScreenElements(ionicVue);
     expect(SCREEN_ELEMENTS).toEqual(expect.arrayContaining(['ion-button', 'ion-item', 'ion-modal', 'ion-range', 'ion-back-button']));
     for (const tag of SCREEN_ELEMENTS) expect(out).not.toContain(`'@ionic/core/components/${tag}.js'`);
@@ -32,8 +32,14 @@ describe('elements that screens define themselves', () => {
   });
 
   test.each([
-    ['a frame element is no longer imported', "import { defineCustomElement as defineCustomElement$1 } from '@ionic/core/components/ion-menu.js';"],
-    ['the definitions are imported another way', FRAME_ELEMENTS.map((t) => `import { defineCustomElement } from '@ionic/core/components/${t}.js';`).join('\n')],
+    [
+      'a frame element is no longer imported',
+      "import { defineCustomElement as defineCustomElement$1 } from '@ionic/core/components/ion-menu.js';",
+    ],
+    [
+      'the definitions are imported another way',
+      FRAME_ELEMENTS.map((t) => `import { defineCustomElement } from '@ionic/core/components/${t}.js';`).join('\n'),
+    ],
   ])('a package where %s stops the build', (_name, code) => {
     expect(() => withoutScreenElements(code)).toThrow(/no longer imports/);
   });

@@ -32,7 +32,12 @@ export function failedAddress(err: unknown): string | undefined {
  * it; since the popup has told the visitor, that rejection is not reported as
  * an unhandled one.
  */
-export function retryFailedScreenLoads(router: Pick<Router, 'onError' | 'push' | 'afterEach'>, popup: RetryPopup, log: Logger, page: ScreenLoadPage): void {
+export function retryFailedScreenLoads(
+  router: Pick<Router, 'onError' | 'push' | 'afterEach'>,
+  popup: RetryPopup,
+  log: Logger,
+  page: ScreenLoadPage,
+): void {
   const told = new WeakSet<object>();
   // the address whose navigation the popup's retry started, until it ends
   let retrying: string | undefined;

@@ -68,10 +68,10 @@ export class StartDuties implements HomeHooks {
       this.d.requestPosition().catch((e: unknown) => log.debug('start: position failed', e instanceof Error ? e.message : String(e)));
     }
 
-    const ready = this.d.appToken.hasToken()
-      ? Promise.resolve()
-      : new Promise<void>((resolve) => (this.signedIn = resolve));
-    this.renewal = this.d.signIn.checkSignIn(this).catch((e: unknown) => log.warn('start: sign-in check failed', e instanceof Error ? e.message : String(e)));
+    const ready = this.d.appToken.hasToken() ? Promise.resolve() : new Promise<void>((resolve) => (this.signedIn = resolve));
+    this.renewal = this.d.signIn
+      .checkSignIn(this)
+      .catch((e: unknown) => log.warn('start: sign-in check failed', e instanceof Error ? e.message : String(e)));
     return ready;
   }
 

@@ -9,9 +9,19 @@ import { MemoryLogger } from './log';
 import { globals } from './globals';
 import type { PopupOptions, Popups } from './popups';
 
-const tables = { it: { HELLO: 'Ciao', ANNULLA: 'annulla' }, de: { HELLO: 'Hallo', ANNULLA: 'Abbrechen' }, en: { HELLO: 'Hello', ANNULLA: 'Cancel' } };
+const tables = {
+  it: { HELLO: 'Ciao', ANNULLA: 'annulla' },
+  de: { HELLO: 'Hallo', ANNULLA: 'Abbrechen' },
+  en: { HELLO: 'Hello', ANNULLA: 'Cancel' },
+};
 
-function setup(opts: ConstructorParameters<typeof FakeAppDevice>[0] & { stored?: Record<string, string>; debug?: boolean; analyticsFails?: 'throws' | 'rejects' } = {}) {
+function setup(
+  opts: ConstructorParameters<typeof FakeAppDevice>[0] & {
+    stored?: Record<string, string>;
+    debug?: boolean;
+    analyticsFails?: 'throws' | 'rejects';
+  } = {},
+) {
   const kv = new MemoryStore(opts.stored ?? {});
   const storage = new LocalStorage(kv);
   const device = new FakeAppDevice(opts);
@@ -140,11 +150,48 @@ describe('device ready', () => {
 
   // A device service that breaks must not keep the splash screen up for good.
   test.each<[string, (d: FakeAppDevice) => void]>([
-    ['the keyboard', (d) => (d.keyboard = { hideAccessoryBar: () => { throw new Error('no keyboard'); } })],
-    ['the status bar', (d) => (d.statusBar = { styleDefault: () => { throw new Error('no bar'); }, overlaysWebView: () => {} })],
-    ['the network service', (d) => (d.network = { isOffline: () => { throw new Error('no network info'); } })],
-    ['the language query, at once', (d) => (d.preferredLanguage = () => { throw new Error('no language'); })],
-    ['the resume hook', (d) => (d.onResume = () => { throw new Error('no lifecycle'); })],
+    [
+      'the keyboard',
+      (d) =>
+        (d.keyboard = {
+          hideAccessoryBar: () => {
+            throw new Error('no keyboard');
+          },
+        }),
+    ],
+    [
+      'the status bar',
+      (d) =>
+        (d.statusBar = {
+          styleDefault: () => {
+            throw new Error('no bar');
+          },
+          overlaysWebView: () => {},
+        }),
+    ],
+    [
+      'the network service',
+      (d) =>
+        (d.network = {
+          isOffline: () => {
+            throw new Error('no network info');
+          },
+        }),
+    ],
+    [
+      'the language query, at once',
+      (d) =>
+        (d.preferredLanguage = () => {
+          throw new Error('no language');
+        }),
+    ],
+    [
+      'the resume hook',
+      (d) =>
+        (d.onResume = () => {
+          throw new Error('no lifecycle');
+        }),
+    ],
   ])('%s failing: the rest of the sequence runs and the splash is hidden', async (_, breakIt) => {
     const s = setup({ preferred: 'it-IT' });
     breakIt(s.device);

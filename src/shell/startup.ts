@@ -28,8 +28,7 @@ export interface StartUpDeps {
 }
 
 /** The heading of the debug alert that lists the installed plug-ins. */
-export const PLUGIN_ALERT_HEADING =
-  'plugin installate e lanciate (questo avviso compare perché DEBUG è true):';
+export const PLUGIN_ALERT_HEADING = 'plugin installate e lanciate (questo avviso compare perché DEBUG è true):';
 
 export const OFFLINE_TITLE = 'Internet Disconnected';
 export const OFFLINE_TEXT = 'The internet is disconnected on your device.';
@@ -58,9 +57,7 @@ export class StartUp {
    */
   start(): Promise<void> {
     return new Promise((resolve) =>
-      this.d.device.onReady(() =>
-        resolve(this.deviceReady().catch((e: unknown) => this.d.log.warn('start sequence failed', String(e)))),
-      ),
+      this.d.device.onReady(() => resolve(this.deviceReady().catch((e: unknown) => this.d.log.warn('start sequence failed', String(e))))),
     );
   }
 
@@ -85,7 +82,10 @@ export class StartUp {
     // 1. The plug-in list, only in debug builds.
     if (this.d.debug) {
       this.step('plug-in list', () => {
-        const files = device.pluginFiles().map((f) => `${f}\n`).join(',');
+        const files = device
+          .pluginFiles()
+          .map((f) => `${f}\n`)
+          .join(',');
         device.systemAlert(`${PLUGIN_ALERT_HEADING}\n${files}`);
       });
     }

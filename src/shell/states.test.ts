@@ -30,9 +30,11 @@ describe('addresses of the states', () => {
   });
 
   test('the seven menu screens are the top-level ones', () => {
-    expect(STATES.filter((s) => s.topLevel).map((s) => s.name).sort()).toEqual(
-      ['app.category', 'app.designer', 'app.event', 'app.home', 'app.nearme', 'app.profile', 'app.route'],
-    );
+    expect(
+      STATES.filter((s) => s.topLevel)
+        .map((s) => s.name)
+        .sort(),
+    ).toEqual(['app.category', 'app.designer', 'app.event', 'app.home', 'app.nearme', 'app.profile', 'app.route']);
   });
 
   test('every state has its address pattern, parameters, layout, controller and header title', () => {

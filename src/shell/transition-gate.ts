@@ -43,7 +43,10 @@ export function holdNavigationWhileScreensChange(router: Pick<Router, 'beforeEac
 }
 
 /** The gate over the page's document. */
-export function documentGate(doc: Document, win: Pick<Window, 'requestAnimationFrame'> & { performance: Pick<Performance, 'now'> }): TransitionGateDeps {
+export function documentGate(
+  doc: Document,
+  win: Pick<Window, 'requestAnimationFrame'> & { performance: Pick<Performance, 'now'> },
+): TransitionGateDeps {
   return {
     pending: () => screenComingIn(doc),
     nextFrame: () => new Promise<void>((ok) => win.requestAnimationFrame(() => ok())),

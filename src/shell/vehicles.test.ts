@@ -10,9 +10,23 @@ describe('vehicle codes', () => {
   test('the four codes in tile order, each with its label, icons and travel mode', () => {
     expect(VEHICLES.map((v) => [v.code, v.label, v.tileIcon, v.tileIconSelected, v.modeIcon, v.travelMode])).toEqual([
       ['in-auto', 'AUTO', 'images/icons/icon-auto-g.png', 'images/icons/icon-auto-r.png', 'images/icons/icon-in-auto.png', 'DRIVING'],
-      ['in-bici', 'BICICLETTA', 'images/icons/icon-bici-g.png', 'images/icons/icon-bici-r.png', 'images/icons/icon-in-bici.png', 'BICYCLING'],
+      [
+        'in-bici',
+        'BICICLETTA',
+        'images/icons/icon-bici-g.png',
+        'images/icons/icon-bici-r.png',
+        'images/icons/icon-in-bici.png',
+        'BICYCLING',
+      ],
       ['a-piedi', 'A_PIEDI', 'images/icons/icon-piedi-g.png', 'images/icons/icon-piedi-r.png', 'images/icons/icon-a-piedi.png', 'WALKING'],
-      ['in-treno', 'TRASPORTI', 'images/icons/icon-treno-g.png', 'images/icons/icon-treno-r.png', 'images/icons/icon-in-treno.png', 'TRANSIT'],
+      [
+        'in-treno',
+        'TRASPORTI',
+        'images/icons/icon-treno-g.png',
+        'images/icons/icon-treno-r.png',
+        'images/icons/icon-in-treno.png',
+        'TRANSIT',
+      ],
     ]);
   });
 

@@ -98,7 +98,13 @@ describe('saveUserData', () => {
   });
 
   test.each([[{}], [null], [{ favoriteLocations: [], interests: null }]])('%j leaves all five lists empty', (user) => {
-    const { ls } = make({ preferiti: '[{"id":1}]', visitati: '[{"id":2}]', itinerari: '[{"id":3}]', interessi: '[{"id":4}]', itinerariCreati: '[{"id":5}]' });
+    const { ls } = make({
+      preferiti: '[{"id":1}]',
+      visitati: '[{"id":2}]',
+      itinerari: '[{"id":3}]',
+      interessi: '[{"id":4}]',
+      itinerariCreati: '[{"id":5}]',
+    });
     ls.saveUserData(user);
     for (const get of [ls.getBookmark, ls.getVisit, ls.getItinerario, ls.getInteressi, ls.getItinerarioCreato]) expect(get()).toEqual([]);
   });

@@ -16,9 +16,7 @@ export class FakeAppDevice implements AppDevice {
   network?: AppDevice['network'];
   splash = { hide: () => void this.splashHidden++ };
 
-  constructor(
-    opts: { hostTag?: string; preferred?: string | Error; services?: boolean; offline?: boolean; plugins?: string[] } = {},
-  ) {
+  constructor(opts: { hostTag?: string; preferred?: string | Error; services?: boolean; offline?: boolean; plugins?: string[] } = {}) {
     this.hostTag = opts.hostTag ?? 'it-IT';
     this.plugins = opts.plugins ?? ['cordova-plugin-device.js', 'cordova-plugin-splashscreen.js'];
     this.offline = opts.offline ?? false;

@@ -16,7 +16,8 @@ export class FakeDirections implements DirectionsService {
 
   route(request: DirectionsRequest): Promise<DirectionsAnswer> {
     this.requests.push(request);
-    const make = (): DirectionsAnswer => (this.status === 'OK' ? (this.answer ?? straightRoute(request)) : noRoute(this.status, 'straight'));
+    const make = (): DirectionsAnswer =>
+      this.status === 'OK' ? (this.answer ?? straightRoute(request)) : noRoute(this.status, 'straight');
     if (!this.held) return Promise.resolve(make());
     return new Promise((resolve) => this.held!.push({ request, release: () => resolve(make()) }));
   }
@@ -42,7 +43,10 @@ export function answerOf(legs: Array<[meters: number, seconds: number]>): Direct
   return {
     status: 'OK',
     legs: legs.map(([meters, seconds]) => ({ meters, seconds })),
-    line: [{ lat: 46.49, lng: 11.33 }, { lat: 46.5, lng: 11.34 }],
+    line: [
+      { lat: 46.49, lng: 11.33 },
+      { lat: 46.5, lng: 11.34 },
+    ],
     dashed: false,
     waypointOrder: [],
     source: 'osrm',

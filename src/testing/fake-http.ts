@@ -81,10 +81,14 @@ export class FakeHttp {
 
 function defaultStatusText(status: number): string {
   switch (status) {
-    case 200: return 'OK';
-    case 404: return 'Not Found';
-    case 500: return 'Internal Server Error';
-    default: return '';
+    case 200:
+      return 'OK';
+    case 404:
+      return 'Not Found';
+    case 500:
+      return 'Internal Server Error';
+    default:
+      return '';
   }
 }
 

@@ -85,10 +85,39 @@ const way = (legs: Array<[number, number]>, coords: Array<[number, number]>) => 
   geometry: { type: 'LineString', coordinates: coords },
 });
 
-const ROUTE_OK = { code: 'Ok', routes: [way([[9000, 700], [15000, 1100], [30000, 2000]], [[11.3346, 46.4936], [11.3, 46.55], [11.2093, 46.3677]])] };
+const ROUTE_OK = {
+  code: 'Ok',
+  routes: [
+    way(
+      [
+        [9000, 700],
+        [15000, 1100],
+        [30000, 2000],
+      ],
+      [
+        [11.3346, 46.4936],
+        [11.3, 46.55],
+        [11.2093, 46.3677],
+      ],
+    ),
+  ],
+};
 const TRIP_OK = {
   code: 'Ok',
-  trips: [way([[8000, 600], [14000, 1000], [28000, 1900]], [[11.3346, 46.4936], [11.47, 46.55], [11.2093, 46.3677]])],
+  trips: [
+    way(
+      [
+        [8000, 600],
+        [14000, 1000],
+        [28000, 1900],
+      ],
+      [
+        [11.3346, 46.4936],
+        [11.47, 46.55],
+        [11.2093, 46.3677],
+      ],
+    ),
+  ],
   // the service visits Pradella before Sorenta
   waypoints: [{ waypoint_index: 0 }, { waypoint_index: 2 }, { waypoint_index: 1 }, { waypoint_index: 3 }],
 };
@@ -110,12 +139,33 @@ describe('routing service', () => {
     ['BICYCLING', 'cycling'],
     ['WALKING', 'walking'],
   ])('%s asks the %s profile; one waypoint needs no optimisation, so the route form answers', async (mode, profile) => {
-    const twoLegs = { code: 'Ok', routes: [way([[9000, 700], [30000, 2000]], [[11.3346, 46.4936], [11.2093, 46.3677]])] };
+    const twoLegs = {
+      code: 'Ok',
+      routes: [
+        way(
+          [
+            [9000, 700],
+            [30000, 2000],
+          ],
+          [
+            [11.3346, 46.4936],
+            [11.2093, 46.3677],
+          ],
+        ),
+      ],
+    };
     const s = fakeService([['/route/v1/', 200, twoLegs]]);
     const a = await osrmDirections(BASE, s.fetcher).route(req(mode, [SORENTA]));
     expect(s.urls).toHaveLength(1);
     expect(s.urls[0]).toContain(`/route/v1/${profile}/11.3346,46.4936;11.2718,46.6012;11.2093,46.3677?`);
-    expect(a).toMatchObject({ status: 'OK', source: 'osrm', legs: [{ meters: 9000, seconds: 700 }, { meters: 30000, seconds: 2000 }] });
+    expect(a).toMatchObject({
+      status: 'OK',
+      source: 'osrm',
+      legs: [
+        { meters: 9000, seconds: 700 },
+        { meters: 30000, seconds: 2000 },
+      ],
+    });
   });
 
   test('an answer with another number of legs than the request has stops is no usable answer: the legs are drawn straight', async () => {
@@ -129,7 +179,11 @@ describe('routing service', () => {
     const a = await osrmDirections(BASE, s.fetcher).route(req('DRIVING', [SORENTA, PRADELLA], false));
     expect(a).toEqual({
       status: 'OK',
-      legs: [{ meters: 9000, seconds: 700 }, { meters: 15000, seconds: 1100 }, { meters: 30000, seconds: 2000 }],
+      legs: [
+        { meters: 9000, seconds: 700 },
+        { meters: 15000, seconds: 1100 },
+        { meters: 30000, seconds: 2000 },
+      ],
       line: [LUMENZA, { lat: 46.55, lng: 11.3 }, LAGO],
       dashed: false,
       waypointOrder: [0, 1],
@@ -139,7 +193,10 @@ describe('routing service', () => {
   });
 
   test('with optimisation the trip form answers first and gives the order it visits the waypoints in', async () => {
-    const s = fakeService([['/trip/v1/', 200, TRIP_OK], ['/route/v1/', 200, ROUTE_OK]]);
+    const s = fakeService([
+      ['/trip/v1/', 200, TRIP_OK],
+      ['/route/v1/', 200, ROUTE_OK],
+    ]);
     const a = await osrmDirections(BASE, s.fetcher).route(req('WALKING'));
     expect(a.waypointOrder).toEqual([1, 0]);
     expect(totals(a)).toEqual({ meters: 50000, seconds: 3500 });
@@ -150,7 +207,10 @@ describe('routing service', () => {
     ['a service without trips', 501, { code: 'NotImplemented', message: 'trip' }],
     ['a trip answer without waypoint order', 200, { ...TRIP_OK, waypoints: [] }],
   ])('%s: the route form answers instead', async (_label, status, body) => {
-    const s = fakeService([['/trip/v1/', status, body], ['/route/v1/', 200, ROUTE_OK]]);
+    const s = fakeService([
+      ['/trip/v1/', status, body],
+      ['/route/v1/', 200, ROUTE_OK],
+    ]);
     const a = await osrmDirections(BASE, s.fetcher).route(req('DRIVING'));
     expect(a).toMatchObject({ status: 'OK', source: 'osrm', waypointOrder: [0, 1] });
     expect(s.urls.map((u) => (u.includes('/trip/') ? 'trip' : 'route'))).toEqual(['trip', 'route']);
@@ -164,8 +224,39 @@ describe('routing service', () => {
     ['a reply that is no JSON', [['/route/v1/', 502, new SyntaxError('Unexpected token <')]], 'OK', 'straight'],
     ['a reply without code', [['/route/v1/', 200, { routes: [] }]], 'OK', 'straight'],
     ['an Ok without routes', [['/route/v1/', 200, { code: 'Ok', routes: [] }]], 'OK', 'straight'],
-    ['a line point that is no position', [['/route/v1/', 200, { code: 'Ok', routes: [way([[1, 1], [1, 1], [1, 1]], [[11, 46], [200, 46]])] }]], 'OK', 'straight'],
-    ['a leg without duration', [['/route/v1/', 200, { code: 'Ok', routes: [{ ...ROUTE_OK.routes[0], legs: [{ distance: 1 }, { distance: 1 }, { distance: 1 }] }] }]], 'OK', 'straight'],
+    [
+      'a line point that is no position',
+      [
+        [
+          '/route/v1/',
+          200,
+          {
+            code: 'Ok',
+            routes: [
+              way(
+                [
+                  [1, 1],
+                  [1, 1],
+                  [1, 1],
+                ],
+                [
+                  [11, 46],
+                  [200, 46],
+                ],
+              ),
+            ],
+          },
+        ],
+      ],
+      'OK',
+      'straight',
+    ],
+    [
+      'a leg without duration',
+      [['/route/v1/', 200, { code: 'Ok', routes: [{ ...ROUTE_OK.routes[0], legs: [{ distance: 1 }, { distance: 1 }, { distance: 1 }] }] }]],
+      'OK',
+      'straight',
+    ],
   ])('%s', async (_label, answers, status, source) => {
     const s = fakeService(answers);
     const a = await osrmDirections(BASE, s.fetcher).route(req('DRIVING', [SORENTA, PRADELLA], false));
@@ -202,25 +293,40 @@ describe('Google directions', () => {
   test('asks with every waypoint as a stop-over, optimisation and the travel mode; reads legs, line and order', async () => {
     const g = fakeGoogle(
       {
-        routes: [{
-          legs: [{ distance: { value: 999 }, duration: { value: 3599 } }, { distance: { value: 1 }, duration: { value: 1 } }, { distance: { value: 0 }, duration: { value: 0 } }],
-          overview_path: [point(46.4936, 11.3346), point(46.5, 11.3), point(46.3677, 11.2093)],
-          waypoint_order: [1, 0],
-        }],
+        routes: [
+          {
+            legs: [
+              { distance: { value: 999 }, duration: { value: 3599 } },
+              { distance: { value: 1 }, duration: { value: 1 } },
+              { distance: { value: 0 }, duration: { value: 0 } },
+            ],
+            overview_path: [point(46.4936, 11.3346), point(46.5, 11.3), point(46.3677, 11.2093)],
+            waypoint_order: [1, 0],
+          },
+        ],
       },
       'OK',
     );
     const a = await googleDirections(() => Promise.resolve(g.api)).route(req('BICYCLING'));
-    expect(g.requests).toEqual([{
-      origin: LUMENZA,
-      destination: LAGO,
-      waypoints: [{ location: SORENTA, stopover: true }, { location: PRADELLA, stopover: true }],
-      optimizeWaypoints: true,
-      travelMode: 'BICYCLING',
-    }]);
+    expect(g.requests).toEqual([
+      {
+        origin: LUMENZA,
+        destination: LAGO,
+        waypoints: [
+          { location: SORENTA, stopover: true },
+          { location: PRADELLA, stopover: true },
+        ],
+        optimizeWaypoints: true,
+        travelMode: 'BICYCLING',
+      },
+    ]);
     expect(a).toEqual({
       status: 'OK',
-      legs: [{ meters: 999, seconds: 3599 }, { meters: 1, seconds: 1 }, { meters: 0, seconds: 0 }],
+      legs: [
+        { meters: 999, seconds: 3599 },
+        { meters: 1, seconds: 1 },
+        { meters: 0, seconds: 0 },
+      ],
       line: [LUMENZA, { lat: 46.5, lng: 11.3 }, LAGO],
       dashed: false,
       waypointOrder: [1, 0],
@@ -233,7 +339,12 @@ describe('Google directions', () => {
     ['a stop Google cannot place', null, 'NOT_FOUND', 'ZERO_RESULTS'],
     ['too many waypoints', null, 'MAX_WAYPOINTS_EXCEEDED', 'UNKNOWN_ERROR'],
     ['an OK without routes', { routes: [] }, 'OK', 'UNKNOWN_ERROR'],
-    ['a leg without distance', { routes: [{ legs: [{ duration: { value: 3 } }], overview_path: [point(1, 1), point(2, 2)] }] }, 'OK', 'UNKNOWN_ERROR'],
+    [
+      'a leg without distance',
+      { routes: [{ legs: [{ duration: { value: 3 } }], overview_path: [point(1, 1), point(2, 2)] }] },
+      'OK',
+      'UNKNOWN_ERROR',
+    ],
   ])('%s gives no line', async (_label, result, status, ours) => {
     const g = fakeGoogle(result, status);
     const a = await googleDirections(() => Promise.resolve(g.api)).route(req('DRIVING'));
@@ -260,7 +371,8 @@ describe('settings and choice', () => {
 
   test('the page policy lets the app reach the routing service, and only when one is set', () => {
     expect(routingOrigin({ googleMapsKey: '', routingUrl: 'https://osrm.example.org:8443/v5' })).toBe('https://osrm.example.org:8443');
-    const connect = (vars: Record<string, string>) => /connect-src ([^;]*)/.exec(contentSecurityPolicy({ LUMO_API_ENDPOINT: 'http://127.0.0.1:8787', ...vars }))![1].split(' ');
+    const connect = (vars: Record<string, string>) =>
+      /connect-src ([^;]*)/.exec(contentSecurityPolicy({ LUMO_API_ENDPOINT: 'http://127.0.0.1:8787', ...vars }))![1].split(' ');
     expect(connect({ LUMO_ROUTING_URL: 'https://osrm.example.org:8443/v5/' })).toContain('https://osrm.example.org:8443');
     expect(connect({}).some((c) => c.includes('osrm'))).toBe(false);
   });

@@ -68,9 +68,10 @@ export function readGoogleAnswer(result: { routes?: GRoute[] } | null, status: s
     if (isUsablePosition(point)) line.push(point);
   }
   if (legs.length === 0 || line.length < 2) return noRoute('UNKNOWN_ERROR', 'google');
-  const order = Array.isArray(route?.waypoint_order) && route.waypoint_order.length === request.waypoints.length
-    ? route.waypoint_order.slice()
-    : request.waypoints.map((_, i) => i);
+  const order =
+    Array.isArray(route?.waypoint_order) && route.waypoint_order.length === request.waypoints.length
+      ? route.waypoint_order.slice()
+      : request.waypoints.map((_, i) => i);
   return { status: 'OK', legs, line, dashed: false, waypointOrder: order, source: 'google' };
 }
 

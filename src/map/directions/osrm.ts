@@ -14,7 +14,15 @@
 import { isUsablePosition } from '../bounds';
 import type { LatLng } from '../types';
 import { straightRoute } from './straight';
-import { noRoute, stopsOf, type DirectionsAnswer, type DirectionsRequest, type DirectionsService, type DirectionsStatus, type TravelMode } from './types';
+import {
+  noRoute,
+  stopsOf,
+  type DirectionsAnswer,
+  type DirectionsRequest,
+  type DirectionsService,
+  type DirectionsStatus,
+  type TravelMode,
+} from './types';
 import { isRecord } from '../../server/reply-shape';
 
 export type Fetcher = (url: string, init?: { signal?: AbortSignal }) => Promise<{ status: number; json(): Promise<unknown> }>;

@@ -16,7 +16,9 @@ export function directionsSettingsFrom(vars: Record<string, string | undefined>)
   };
 }
 
-export const DIRECTIONS_SETTINGS: DirectionsSettings = directionsSettingsFrom(typeof __LUMO_SETTINGS__ === 'undefined' ? {} : __LUMO_SETTINGS__);
+export const DIRECTIONS_SETTINGS: DirectionsSettings = directionsSettingsFrom(
+  typeof __LUMO_SETTINGS__ === 'undefined' ? {} : __LUMO_SETTINGS__,
+);
 
 /** The origin of the routing service, for the page's Content-Security-Policy. */
 export function routingOrigin(settings: DirectionsSettings): string | undefined {
@@ -27,4 +29,3 @@ export function routingOrigin(settings: DirectionsSettings): string | undefined 
     return undefined;
   }
 }
-

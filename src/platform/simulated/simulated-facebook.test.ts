@@ -50,8 +50,18 @@ describe('simulated Facebook', () => {
   test('the chooser speaks the words it is given at the login, and English when they are missing or fail to come', async () => {
     const german = { title: 'Facebook (simuliert)', permissions: (l: string) => `Berechtigungen: ${l}`, pick: 'Testbenutzer wählen.' };
     for (const [words, expected] of [
-      [() => Promise.resolve(german), { title: 'Facebook (simuliert)', subTitle: 'Berechtigungen: email, public_profile', text: 'Testbenutzer wählen.' }],
-      [undefined, { title: 'Facebook (simulated)', subTitle: 'Permissions: email, public_profile', text: 'Sign in as one of the content server’s test users.' }],
+      [
+        () => Promise.resolve(german),
+        { title: 'Facebook (simuliert)', subTitle: 'Berechtigungen: email, public_profile', text: 'Testbenutzer wählen.' },
+      ],
+      [
+        undefined,
+        {
+          title: 'Facebook (simulated)',
+          subTitle: 'Permissions: email, public_profile',
+          text: 'Sign in as one of the content server’s test users.',
+        },
+      ],
       [() => Promise.reject(new Error('chunk failed')), { title: 'Facebook (simulated)', subTitle: 'Permissions: email, public_profile' }],
     ] as const) {
       const popups = new FakePopups();
@@ -73,15 +83,20 @@ describe('simulated Facebook', () => {
     popups.press('Carla Test');
     await login;
     const reloaded = new SimulatedFacebook({ popups, remember: store });
-    expect(await reloaded.getLoginStatus()).toEqual({ status: 'connected', authResponse: { accessToken: 'lumo-test-fb-carla', userID: '100003' } });
+    expect(await reloaded.getLoginStatus()).toEqual({
+      status: 'connected',
+      authResponse: { accessToken: 'lumo-test-fb-carla', userID: '100003' },
+    });
     expect(Object.values(store.snapshot())).toEqual(['100003']);
     await reloaded.logout();
     expect((await new SimulatedFacebook({ popups, remember: store }).getLoginStatus()).status).toBe('unknown');
   });
 
-  test('a test user\'s picture comes from the content server; without one, from Facebook\'s Graph address', () => {
+  test("a test user's picture comes from the content server; without one, from Facebook's Graph address", () => {
     const popups = new FakePopups();
-    expect(new SimulatedFacebook({ popups, pictureServer: 'http://127.0.0.1:8787/' }).pictureUrl('100002')).toBe('http://127.0.0.1:8787/images/fb/100002.png');
+    expect(new SimulatedFacebook({ popups, pictureServer: 'http://127.0.0.1:8787/' }).pictureUrl('100002')).toBe(
+      'http://127.0.0.1:8787/images/fb/100002.png',
+    );
     expect(new SimulatedFacebook({ popups }).pictureUrl('100002')).toBe('https://graph.facebook.com/v2.9/100002/picture?type=large');
   });
 });

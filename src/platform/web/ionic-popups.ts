@@ -37,7 +37,9 @@ export const ionicPopups: Popups = {
       backdropDismiss: o.backdropDismiss ?? true,
       // Ionic names a popup by its title; one without title is named by its text.
       ...ariaName(popupName(o)),
-      ...(o.inputs ? { inputs: o.inputs.map((i) => ({ name: i.name, placeholder: i.placeholder, value: i.value, type: 'text' as const })) } : {}),
+      ...(o.inputs
+        ? { inputs: o.inputs.map((i) => ({ name: i.name, placeholder: i.placeholder, value: i.value, type: 'text' as const })) }
+        : {}),
       buttons: o.buttons.map((b, index) => ({
         text: b.text,
         role: b.role,

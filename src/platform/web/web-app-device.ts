@@ -29,7 +29,16 @@ export function webAppDevice(win: Window = window): AppDevice {
       const tag = win.navigator.languages?.[0] ?? win.navigator.language;
       return tag ? Promise.resolve(tag) : Promise.reject(new Error('the browser names no language'));
     },
-    pluginFiles: () => ['web/app-device', 'web/store', 'web/position', 'web/camera', 'web/calendar', 'web/browser', 'web/analytics', 'web/upload'],
+    pluginFiles: () => [
+      'web/app-device',
+      'web/store',
+      'web/position',
+      'web/camera',
+      'web/calendar',
+      'web/browser',
+      'web/analytics',
+      'web/upload',
+    ],
     systemAlert: (text) => win.alert(text),
     network: { isOffline: () => win.navigator.onLine === false },
     splash: {

@@ -14,7 +14,12 @@ export function webCalendar(doc: Document = document, now: () => Date = () => ne
       try {
         const a = doc.createElement('a');
         a.href = url;
-        a.download = `${(entry.title || 'event').replace(/[^\p{L}\p{N} _-]+/gu, '').trim().slice(0, 60) || 'event'}.ics`;
+        a.download = `${
+          (entry.title || 'event')
+            .replace(/[^\p{L}\p{N} _-]+/gu, '')
+            .trim()
+            .slice(0, 60) || 'event'
+        }.ics`;
         a.rel = 'noopener';
         doc.body.appendChild(a);
         a.click();

@@ -17,7 +17,11 @@ interface FbSdk {
 const SDK_URL = 'https://connect.facebook.net/en_US/sdk.js';
 const GRAPH_VERSION = 'v19.0';
 
-export function webFacebookSdk(appId: string, doc: Document = document, win: Window & { FB?: FbSdk; fbAsyncInit?: () => void } = window): FacebookLayer {
+export function webFacebookSdk(
+  appId: string,
+  doc: Document = document,
+  win: Window & { FB?: FbSdk; fbAsyncInit?: () => void } = window,
+): FacebookLayer {
   let loading: Promise<FbSdk> | undefined;
   const sdk = (): Promise<FbSdk> =>
     (loading ??= new Promise<FbSdk>((resolve, reject) => {

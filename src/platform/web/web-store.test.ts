@@ -46,7 +46,7 @@ class FakePage implements PageEvents {
 const reply = (k: string) => k.startsWith('zok_reply:');
 
 describe('the web store', () => {
-  test('a full store drops stored replies so that the user\'s own list is still saved', () => {
+  test("a full store drops stored replies so that the user's own list is still saved", () => {
     const ls = new QuotaStorage(100);
     const store = new LocalStorageStore(ls, { evictable: reply }, new FakePage());
     store.setItem('zok_reply:a', 'x'.repeat(40));
@@ -103,7 +103,11 @@ describe('the web store', () => {
     test('after the delay the write waits for an idle moment of the page', () => {
       const ls = new QuotaStorage(10_000);
       const idle: Array<() => void> = [];
-      const store = new LocalStorageStore(ls, { evictable: reply, writeBehindFrom: 100, writeBehindMs: 300, whenIdle: (run) => idle.push(run) }, new FakePage());
+      const store = new LocalStorageStore(
+        ls,
+        { evictable: reply, writeBehindFrom: 100, writeBehindMs: 300, whenIdle: (run) => idle.push(run) },
+        new FakePage(),
+      );
       store.setItem('zok_reply:big', 'r'.repeat(500));
       vi.advanceTimersByTime(300);
       expect(ls.map.has('zok_reply:big')).toBe(false);

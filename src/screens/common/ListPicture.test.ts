@@ -7,8 +7,18 @@ const FALLBACK = '/images/placeholder_location.png';
 
 describe('a list picture', () => {
   test.each<[string, ListPictureProps, string, string | undefined]>([
-    ['an allowed address, shown', { src: 'https://img.example.test/a.jpg', fallback: FALLBACK, shown: true }, 'img', 'https://img.example.test/a.jpg'],
-    ['an allowed address before the screen is drawn carries no address at all', { src: 'https://img.example.test/a.jpg', shown: false }, 'img', undefined],
+    [
+      'an allowed address, shown',
+      { src: 'https://img.example.test/a.jpg', fallback: FALLBACK, shown: true },
+      'img',
+      'https://img.example.test/a.jpg',
+    ],
+    [
+      'an allowed address before the screen is drawn carries no address at all',
+      { src: 'https://img.example.test/a.jpg', shown: false },
+      'img',
+      undefined,
+    ],
     ['a refused address shows the fallback', { src: 'javascript:alert(1)', fallback: FALLBACK, shown: true }, 'img', FALLBACK],
     ['no address and a fallback', { src: null, fallback: FALLBACK, shown: true }, 'img', FALLBACK],
     ['no address and no fallback is a grey ground', { src: undefined, shown: true }, 'span', undefined],
@@ -16,7 +26,8 @@ describe('a list picture', () => {
     const v = draw(props);
     expect(v.type).toBe(tag);
     expect(v.props?.src).toBe(src);
-    if (tag === 'img') expect(Object.keys(v.props ?? {})).toEqual(src === undefined ? expect.not.arrayContaining(['src']) : expect.arrayContaining(['src']));
+    if (tag === 'img')
+      expect(Object.keys(v.props ?? {})).toEqual(src === undefined ? expect.not.arrayContaining(['src']) : expect.arrayContaining(['src']));
   });
 
   test('a picture that fails to load shows the fallback once, and nothing more when that fails too', () => {

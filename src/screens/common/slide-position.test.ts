@@ -34,7 +34,11 @@ describe('clampSlide', () => {
 
 describe('SlideMotion', () => {
   // five full-width slides of 390 px
-  const at = (scrollLeft: number, offsets = [0, 390, 780, 1170, 1560], maxScroll = 1560): TrackPosition => ({ scrollLeft, offsets, maxScroll });
+  const at = (scrollLeft: number, offsets = [0, 390, 780, 1170, 1560], maxScroll = 1560): TrackPosition => ({
+    scrollLeft,
+    offsets,
+    maxScroll,
+  });
 
   it('a move counts its target as the front until the track rests there; positions on the way do not count', () => {
     const m = new SlideMotion();
@@ -61,7 +65,12 @@ describe('SlideMotion', () => {
     ['the end of a move on its target', () => undefined, at(390), { front: 1 }],
     ['a finger that took over', (m) => m.release(), at(1170), { front: 3 }],
     // narrow slides: slide 3 of 5 cannot reach the front; it rests at the end of the track
-    ['a target that rests at the end of the track', (m) => m.start(3, at(0, [0, 200, 400, 600, 800], 500)), at(500, [0, 200, 400, 600, 800], 500), { front: 3 }],
+    [
+      'a target that rests at the end of the track',
+      (m) => m.start(3, at(0, [0, 200, 400, 600, 800], 500)),
+      at(500, [0, 200, 400, 600, 800], 500),
+      { front: 3 },
+    ],
   ])('%s ends on the slide in front', (_name, act, end, want) => {
     const m = new SlideMotion();
     m.start(1, at(780));

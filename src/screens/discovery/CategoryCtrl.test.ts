@@ -86,7 +86,7 @@ describe('category list', () => {
     ['a server error', { status: 500, body: 'oops' }],
     ['a status other than ok', { body: { status: 'error' } }],
     ['an ok reply without a list', { body: { status: 'ok', categories: 'none' } }],
-  ])('%s on the first entry shows no popup and ends the waiting with the screen\'s own retry', async (_label, answer) => {
+  ])("%s on the first entry shows no popup and ends the waiting with the screen's own retry", async (_label, answer) => {
     const { f, ctrl } = setup();
     f.http.on('root=categoria-struttura', answer);
     ctrl.beforeEnter();

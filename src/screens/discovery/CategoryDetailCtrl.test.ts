@@ -18,7 +18,16 @@ function setup(o: { category?: unknown; position?: [number, number] } = {}) {
   const f = fakeContext({ language: 'en', store: { zok_app_token: 'T1' } });
   f.http.on('/get/zoo/items', { body: { status: 'ok', items: ITEMS, locations: ITEMS } });
   f.http.on('/get/zoo/locationsfiltered', { body: { status: 'ok', items: ITEMS.slice(0, 1) } });
-  f.http.on('root=aree-turistiche', { body: { status: 'ok', categories: [{ id: 20, title: 'Basin' }, { id: 21, title: 'Valley' }, { id: 22, title: 'Plateau' }] } });
+  f.http.on('root=aree-turistiche', {
+    body: {
+      status: 'ok',
+      categories: [
+        { id: 20, title: 'Basin' },
+        { id: 21, title: 'Valley' },
+        { id: 22, title: 'Plateau' },
+      ],
+    },
+  });
   if (o.position) f.device.currentPosition.set({ coords: { latitude: o.position[0], longitude: o.position[1] } });
   f.ctx.handover.put({ category: 'category' in o ? o.category : CULTURE });
   const ctrl = new CategoryDetailCtrl(f.ctx);
@@ -291,21 +300,24 @@ describe('replies', () => {
     ['a 500 answer', { status: 500, body: 'oops' }],
   ];
 
-  test.each(UNUSABLE)('%s leaves the shown list as it was, without a failure of the screen, and hides the overlay', async (_label, answer) => {
-    const { f, ctrl } = setup();
-    await enter(ctrl);
-    f.http.on('/get/zoo/items', answer);
-    // a changed filter, so the read cannot come from the store
-    ctrl.addZone({ id: 4 });
-    ctrl.addZone({ id: 4 });
-    await enter(ctrl);
-    expect(ctrl.items).toHaveLength(3);
-    expect(f.overlay.shown).toBe(false);
-    expect(f.popups.opened).toHaveLength(0);
-    expect(ctrl.failed).toBe(false);
-  });
+  test.each(UNUSABLE)(
+    '%s leaves the shown list as it was, without a failure of the screen, and hides the overlay',
+    async (_label, answer) => {
+      const { f, ctrl } = setup();
+      await enter(ctrl);
+      f.http.on('/get/zoo/items', answer);
+      // a changed filter, so the read cannot come from the store
+      ctrl.addZone({ id: 4 });
+      ctrl.addZone({ id: 4 });
+      await enter(ctrl);
+      expect(ctrl.items).toHaveLength(3);
+      expect(f.overlay.shown).toBe(false);
+      expect(f.popups.opened).toHaveLength(0);
+      expect(ctrl.failed).toBe(false);
+    },
+  );
 
-  test.each(UNUSABLE)('%s on the first entry ends the waiting with the screen\'s retry', async (_label, answer) => {
+  test.each(UNUSABLE)("%s on the first entry ends the waiting with the screen's retry", async (_label, answer) => {
     const { f, ctrl } = setup();
     f.http.on('/get/zoo/items', answer);
     await enter(ctrl);

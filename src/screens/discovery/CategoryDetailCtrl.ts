@@ -45,10 +45,34 @@ export const TOGGLE_ICONS: Readonly<Record<ToggleField, string>> = {
 
 /** The sheet's toggle sections, top to bottom: heading key and two tiles (field, label key). */
 export const TOGGLE_SECTIONS: ReadonlyArray<{ heading: string; tiles: ReadonlyArray<{ field: ToggleField; label: string }> }> = [
-  { heading: 'PREZZO', tiles: [{ field: 'entryfee', label: 'A_PAGAMENTO' }, { field: 'notentryfee', label: 'GRATUITO' }] },
-  { heading: 'PREMI', tiles: [{ field: 'awarded', label: 'PREMIATE' }, { field: 'notawarded', label: 'NON_PREMIATE' }] },
-  { heading: 'ACCESSIBILITA', tiles: [{ field: 'visitable', label: 'ACCESSIBILE' }, { field: 'notvisitable', label: 'NON_ACCESSIBILE' }] },
-  { heading: 'PUBBLICATE', tiles: [{ field: 'published', label: 'PUBBLICATE' }, { field: 'notpublished', label: 'NON_PUBBLICATE' }] },
+  {
+    heading: 'PREZZO',
+    tiles: [
+      { field: 'entryfee', label: 'A_PAGAMENTO' },
+      { field: 'notentryfee', label: 'GRATUITO' },
+    ],
+  },
+  {
+    heading: 'PREMI',
+    tiles: [
+      { field: 'awarded', label: 'PREMIATE' },
+      { field: 'notawarded', label: 'NON_PREMIATE' },
+    ],
+  },
+  {
+    heading: 'ACCESSIBILITA',
+    tiles: [
+      { field: 'visitable', label: 'ACCESSIBILE' },
+      { field: 'notvisitable', label: 'NON_ACCESSIBILE' },
+    ],
+  },
+  {
+    heading: 'PUBBLICATE',
+    tiles: [
+      { field: 'published', label: 'PUBBLICATE' },
+      { field: 'notpublished', label: 'NON_PUBBLICATE' },
+    ],
+  },
 ];
 
 export const DISTANCE_MIN = 1;

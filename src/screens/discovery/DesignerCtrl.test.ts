@@ -144,9 +144,23 @@ describe('designer detail', () => {
   test('loads on every entry, reports its view, and rows its four projects three and one', async () => {
     const f = setup();
     const record = {
-      id: 12, firstName: 'Helmut', lastName: 'von Aichberg', titolo: 'Architect', coverImage: '', birthYear: '1921', birthLocation: 'Castelvite', deathYear: '1998',
-      quote: '<p>Wood.</p>', vitae: '<p>Studied.</p>',
-      projects: [{ id: 1, coverImage: 'images/locations/1/cover.jpg', name: 'Museum' }, { id: 2, coverImage: '' }, { id: 3, title: 'Hall' }, { id: 4 }, null],
+      id: 12,
+      firstName: 'Helmut',
+      lastName: 'von Aichberg',
+      titolo: 'Architect',
+      coverImage: '',
+      birthYear: '1921',
+      birthLocation: 'Castelvite',
+      deathYear: '1998',
+      quote: '<p>Wood.</p>',
+      vitae: '<p>Studied.</p>',
+      projects: [
+        { id: 1, coverImage: 'images/locations/1/cover.jpg', name: 'Museum' },
+        { id: 2, coverImage: '' },
+        { id: 3, title: 'Hall' },
+        { id: 4 },
+        null,
+      ],
     };
     f.http.on('/get/zoo/progettisti/12', { body: { status: 'ok', progettista: record } });
     const ctrl = new DesignerDetailCtrl(f.ctx, '12');
@@ -156,7 +170,11 @@ describe('designer detail', () => {
     expect(f.http.urls).toEqual([DETAIL_URL]);
     expect(f.analytics.views).toEqual(['Designer detail/von Aichberg_Helmut']);
     expect([ctrl.picture, ctrl.fullName, ctrl.titolo, ctrl.birth, ctrl.death]).toEqual([
-      'images/placeholder_progettista.png', 'Helmut von Aichberg', 'Architect', '* 1921 in Castelvite', '\u271D 1998',
+      'images/placeholder_progettista.png',
+      'Helmut von Aichberg',
+      'Architect',
+      '* 1921 in Castelvite',
+      '\u271D 1998',
     ]);
     expect(ctrl.projectRows.map((r) => r.map((p) => p.id))).toEqual([[1, 2, 3], [4]]);
     expect(ctrl.projectPicture(ctrl.projectRows[0][0])).toBe('https://img.test/images/locations/1/cover.jpg');
@@ -172,7 +190,9 @@ describe('designer detail', () => {
 
   test('a designer with a portrait shows it; an answer that is not ok leaves the screen as it was', async () => {
     const f = setup();
-    f.http.on('/get/zoo/progettisti/12', { body: { status: 'ok', progettista: { id: 12, firstName: 'A', lastName: 'B', coverImage: 'images/designers/12.jpg' } } });
+    f.http.on('/get/zoo/progettisti/12', {
+      body: { status: 'ok', progettista: { id: 12, firstName: 'A', lastName: 'B', coverImage: 'images/designers/12.jpg' } },
+    });
     const ctrl = new DesignerDetailCtrl(f.ctx, '12');
     ctrl.beforeEnter();
     await flush();

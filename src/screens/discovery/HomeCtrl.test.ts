@@ -17,7 +17,15 @@ const KM_PER_DEGREE = (6371 * Math.PI) / 180;
 const north = (km: number) => `${46 + km / KM_PER_DEGREE},11`;
 
 function item(id: number, over: Record<string, unknown> = {}) {
-  return { id, name: `Object ${id}`, type: 'location', coordinates: north(2.5), locality: 'Lumenza', categories: [{ id: 10, title: 'Musei' }], ...over };
+  return {
+    id,
+    name: `Object ${id}`,
+    type: 'location',
+    coordinates: north(2.5),
+    locality: 'Lumenza',
+    categories: [{ id: 10, title: 'Musei' }],
+    ...over,
+  };
 }
 
 const SECTIONS = [
@@ -75,7 +83,9 @@ describe('distance lists', () => {
   });
 
   test('coordinates that are not two numbers give an empty label, not a number of km', () => {
-    expect(featuredDistances([{ id: 1, locations: [item(1, { coordinates: 'somewhere' }), item(2, { coordinates: 'a,b' })] }], HERE)).toEqual([['', '']]);
+    expect(
+      featuredDistances([{ id: 1, locations: [item(1, { coordinates: 'somewhere' }), item(2, { coordinates: 'a,b' })] }], HERE),
+    ).toEqual([['', '']]);
   });
 
   test.each([
@@ -158,7 +168,10 @@ describe('loading the featured content', () => {
   });
 
   test('the reply is taken as it comes, whatever its status; odd fields show nothing and break nothing', async () => {
-    const s = setup({ store: { useGps: 'true' }, body: { status: 'error', featured: 'none', friendslocations: { a: 1 }, categories: [null, 7, { id: 3, title: 'Case' }] } });
+    const s = setup({
+      store: { useGps: 'true' },
+      body: { status: 'error', featured: 'none', friendslocations: { a: 1 }, categories: [null, 7, { id: 3, title: 'Case' }] },
+    });
     s.ctrl.beforeEnter();
     await flush();
     expect(s.ctrl.featured.status).toBe('error');
@@ -171,7 +184,7 @@ describe('loading the featured content', () => {
     expect(s.ctrl.distanceFB).toEqual([]);
   });
 
-  test('a reply without friends keeps the friends\' distances it had', async () => {
+  test("a reply without friends keeps the friends' distances it had", async () => {
     const s = setup({ store: { useGps: 'true' } });
     s.ctrl.beforeEnter();
     await flush();
@@ -184,7 +197,10 @@ describe('loading the featured content', () => {
     await flush();
     expect(s.ctrl.friends).toEqual([]);
     expect(s.ctrl.distanceFB).toEqual(['12 km', 0]);
-    expect(s.ctrl.distance).toEqual([['2 km', '2 km', '2 km', '2 km', '2 km'], [0, '750 m']]);
+    expect(s.ctrl.distance).toEqual([
+      ['2 km', '2 km', '2 km', '2 km', '2 km'],
+      [0, '750 m'],
+    ]);
   });
 
   test('with no answer the failure popup offers a retry that reads the server again; the refresh indicator ends', async () => {
@@ -286,7 +302,10 @@ describe('asking for the position', () => {
     expect(p.title).toBeUndefined();
     expect(p.html).toBe(true);
     expect(p.text).toBe(s.i18n.t('APP_WANT_GPS'));
-    expect(p.buttons.map((b) => [b.text, !!b.highlighted])).toEqual([['No', false], ['Yes', true]]);
+    expect(p.buttons.map((b) => [b.text, !!b.highlighted])).toEqual([
+      ['No', false],
+      ['Yes', true],
+    ]);
   });
 
   test('NOT_ALLOW stores the answer and is not asked again within the run', async () => {
@@ -314,7 +333,10 @@ describe('asking for the position', () => {
     s.position.answer(46, 11);
     await flush();
     expect(s.device.currentPosition.get()).toEqual(HERE);
-    expect(s.ctrl.distance).toEqual([['2 km', '2 km', '2 km', '2 km', '2 km'], [0, '750 m']]);
+    expect(s.ctrl.distance).toEqual([
+      ['2 km', '2 km', '2 km', '2 km', '2 km'],
+      [0, '750 m'],
+    ]);
     expect(s.ctrl.distanceFB).toEqual(['12 km', 0]);
     await s.ctrl.reload();
     expect(s.popups.opened).toHaveLength(1);
@@ -373,14 +395,20 @@ describe('the location-error popup', () => {
   test.each([
     ['en', 'No location available', 'Cancel'],
     ['de', 'Kein Standort verfügbar', 'Abbrechen'],
-  ])('in %s: title and text of the tables, ANNULLA then a highlighted OK that reads "OK" in every language', async (lang, title, cancel) => {
-    const s = await failedPosition(lang);
-    expect(s.overlay.shown).toBe(false);
-    const p = s.popups.last!;
-    expect(p.title).toBe(title);
-    expect(p.text).toBe(s.i18n.t('NO_LOCATION_DESCRIPTION'));
-    expect(p.buttons.map((b) => [b.text, !!b.highlighted])).toEqual([[cancel, false], ['OK', true]]);
-  });
+  ])(
+    'in %s: title and text of the tables, ANNULLA then a highlighted OK that reads "OK" in every language',
+    async (lang, title, cancel) => {
+      const s = await failedPosition(lang);
+      expect(s.overlay.shown).toBe(false);
+      const p = s.popups.last!;
+      expect(p.title).toBe(title);
+      expect(p.text).toBe(s.i18n.t('NO_LOCATION_DESCRIPTION'));
+      expect(p.buttons.map((b) => [b.text, !!b.highlighted])).toEqual([
+        [cancel, false],
+        ['OK', true],
+      ]);
+    },
+  );
 
   test('ANNULLA closes it and loads nothing', async () => {
     const s = await failedPosition();
@@ -407,7 +435,10 @@ describe('the location-error popup', () => {
     expect(s.ctrl.sections).toHaveLength(2);
     s.position.answer(46, 11);
     await flush();
-    expect(s.ctrl.distance).toEqual([['2 km', '2 km', '2 km', '2 km', '2 km'], [0, '750 m']]);
+    expect(s.ctrl.distance).toEqual([
+      ['2 km', '2 km', '2 km', '2 km', '2 km'],
+      [0, '750 m'],
+    ]);
   });
 
   test('a return to the foreground closes the open popup and reloads from the server', async () => {

@@ -31,7 +31,6 @@ export interface RefreshIndicator {
   complete(): void;
 }
 
-
 /** The records of a list with their indexes; entries that are not records are left out. */
 function indexed<T extends object>(v: unknown): Array<{ section: T; index: number }> {
   const out: Array<{ section: T; index: number }> = [];
@@ -64,7 +63,9 @@ export function itemDistance(item: unknown, p: PositionRecord): DistanceEntry {
  */
 export function featuredDistances(sections: readonly unknown[], p: PositionRecord): DistanceEntry[][] {
   const none = p.coords.latitude === 0 || p.coords.longitude === 0;
-  return sections.map((s) => (none || !isRecord<FeaturedSection>(s) ? [] : list<unknown>(s.locations).map((item) => itemDistance(item, p))));
+  return sections.map((s) =>
+    none || !isRecord<FeaturedSection>(s) ? [] : list<unknown>(s.locations).map((item) => itemDistance(item, p)),
+  );
 }
 
 /** One entry per friends' place; a zero latitude or longitude is not tested here. */

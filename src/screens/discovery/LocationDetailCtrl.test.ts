@@ -101,7 +101,15 @@ describe('loading the object', () => {
   test.each([
     ['no location', { status: 'ok' }],
     ['a location that is a text', { status: 'ok', location: 'oops' }],
-    ['lists that are not lists', { status: 'ok', location: { id: 7, name: 'X', categories: 'x', designers: {}, gallery: { images: 'a' }, fotografi: 'y' }, fbfriends: 3, uploadedPhotos: 'z' }],
+    [
+      'lists that are not lists',
+      {
+        status: 'ok',
+        location: { id: 7, name: 'X', categories: 'x', designers: {}, gallery: { images: 'a' }, fotografi: 'y' },
+        fbfriends: 3,
+        uploadedPhotos: 'z',
+      },
+    ],
     [
       'lists holding entries that are no records',
       {
@@ -122,7 +130,14 @@ describe('loading the object', () => {
   ])('a malformed reply (%s) is handled without a crash', async (_n, body) => {
     const s = await setup(body);
     expect(s.overlay.shown).toBe(false);
-    expect(() => [s.ctrl.designerRows, s.ctrl.galleryImages, s.ctrl.awards, s.ctrl.credits, s.ctrl.routesNumber, s.ctrl.buildYear]).not.toThrow();
+    expect(() => [
+      s.ctrl.designerRows,
+      s.ctrl.galleryImages,
+      s.ctrl.awards,
+      s.ctrl.credits,
+      s.ctrl.routesNumber,
+      s.ctrl.buildYear,
+    ]).not.toThrow();
     // the grids and rows only ever hold records, so every entry can be drawn and tapped
     for (const entries of [s.ctrl.designers, s.ctrl.fbfriends, s.ctrl.fbfriendspics, s.ctrl.uploadedPhotos]) {
       expect(entries.every((e) => e !== null && typeof e === 'object')).toBe(true);
@@ -149,7 +164,11 @@ describe('loading the object', () => {
   test.each([
     ['a paid, visitable object', { fee: true, visitable: 1, routesNumber: 2, buildYear: '2009' }, ['A_PAGAMENTO', 'APERTO', '2', '2009']],
     ['a free, closed object', { fee: false, visitable: 0, routesNumber: 0, buildYear: '' }, ['GRATUITO', 'CHIUSO', '0', undefined]],
-    ['fields missing: no route count rather than 0', { fee: undefined, visitable: null, routesNumber: undefined, buildYear: null }, ['GRATUITO', 'CHIUSO', '', undefined]],
+    [
+      'fields missing: no route count rather than 0',
+      { fee: undefined, visitable: null, routesNumber: undefined, buildYear: null },
+      ['GRATUITO', 'CHIUSO', '', undefined],
+    ],
   ])('facts of %s', async (_n, over, facts) => {
     const s = await setup(reply(object(over as Partial<LocationRecord>)));
     expect([s.ctrl.feeKey, s.ctrl.visitableKey, s.ctrl.routesNumber, s.ctrl.buildYear]).toEqual(facts);
@@ -246,8 +265,23 @@ describe('technical tab', () => {
   });
 
   test.each([
-    ['materials with names', [{ label: 'Legno', value: '40' }, { label: 'Vetro', value: '35%' }], 'Legno 40%, Vetro 35%'],
-    ['slices labelled with their own percentage', [{ label: '32', value: '32' }, { label: '42', value: '42' }, { label: '26', value: '26' }], '32%, 42%, 26%'],
+    [
+      'materials with names',
+      [
+        { label: 'Legno', value: '40' },
+        { label: 'Vetro', value: '35%' },
+      ],
+      'Legno 40%, Vetro 35%',
+    ],
+    [
+      'slices labelled with their own percentage',
+      [
+        { label: '32', value: '32' },
+        { label: '42', value: '42' },
+        { label: '26', value: '26' },
+      ],
+      '32%, 42%, 26%',
+    ],
     ['a slice without a name', [{ label: '', value: '5' }], '5%'],
   ])('the chart of %s reads %j', (_n, slices, text) => {
     expect(chartText(slices)).toBe(text);
@@ -263,7 +297,13 @@ describe('technical tab', () => {
   });
 
   test.each([
-    ['without scheme: shown and opened as https', 'www.example.org/360', 'www.example.org/site', true, ['https://www.example.org/360', 'https://www.example.org/site']],
+    [
+      'without scheme: shown and opened as https',
+      'www.example.org/360',
+      'www.example.org/site',
+      true,
+      ['https://www.example.org/360', 'https://www.example.org/site'],
+    ],
     ['not an address: not shown, nothing opens', 'vedi sito', 'ftp://files.test/x', false, []],
   ])('360 and website addresses %s', async (_n, tour, site, shown, urls) => {
     const s = await setup(reply(object({ link: [{ value: tour }], linkWebSite: [{ value: site }] })));
@@ -274,7 +314,9 @@ describe('technical tab', () => {
   });
 
   test('cubage and surfaces in the Italian number format; the net bar is a share of the gross', async () => {
-    const s = await setup(reply(object({ totalCubage: '12345.6789', netArea: 250, grossArea: 1000, renewableEnergy: 35, nonRenewableEnergy: 65 })));
+    const s = await setup(
+      reply(object({ totalCubage: '12345.6789', netArea: 250, grossArea: 1000, renewableEnergy: 35, nonRenewableEnergy: 65 })),
+    );
     expect(s.ctrl.cubage).toBe('12.345,679');
     expect(s.ctrl.netSurface).toEqual({ percent: 25, label: '250' });
     expect(s.ctrl.totalSurface).toEqual({ percent: 100, label: '1.000' });
@@ -313,7 +355,13 @@ describe('material charts', () => {
     const s = await setup();
     const structure = s.ctrl.charts[0];
     s.http.on('/get/zoo/locations/', {
-      body: reply(object({ structureBuildingMaterials: 'Legno,Vetro', structureBuildingMaterialsPercentages: '70,30', caseBuildingMaterialsPercentages: '10,20,70' })),
+      body: reply(
+        object({
+          structureBuildingMaterials: 'Legno,Vetro',
+          structureBuildingMaterialsPercentages: '70,30',
+          caseBuildingMaterialsPercentages: '10,20,70',
+        }),
+      ),
     });
     await s.ctrl.loadLocation(true);
     expect(s.ctrl.charts[0]).toBe(structure);
@@ -385,19 +433,25 @@ describe('favourite and visit toggles', () => {
     expect(s.popups.buttonsOfLast()).toEqual(['OK']);
     s.popups.press('OK');
     await done;
-    expect(JSON.parse(s.kit.store.getItem(key)!)).toEqual([{ id: 3, name: 'Old' }, expect.objectContaining({ id: 7, title: 'Casa Alpina' })]);
+    expect(JSON.parse(s.kit.store.getItem(key)!)).toEqual([
+      { id: 3, name: 'Old' },
+      expect.objectContaining({ id: 7, title: 'Casa Alpina' }),
+    ]);
   });
 
-  test.each(toggles)('%s: a write answered 204 without a body ends its wait as a success and alerts', async (_n, op, _check, _key, _param, alert) => {
-    const s = await setup();
-    s.http.on('/post/zoo/utente', { status: 204, body: '' });
-    const done = s.ctrl[op](s.ctrl.location);
-    await flush();
-    expect(s.overlay.shown).toBe(false);
-    expect(s.popups.last).toMatchObject({ title: 'Info', text: alert });
-    s.popups.press('OK');
-    await done;
-  });
+  test.each(toggles)(
+    '%s: a write answered 204 without a body ends its wait as a success and alerts',
+    async (_n, op, _check, _key, _param, alert) => {
+      const s = await setup();
+      s.http.on('/post/zoo/utente', { status: 204, body: '' });
+      const done = s.ctrl[op](s.ctrl.location);
+      await flush();
+      expect(s.overlay.shown).toBe(false);
+      expect(s.popups.last).toMatchObject({ title: 'Info', text: alert });
+      s.popups.press('OK');
+      await done;
+    },
+  );
 
   test.each(toggles)('%s: unmarking removes every entry with the id and shows no alert', async (_n, op, check, key, param) => {
     const s = await setup(reply(), { store: { [key]: JSON.stringify([{ id: '7' }, { id: 3 }, { id: 7 }]) } });
@@ -408,24 +462,27 @@ describe('favourite and visit toggles', () => {
     expect(s.popups.opened).toEqual([]);
   });
 
-  test.each(toggles)('%s: a failed send keeps the local change; the retry sends the list again without an alert', async (_n, op, check, key, param) => {
-    const s = await setup();
-    s.http.offline = true;
-    await s.ctrl[op](s.ctrl.location);
-    await flush();
-    expect(s.ctrl[check]()).toBe(true);
-    expect(s.overlay.shown).toBe(false);
-    expect(s.popups.buttonsOfLast()).toEqual(['Cancel', 'Retry']);
-    s.http.offline = false;
-    s.popups.press('Retry');
-    await flush();
-    const sends = s.http.urls.filter((u) => u.includes(`${param}=`));
-    expect(sends).toHaveLength(2);
-    expect(sends[1]).toMatch(new RegExp(`${param}=7$`));
-    expect(JSON.parse(s.kit.store.getItem(key)!)).toHaveLength(1);
-    expect(s.popups.stillOpen).toEqual([]);
-    expect(s.popups.opened).toHaveLength(1);
-  });
+  test.each(toggles)(
+    '%s: a failed send keeps the local change; the retry sends the list again without an alert',
+    async (_n, op, check, key, param) => {
+      const s = await setup();
+      s.http.offline = true;
+      await s.ctrl[op](s.ctrl.location);
+      await flush();
+      expect(s.ctrl[check]()).toBe(true);
+      expect(s.overlay.shown).toBe(false);
+      expect(s.popups.buttonsOfLast()).toEqual(['Cancel', 'Retry']);
+      s.http.offline = false;
+      s.popups.press('Retry');
+      await flush();
+      const sends = s.http.urls.filter((u) => u.includes(`${param}=`));
+      expect(sends).toHaveLength(2);
+      expect(sends[1]).toMatch(new RegExp(`${param}=7$`));
+      expect(JSON.parse(s.kit.store.getItem(key)!)).toHaveLength(1);
+      expect(s.popups.stillOpen).toEqual([]);
+      expect(s.popups.opened).toHaveLength(1);
+    },
+  );
 
   test('the icons follow the stored list at once, also when the screen comes back', async () => {
     const s = await setup();
@@ -498,7 +555,13 @@ describe('blocks and windows', () => {
 
   test('360 view, website and map open in their windows; a designer opens its detail', async () => {
     const s = await setup(
-      reply(object({ link: [{ value: 'https://tour.test/7' }], linkWebSite: [{ value: 'https://casa.test' }], designers: [{ id: 12, firstName: 'Ada', lastName: 'Rossi' }] })),
+      reply(
+        object({
+          link: [{ value: 'https://tour.test/7' }],
+          linkWebSite: [{ value: 'https://casa.test' }],
+          designers: [{ id: 12, firstName: 'Ada', lastName: 'Rossi' }],
+        }),
+      ),
       { platform: fakePlatform('android', '9') },
     );
     expect([s.ctrl.has360, s.ctrl.hasWebsite, s.ctrl.hasMap]).toEqual([true, true, true]);
@@ -599,7 +662,9 @@ describe('photos', () => {
     expect(s.overlay.shown).toBe(false);
     expect(s.popups.last).toMatchObject({ title: '', text: 'Image uploaded successfully' });
     expect(locationRequests(s.http.urls)).toHaveLength(1);
-    s.http.on('/get/zoo/locations/', { body: reply(object(), { uploadedPhotos: [...photos, { id: 93, file: { file: 'uploads/93.jpg' } }] }) });
+    s.http.on('/get/zoo/locations/', {
+      body: reply(object(), { uploadedPhotos: [...photos, { id: 93, file: { file: 'uploads/93.jpg' } }] }),
+    });
     s.popups.press('OK');
     await sending;
     expect(locationRequests(s.http.urls)).toHaveLength(2);
@@ -617,7 +682,9 @@ describe('photos', () => {
     await flush();
     expect(s.popups.buttonsOfLast()).toEqual(['Cancel', 'Retry']);
     s.http.offline = false;
-    s.http.on('/get/zoo/locations/', { body: reply(object(), { uploadedPhotos: [...photos, { id: 93, file: { file: 'uploads/93.jpg' } }] }) });
+    s.http.on('/get/zoo/locations/', {
+      body: reply(object(), { uploadedPhotos: [...photos, { id: 93, file: { file: 'uploads/93.jpg' } }] }),
+    });
     s.popups.press('Retry');
     await flush();
     expect(s.ctrl.uploadedPhotos.map((p) => p.id)).toEqual([91, 92, 93]);

@@ -52,7 +52,6 @@ export interface Bar {
   label: string;
 }
 
-
 export type DetailTab = 'description' | 'technical';
 
 /** The address the picture upload goes to, under the content server. */
@@ -90,7 +89,6 @@ function clampPercent(n: number): number {
   if (!Number.isFinite(n)) return 0;
   return Math.min(100, Math.max(0, n));
 }
-
 
 /** Splits a list into rows of `size` entries, in order. */
 export function rowsOf<T>(items: readonly T[], size = 3): T[][] {
@@ -743,7 +741,10 @@ export class LocationDetailCtrl {
     const photo = this.uploadedPhotos[index];
     if (!photo) return;
     const { popups, loading, log } = this.ctx;
-    const done = await deleteOwnPhoto({ popups, loading, log, t: (k) => this.t(k), DeletePicture: this.server.endpoints.DeletePicture }, photo);
+    const done = await deleteOwnPhoto(
+      { popups, loading, log, t: (k) => this.t(k), DeletePicture: this.server.endpoints.DeletePicture },
+      photo,
+    );
     if (done.result === 'failed') this.failed(done.failure, () => void this.loadLocation());
     else if (done.result === 'deleted') this.uploadedPhotos = withoutPhoto(this.uploadedPhotos, photo);
   }

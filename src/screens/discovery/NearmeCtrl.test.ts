@@ -20,8 +20,27 @@ const hours = (h: number) => new Date(NOW.getTime() + h * 3600_000);
 
 /** One entry of each kind, and the rules' edge cases. */
 const REPLY: Record<string, unknown>[] = [
-  { id: 1, type: 'location', name: 'Museo', category: 'Cultura', exactAddress: 'Via Roma 1', coverImage: 'images/l/1.jpg', coordinates: '46.51,11.36', categories: [{ id: 9 }, { id: 12 }, { id: 10 }] },
-  { id: 2, type: 'evento', name: 'Concerto', category: 'Musica', image: 'images/e/2.jpg', coverImage: 'images/no.jpg', coordinates: '', location: { coordinates: '46.52,11.37' }, endDate: stamp(hours(1)) },
+  {
+    id: 1,
+    type: 'location',
+    name: 'Museo',
+    category: 'Cultura',
+    exactAddress: 'Via Roma 1',
+    coverImage: 'images/l/1.jpg',
+    coordinates: '46.51,11.36',
+    categories: [{ id: 9 }, { id: 12 }, { id: 10 }],
+  },
+  {
+    id: 2,
+    type: 'evento',
+    name: 'Concerto',
+    category: 'Musica',
+    image: 'images/e/2.jpg',
+    coverImage: 'images/no.jpg',
+    coordinates: '',
+    location: { coordinates: '46.52,11.37' },
+    endDate: stamp(hours(1)),
+  },
   { id: 3, type: 'evento', name: 'Ended', coordinates: '46.5,11.3', endDate: stamp(hours(-1)) },
   { id: 4, type: 'macro-evento', name: 'Festival', coordinates: '46.53,11.38', coverImage: 'images/m/4.jpg' },
   { id: 5, type: 'itinerario', name: 'Giro', coverImage: 'images/r/5.jpg', coordinates: '200,11.4' },
@@ -32,7 +51,16 @@ const REPLY: Record<string, unknown>[] = [
 function setup(o: { useGps?: boolean; reply?: unknown; language?: string } = {}) {
   const f = fakeContext({ language: o.language ?? 'it', store: { useGps: o.useGps ? 'true' : 'false', zok_app_token: 'T1' } });
   f.http.on('/get/zoo/nearme/', { body: o.reply ?? { status: 'ok', nearme: REPLY } });
-  f.http.on('/get/zoo/categories/', { body: { status: 'ok', categories: [{ id: 10, title: 'Ristorazione', alias: 'cucina', icon: 'images/c/10.png' }, { id: 11, title: 'Cultura', alias: 'cultura', icon: 'images/c/11.png' }, { id: 12, title: 'Tempo libero', alias: 'tempolibero' }] } });
+  f.http.on('/get/zoo/categories/', {
+    body: {
+      status: 'ok',
+      categories: [
+        { id: 10, title: 'Ristorazione', alias: 'cucina', icon: 'images/c/10.png' },
+        { id: 11, title: 'Cultura', alias: 'cultura', icon: 'images/c/11.png' },
+        { id: 12, title: 'Tempo libero', alias: 'tempolibero' },
+      ],
+    },
+  });
   const ctrl = new NearmeCtrl(f.ctx);
   const map = new FakeMap();
   return { f, ctrl, map };
@@ -49,7 +77,8 @@ async function open(o: Parameters<typeof setup>[0] = {}) {
 
 const nearmeUrls = (f: ReturnType<typeof fakeContext>) => f.http.urls.filter((u) => u.startsWith(NEARME));
 const query = (url: string) => url.slice(url.indexOf('?') + 1);
-const cell = (date: Date | undefined): DayCell => (date ? { dayOfWeek: date.getDay(), day: date.getDate(), date } : { dayOfWeek: -1, day: 0 });
+const cell = (date: Date | undefined): DayCell =>
+  date ? { dayOfWeek: date.getDay(), day: date.getDate(), date } : { dayOfWeek: -1, day: 0 };
 
 describe('the entries of a reply', () => {
   test('ended events are dropped by the creation time, an event takes its location coordinates, entries without coordinates go', () => {
@@ -122,7 +151,11 @@ describe('markers', () => {
     ['an event', 'icon-eventi-placeholder.png', { type: 'evento', categories: [{ id: 10 }] }],
     ['a route', 'icon-itinerari-placeholder.png', { type: 'itinerario' }],
     ['categories 12 then 10', 'icon-tempolibero-placeholder.png', { type: 'location', categories: [{ id: 12 }, { id: 10 }] }],
-    ['a first category outside 10 to 15', 'icon-hotel-placeholder.png', { type: 'location', categories: [{ id: 9 }, { id: 16 }, { id: '13' }] }],
+    [
+      'a first category outside 10 to 15',
+      'icon-hotel-placeholder.png',
+      { type: 'location', categories: [{ id: 9 }, { id: 16 }, { id: '13' }] },
+    ],
     ['category 10', 'icon-cucina-placeholder.png', { type: 'location', categories: [{ id: 10 }] }],
     ['category 11', 'icon-cultura-placeholder.png', { type: 'location', categories: [{ id: 11 }] }],
     ['category 14', 'icon-pubblici-placeholder.png', { type: 'location', categories: [{ id: 14 }] }],
@@ -247,7 +280,10 @@ describe('creating the screen', () => {
     const { f, ctrl, map } = await open({ useGps: true });
     f.position.fail();
     await flush();
-    expect(f.popups.last).toMatchObject({ title: 'Impossibile rilevare posizione', text: 'Abilita la posizione nelle impostazioni del device' });
+    expect(f.popups.last).toMatchObject({
+      title: 'Impossibile rilevare posizione',
+      text: 'Abilita la posizione nelle impostazioni del device',
+    });
     expect(f.popups.buttonsOfLast()).toEqual(['annulla', 'OK']);
     const before = nearmeUrls(f).length;
     f.popups.press('annulla');
@@ -339,7 +375,9 @@ describe('loading', () => {
   test('the filter goes out with every key in order, before and after reset, and the dates are kept after reset', async () => {
     const { f, ctrl } = await open();
     const first = query(nearmeUrls(f)[0]);
-    expect(first).toBe(`app=1&token=T1&lang=it&lat=${DEFAULT_LATITUDE}&lon=${DEFAULT_LONGITUDE}&maxdistance=50&duration=&length=&vehicle=&matchcategories=&from=&to=`);
+    expect(first).toBe(
+      `app=1&token=T1&lang=it&lat=${DEFAULT_LATITUDE}&lon=${DEFAULT_LONGITUDE}&maxdistance=50&duration=&length=&vehicle=&matchcategories=&from=&to=`,
+    );
 
     ctrl.setSlider('distance', 23);
     ctrl.setSlider('durata', 3);
@@ -407,7 +445,9 @@ describe('the sheet', () => {
     const { f, ctrl } = await open();
     ctrl.openModal();
     await flush();
-    expect(f.http.urls.find((u) => u.includes('/categories/'))).toBe('https://api.test/index.php/zokapi/get/zoo/categories/?app=1&token=&root=categoria-struttura&lang=it');
+    expect(f.http.urls.find((u) => u.includes('/categories/'))).toBe(
+      'https://api.test/index.php/zokapi/get/zoo/categories/?app=1&token=&root=categoria-struttura&lang=it',
+    );
     expect(ctrl.modalOpen).toBe(true);
     expect(ctrl.categoryRows.map((r) => r.map((c) => c.id))).toEqual([[10, 11], [12]]);
     ctrl.closeModal(false);
@@ -498,7 +538,12 @@ type SliderName = 'distance' | 'durata' | 'lunghezza';
 
 describe('cards', () => {
   test('a card shows the picture, the texts through the lookup and the distance; goto opens by type', async () => {
-    const { f, ctrl } = await open({ reply: { status: 'ok', nearme: [...REPLY, { id: 8, type: 'location', name: 'MENU_2', category: 'Cultura', coordinates: '46.5,11.3' }] } });
+    const { f, ctrl } = await open({
+      reply: {
+        status: 'ok',
+        nearme: [...REPLY, { id: 8, type: 'location', name: 'MENU_2', category: 'Cultura', coordinates: '46.5,11.3' }],
+      },
+    });
     const cards = ctrl.entries.map((_, i) => ctrl.card(i));
     expect(cards.map((c) => [c.name, c.category, c.address, c.picture, c.opens])).toEqual([
       ['Museo', 'Cultura', 'Via Roma 1', `${TEST_IMG}/images/l/1.jpg`, true],

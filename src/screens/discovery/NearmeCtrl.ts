@@ -33,7 +33,10 @@ import {
 import { isRecord } from '../../server/reply-shape';
 
 /** What the screen uses of the app context. */
-export type NearmeContext = Pick<AppContext, 'env' | 'i18n' | 'loading' | 'nav' | 'popups' | 'clock' | 'log' | 'broadcaster' | '$localstorage'> & {
+export type NearmeContext = Pick<
+  AppContext,
+  'env' | 'i18n' | 'loading' | 'nav' | 'popups' | 'clock' | 'log' | 'broadcaster' | '$localstorage'
+> & {
   services: {
     server: Pick<AppContext['services']['server'], 'endpoints' | 'errorHandler'>;
     device: Pick<AppContext['services']['device'], 'currentPosition' | 'position' | 'analytics' | 'image'>;
@@ -64,8 +67,20 @@ export const NEARME_TOGGLE_ICONS: Readonly<Record<NearmeToggle, string>> = {
 };
 
 export const NEARME_TOGGLE_SECTIONS: ReadonlyArray<{ heading: string; tiles: ReadonlyArray<{ field: NearmeToggle; label: string }> }> = [
-  { heading: 'PREZZO', tiles: [{ field: 'entryfee', label: 'A_PAGAMENTO' }, { field: 'notentryfee', label: 'GRATUITO' }] },
-  { heading: 'ACCESSIBILITA', tiles: [{ field: 'visitable', label: 'ACCESSIBILE' }, { field: 'notvisitable', label: 'NON_ACCESSIBILE' }] },
+  {
+    heading: 'PREZZO',
+    tiles: [
+      { field: 'entryfee', label: 'A_PAGAMENTO' },
+      { field: 'notentryfee', label: 'GRATUITO' },
+    ],
+  },
+  {
+    heading: 'ACCESSIBILITA',
+    tiles: [
+      { field: 'visitable', label: 'ACCESSIBILE' },
+      { field: 'notvisitable', label: 'NON_ACCESSIBILE' },
+    ],
+  },
 ];
 
 /** The calendar's head letters, Sunday first, the same in every language. */
@@ -79,7 +94,12 @@ const DESTINATIONS = {
 } as const;
 
 /** The kinds of the app's own placeholder pictures, by entry type. */
-const PICTURE_KINDS: Record<string, string> = { evento: 'evento', 'macro-evento': 'evento', itinerario: 'itinerario', location: 'location' };
+const PICTURE_KINDS: Record<string, string> = {
+  evento: 'evento',
+  'macro-evento': 'evento',
+  itinerario: 'itinerario',
+  location: 'location',
+};
 
 interface NoPositionPopup {
   handle: PopupHandle;

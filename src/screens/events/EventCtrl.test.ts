@@ -15,8 +15,14 @@ const PROGRAMME = [
   { id: 2, type: 'evento', name: 'Breakfast talk', startDate: '2016-05-01 08:00:00', endDate: '2016-05-01 10:30:00' },
   // from 18:30 today until tomorrow
   { id: 3, type: 'evento', name: 'Night walk', startDate: '2016-05-01 18:30:00', endDate: '2016-05-02 01:00:00' },
-  { id: 4, type: 'macro-evento', name: 'Festival', startDate: '2016-05-10 09:00:00', endDate: '2016-05-12 20:00:00',
-    events: [{ id: 41, name: 'Workshop', startDate: '2016-05-20 18:30:00', endDate: '2016-05-20 20:00:00' }] },
+  {
+    id: 4,
+    type: 'macro-evento',
+    name: 'Festival',
+    startDate: '2016-05-10 09:00:00',
+    endDate: '2016-05-12 20:00:00',
+    events: [{ id: 41, name: 'Workshop', startDate: '2016-05-20 18:30:00', endDate: '2016-05-20 20:00:00' }],
+  },
   { id: 5, type: 'evento', name: 'June talk', startDate: '2016-06-03 18:30:00', endDate: '2016-06-03 20:00:00' },
   { id: 5, type: 'evento', name: 'June talk again', startDate: '2016-06-03 18:30:00', endDate: '2016-06-03 20:00:00' },
   { id: 6, type: 'evento', name: 'Year end', startDate: '2016-12-30 18:00:00', endDate: '2017-01-02 12:00:00' },
@@ -132,7 +138,10 @@ describe('month calendar', () => {
   test('marks: today shows the today mark and never the has-events mark; macro-events mark their children’s days; 18:30 starts mark their first day', async () => {
     const { ctrl } = await loaded();
     ctrl.showTab('calendar');
-    const marked = ctrl.weeks.flat().filter((c) => ctrl.hasEvent(c.date)).map((c) => c.day);
+    const marked = ctrl.weeks
+      .flat()
+      .filter((c) => ctrl.hasEvent(c.date))
+      .map((c) => c.day);
     expect(marked).toEqual([2, 20]);
     expect(ctrl.isDate(cell(ctrl, 1).date)).toBe(true);
     expect(ctrl.hasEvent(cell(ctrl, 1).date)).toBe(false);
@@ -205,7 +214,12 @@ describe('month calendar', () => {
     expect(ctrl.monthTitle).toBe('December 2016');
     f.clock.advance(MONTH_LIST_DELAY);
     expect(names(ctrl.dayEvents)).toEqual(['Year end']);
-    expect(ctrl.weeks.flat().filter((c) => ctrl.hasEvent(c.date)).map((c) => c.day)).toEqual([30, 31]);
+    expect(
+      ctrl.weeks
+        .flat()
+        .filter((c) => ctrl.hasEvent(c.date))
+        .map((c) => c.day),
+    ).toEqual([30, 31]);
     ctrl.nextMonth();
     expect(ctrl.monthTitle).toBe('January 2017');
     f.clock.advance(MONTH_LIST_DELAY);

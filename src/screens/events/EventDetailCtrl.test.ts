@@ -38,8 +38,23 @@ const FESTIVAL = {
   endDate: '2016-05-06 20:00:00',
   description: '<p>Three days.</p>',
   events: [
-    { id: 208, name: 'Walk', locationArch: [{ value: 'Restored Mill' }], shortDescription: 'From the mills.', time: '10:00', startDate: '2016-05-01 10:00:00', endDate: '2016-05-01 12:30:00' },
-    { id: 209, name: 'Talk', locationArch: [{ value: 'Restored Mill' }], startDate: '2016-05-03 18:00:00', endDate: '2016-05-03 20:00:00', events: [{ id: 1 }, { id: 2 }] },
+    {
+      id: 208,
+      name: 'Walk',
+      locationArch: [{ value: 'Restored Mill' }],
+      shortDescription: 'From the mills.',
+      time: '10:00',
+      startDate: '2016-05-01 10:00:00',
+      endDate: '2016-05-01 12:30:00',
+    },
+    {
+      id: 209,
+      name: 'Talk',
+      locationArch: [{ value: 'Restored Mill' }],
+      startDate: '2016-05-03 18:00:00',
+      endDate: '2016-05-03 20:00:00',
+      events: [{ id: 1 }, { id: 2 }],
+    },
     { id: 210, name: 'Workshop', locationArch: [], startDate: '2016-05-05 15:00:00', endDate: '2016-05-05 17:00:00' },
   ],
 };
@@ -63,7 +78,12 @@ describe('event detail', () => {
     expect(f.analytics.views).toEqual(['EventDetail/Talk building on slopes']);
     expect(ctrl.image).toBe('https://img.test/images/events/202.jpg');
     expect([ctrl.name, ctrl.locationName, ctrl.place, ctrl.dates, ctrl.time, ctrl.price]).toEqual([
-      'Talk: building on slopes', 'Lumenza Public Library', 'Public Library', '10th May', '18:30–20:30', 'Free entry',
+      'Talk: building on slopes',
+      'Lumenza Public Library',
+      'Public Library',
+      '10th May',
+      '18:30–20:30',
+      'Free entry',
     ]);
     expect(ctrl.categories).toEqual(['Talk', '<b>Guided tour</b>']);
     // no position: no distance, but the place keeps the position row
@@ -74,10 +94,25 @@ describe('event detail', () => {
   test.each([
     ['own coordinates win over the location’s', { coordinates: '46.6,11.4' }, { latitude: 46.4936, longitude: 11.3346 }, [46.6, 11.4]],
     ['without own coordinates the location’s', { coordinates: '' }, { latitude: 46.4936, longitude: 11.3346 }, [46.5, 11.35]],
-    ['unreadable own coordinates fall back to the location’s', { coordinates: 'here' }, { latitude: 46.4936, longitude: 11.3346 }, [46.5, 11.35]],
+    [
+      'unreadable own coordinates fall back to the location’s',
+      { coordinates: 'here' },
+      { latitude: 46.4936, longitude: 11.3346 },
+      [46.5, 11.35],
+    ],
     ['a position at latitude 0 still measures', { coordinates: '' }, { latitude: 0, longitude: 11.3346 }, [46.5, 11.35]],
-    ['neither own coordinates nor a location: none', { coordinates: '', location: null }, { latitude: 46.4936, longitude: 11.3346 }, undefined],
-    ['a location with empty coordinates: none', { coordinates: null, location: { name: 'x', coordinates: '' } }, { latitude: 46.4936, longitude: 11.3346 }, undefined],
+    [
+      'neither own coordinates nor a location: none',
+      { coordinates: '', location: null },
+      { latitude: 46.4936, longitude: 11.3346 },
+      undefined,
+    ],
+    [
+      'a location with empty coordinates: none',
+      { coordinates: null, location: { name: 'x', coordinates: '' } },
+      { latitude: 46.4936, longitude: 11.3346 },
+      undefined,
+    ],
     ['no position: none', { coordinates: '46.6,11.4' }, undefined, undefined],
   ] as const)('distance: %s', (_, change, position, target) => {
     const e = { ...TALK, ...change };
@@ -130,7 +165,13 @@ describe('event detail', () => {
     await flush();
     await ctrl.salva();
     expect(f.calendar.entries).toEqual([
-      { title: 'Talk building on slopes', location: 'Public Library', notes: 'With Matthias Unterweger.', start: new Date(2016, 4, 10, 18, 30), end: new Date(2016, 4, 10, 20, 30) },
+      {
+        title: 'Talk building on slopes',
+        location: 'Public Library',
+        notes: 'With Matthias Unterweger.',
+        start: new Date(2016, 4, 10, 18, 30),
+        end: new Date(2016, 4, 10, 20, 30),
+      },
     ]);
     expect(f.permissions.calls).toEqual([]);
     expect(f.logger.lines.some((l) => l.includes('evento creato'))).toBe(true);
@@ -158,9 +199,30 @@ describe('event detail', () => {
 
   test.each([
     ['Android 5: at once, no dialog', '5.1', {}, {}, [], 1],
-    ['Android 6, both granted', '6.0', { READ_CALENDAR: 'GRANTED', WRITE_CALENDAR: 'GRANTED' }, {}, ['status READ_CALENDAR', 'status WRITE_CALENDAR'], 1],
-    ['Android 6, write never asked: one dialog, then the entry', '6.0', { READ_CALENDAR: 'GRANTED' }, {}, ['status READ_CALENDAR', 'status WRITE_CALENDAR', 'request WRITE_CALENDAR'], 1],
-    ['Android 6, write refused in the dialog', '6.0', { READ_CALENDAR: 'GRANTED', WRITE_CALENDAR: 'DENIED' }, { WRITE_CALENDAR: 'DENIED' }, ['status READ_CALENDAR', 'status WRITE_CALENDAR', 'request WRITE_CALENDAR'], 0],
+    [
+      'Android 6, both granted',
+      '6.0',
+      { READ_CALENDAR: 'GRANTED', WRITE_CALENDAR: 'GRANTED' },
+      {},
+      ['status READ_CALENDAR', 'status WRITE_CALENDAR'],
+      1,
+    ],
+    [
+      'Android 6, write never asked: one dialog, then the entry',
+      '6.0',
+      { READ_CALENDAR: 'GRANTED' },
+      {},
+      ['status READ_CALENDAR', 'status WRITE_CALENDAR', 'request WRITE_CALENDAR'],
+      1,
+    ],
+    [
+      'Android 6, write refused in the dialog',
+      '6.0',
+      { READ_CALENDAR: 'GRANTED', WRITE_CALENDAR: 'DENIED' },
+      { WRITE_CALENDAR: 'DENIED' },
+      ['status READ_CALENDAR', 'status WRITE_CALENDAR', 'request WRITE_CALENDAR'],
+      0,
+    ],
     ['Android 7, read refused for good: nothing at all', '7', { READ_CALENDAR: 'DENIED_ALWAYS' }, {}, ['status READ_CALENDAR'], 0],
     ['Android 8, the status query fails: only logged', '8', { READ_CALENDAR: new Error('no service') }, {}, ['status READ_CALENDAR'], 0],
   ] as const)('%s', async (_, version, statuses, answers, calls, entries) => {
@@ -208,7 +270,13 @@ describe('macro-event detail', () => {
     await flush();
     await ctrl.salva();
     expect(f.calendar.entries).toEqual([
-      { title: 'Landscape Days', location: '', notes: 'Meetings on the built landscape.', start: new Date(2016, 4, 1, 9), end: new Date(2016, 4, 6, 20) },
+      {
+        title: 'Landscape Days',
+        location: '',
+        notes: 'Meetings on the built landscape.',
+        start: new Date(2016, 4, 1, 9),
+        end: new Date(2016, 4, 6, 20),
+      },
     ]);
   });
 

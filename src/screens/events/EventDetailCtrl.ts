@@ -27,7 +27,10 @@ function text(v: unknown): string {
 /** The texts of a list of categories' titles, in order; entries without a title are left out. */
 export function categoryTitles(categories: unknown): string[] {
   if (!Array.isArray(categories)) return [];
-  return categories.filter(isRecord).map((c) => text(c.title)).filter((t) => t.trim() !== '');
+  return categories
+    .filter(isRecord)
+    .map((c) => text(c.title))
+    .filter((t) => t.trim() !== '');
 }
 
 /**
@@ -41,7 +44,8 @@ export function eventDistance(e: EventRecord, position: PositionRecord | undefin
   const lon = Number(position.coords.longitude);
   if (!Number.isFinite(lat) || !Number.isFinite(lon)) return undefined;
   const own = isSet(e.coordinates) ? coordinatesToNumbers(text(e.coordinates)) : undefined;
-  const target = own ?? (isRecord(e.location) && isSet(e.location.coordinates) ? coordinatesToNumbers(text(e.location.coordinates)) : undefined);
+  const target =
+    own ?? (isRecord(e.location) && isSet(e.location.coordinates) ? coordinatesToNumbers(text(e.location.coordinates)) : undefined);
   if (!target) return undefined;
   return distanceLabel(distance(lat, lon, target.latitude, target.longitude));
 }

@@ -43,7 +43,7 @@ function programme() {
     { id: '4', type: 'evento', name: 'Open day (again)', startDate: d(2016, 5, 11, 10, 0), endDate: d(2016, 5, 11, 18, 0) },
     // a plain event that shares its number with the macro-event: another thing
     { id: 50, type: 'evento', name: 'Numbered like the festival', startDate: d(2016, 5, 2, 10, 0), endDate: d(2016, 5, 2, 11, 0) },
-    { id: 7, type: 'evento', name: 'No end' , startDate: d(2016, 5, 11, 10, 0) },
+    { id: 7, type: 'evento', name: 'No end', startDate: d(2016, 5, 11, 10, 0) },
     { id: 8, type: 'itinerario', name: 'A route', startDate: d(2016, 5, 11), endDate: d(2016, 5, 11) },
     null,
     'text',
@@ -51,8 +51,7 @@ function programme() {
 }
 
 const ids = (list: EventEntry[]) => list.map((e) => `${e.kind === 'macro-evento' ? 'M' : ''}${String(e.record.id)}`);
-const daysOf = (set: Set<number>, y: number, m: number) =>
-  [...set].map((n) => n - dayNumber(d(y, m, 1)) + 1).sort((a, b) => a - b);
+const daysOf = (set: Set<number>, y: number, m: number) => [...set].map((n) => n - dayNumber(d(y, m, 1)) + 1).sort((a, b) => a - b);
 
 describe('calendar marks', () => {
   test('an event marks every day from its start day to its end day, an 18:30 start included; a macro-event marks its children’s days', () => {
@@ -68,7 +67,13 @@ describe('calendar marks', () => {
     ['an event over the year end marks its December days', [walk], 2016, 11, [30, 31]],
     ['and its January days', [walk], 2017, 0, [1, 2]],
     ['a start a second before midnight marks its day; an end before the start marks nothing', [late, backwards], 2016, 4, [31]],
-    ['a macro-event without children marks nothing', [{ id: 11, type: 'macro-evento', startDate: d(2016, 5, 1), endDate: d(2016, 5, 31) }], 2016, 4, []],
+    [
+      'a macro-event without children marks nothing',
+      [{ id: 11, type: 'macro-evento', startDate: d(2016, 5, 1), endDate: d(2016, 5, 31) }],
+      2016,
+      4,
+      [],
+    ],
   ])('%s', (_, list, year, month, expected) => {
     expect(daysOf(markedDays(indexEvents(list), year, month), year, month + 1)).toEqual(expected);
   });
@@ -160,14 +165,32 @@ describe('date line and boxes', () => {
   });
 
   test('a box shows its labels only with their values; the children count only when there are children', () => {
-    const deps = { image: (p: string | null | undefined, kind: string) => (p ? `IMG/${p}` : `placeholder-${kind}`), storedLanguage: 'en', t: t('en') };
+    const deps = {
+      image: (p: string | null | undefined, kind: string) => (p ? `IMG/${p}` : `placeholder-${kind}`),
+      storedLanguage: 'en',
+      t: t('en'),
+    };
     const macro = eventBox(
-      { kind: 'macro-evento', record: { id: 1, name: 'Week', time: '09–18', startDate: d(2016, 5, 1), endDate: d(2016, 5, 7), events: [{ id: 2 }, { id: 3 }] } },
+      {
+        kind: 'macro-evento',
+        record: { id: 1, name: 'Week', time: '09–18', startDate: d(2016, 5, 1), endDate: d(2016, 5, 7), events: [{ id: 2 }, { id: 3 }] },
+      },
       deps,
     );
     expect(macro).toMatchObject({ image: 'placeholder-evento', dateLabel: 'PERIODO', time: '', children: 2, dates: '01st May-07th May' });
-    const plain = eventBox({ kind: 'evento', record: { id: 2, image: 'e/2.jpg', time: '18:00', locationArch: 'Hall', shortDescription: 'A talk' } }, deps);
-    expect(plain).toMatchObject({ image: 'IMG/e/2.jpg', dateLabel: 'DATA', time: '18:00', children: 0, dates: '', place: 'Hall', summary: 'A talk' });
+    const plain = eventBox(
+      { kind: 'evento', record: { id: 2, image: 'e/2.jpg', time: '18:00', locationArch: 'Hall', shortDescription: 'A talk' } },
+      deps,
+    );
+    expect(plain).toMatchObject({
+      image: 'IMG/e/2.jpg',
+      dateLabel: 'DATA',
+      time: '18:00',
+      children: 0,
+      dates: '',
+      place: 'Hall',
+      summary: 'A talk',
+    });
     const bare = eventBox({ kind: 'evento', record: { id: 3, startDate: d(2016, 5, 1) } }, deps);
     expect(bare).toMatchObject({ dateLabel: undefined, time: '', name: '', place: '', summary: '' });
   });

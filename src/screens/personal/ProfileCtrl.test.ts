@@ -7,7 +7,12 @@ const API = 'https://api.test/index.php/zokapi';
 const SIGN_IN = `${API}/get/zoo/loginutentezoo?app=1`;
 const CATEGORIES_EN = `${API}/get/zoo/categories/?app=1&token=&root=categoria-struttura&lang=en`;
 
-const loc = (id: number, extra: Record<string, unknown> = {}) => ({ id, name: `Object ${id}`, coverImage: `images/locations/${id}/cover.jpg`, ...extra });
+const loc = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  name: `Object ${id}`,
+  coverImage: `images/locations/${id}/cover.jpg`,
+  ...extra,
+});
 const categories = [
   { id: 11, title: 'Food', icon: 'images/categorie-locations/cucina.png', alias: 'cucina' },
   { id: 12, title: 'Culture', icon: 'images/categorie-locations/cultura.png', alias: 'cultura' },
@@ -93,7 +98,13 @@ describe('profile load', () => {
   test.each<[string, (c: ProfileCtrl, f: ReturnType<typeof fakeContext>) => Promise<unknown>, string, boolean, string[]]>([
     ['entering the screen', async (c) => c.beforeEnter(), 'isFbSignOut=false', true, ['api /me']],
     ['the end of the Facebook logout', async (c) => c.fbLogout(), 'isFbSignOut=true', false, ['logout']],
-    ['the Facebook login of the profile', async (c) => c.fbLogin(), 'isFbSignOut=false', true, ['login email,public_profile,user_friends', 'api /me']],
+    [
+      'the Facebook login of the profile',
+      async (c) => c.fbLogin(),
+      'isFbSignOut=false',
+      true,
+      ['login email,public_profile,user_friends', 'api /me'],
+    ],
     ['a user-type change', async (c) => c.addTipo('professionista'), 'isFbSignOut=false', true, []],
     ['the retry', async (c) => c.retry(), '', false, []],
   ])('%s: sign-out flag %s, overlay %s, follow-up', async (_who, run, flag, overlay, facebook) => {
@@ -186,7 +197,11 @@ describe('data tab', () => {
     expect(ctrl.typeIcon('professionista')).toBe('images/icons/icon-professionista-g.png');
     await ctrl.addTipo('curioso');
     await flush();
-    expect(f.http.urls.slice(2)).toEqual([`${API}/post/zoo/utente?app=1&id=42&type=curioso`, `${SIGN_IN}&isFbSignOut=false&lang=en&token=42`, CATEGORIES_EN]);
+    expect(f.http.urls.slice(2)).toEqual([
+      `${API}/post/zoo/utente?app=1&id=42&type=curioso`,
+      `${SIGN_IN}&isFbSignOut=false&lang=en&token=42`,
+      CATEGORIES_EN,
+    ]);
     f.http.on('/loginutentezoo', { body: { status: 'ok', utente: user({ type: 'professionista' }) } });
     await ctrl.addTipo('professionista');
     await flush();
@@ -206,7 +221,7 @@ describe('data tab', () => {
     ]);
   });
 
-  test('an interest toggled offline changes its tile at once; the popup\'s retry sends the stored list with the change, toggling nothing', async () => {
+  test("an interest toggled offline changes its tile at once; the popup's retry sends the stored list with the change, toggling nothing", async () => {
     const { f, ctrl } = setup();
     ctrl.beforeEnter();
     await flush();

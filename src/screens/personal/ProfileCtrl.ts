@@ -15,7 +15,10 @@ import { joinIds, sameId } from '../../shell/ids';
 import { deleteOwnPhoto, ownPhotoUrl, withoutPhoto } from '../common/own-photos';
 import { isRecord, records } from '../../server/reply-shape';
 
-export type ProfileContext = Pick<AppContext, 'env' | 'i18n' | 'loading' | 'nav' | 'popups' | '$localstorage' | 'languageSwitch' | 'log'> & {
+export type ProfileContext = Pick<
+  AppContext,
+  'env' | 'i18n' | 'loading' | 'nav' | 'popups' | '$localstorage' | 'languageSwitch' | 'log'
+> & {
   services: {
     server: Pick<AppContext['services']['server'], 'endpoints' | 'errorHandler' | 'appToken' | 'fbToken'>;
     signIn: Pick<AppContext['services']['signIn'], 'checkFbStatus' | 'fbLoginProfile' | 'fbLogout'>;
@@ -153,11 +156,16 @@ export class ProfileCtrl implements ScreenController {
    * categories, whose answer ends the waiting.
    */
   async load(o: ProfileLoad): Promise<boolean> {
-    const handle = this.server.endpoints.SignIn.get({ ...this.identityParams(), isFbSignOut: o.isFbSignOut, lang: this.ctx.i18n.language() });
+    const handle = this.server.endpoints.SignIn.get({
+      ...this.identityParams(),
+      isFbSignOut: o.isFbSignOut,
+      lang: this.ctx.i18n.language(),
+    });
     if (o.overlay) this.ctx.loading.show({ backdrop: true });
     const outcome = await handle.first;
     if (!outcome.ok) {
-      if (this.profile === undefined) this.failed = outcome.failure.status === undefined || outcome.failure.status === null ? 'offline' : 'server';
+      if (this.profile === undefined)
+        this.failed = outcome.failure.status === undefined || outcome.failure.status === null ? 'offline' : 'server';
       this.failure(outcome.failure, () => void this.load({ overlay: false }));
       return false;
     }
@@ -227,7 +235,10 @@ export class ProfileCtrl implements ScreenController {
   }
 
   async addTipo(code: string): Promise<void> {
-    const handle = this.server.endpoints.ProfileTipo.get({ type: code, token: this.server.appToken.hasToken() ? this.server.appToken.token() : undefined });
+    const handle = this.server.endpoints.ProfileTipo.get({
+      type: code,
+      token: this.server.appToken.hasToken() ? this.server.appToken.token() : undefined,
+    });
     this.ctx.loading.show();
     const outcome = await handle.first;
     if (!outcome.ok) {
@@ -253,7 +264,9 @@ export class ProfileCtrl implements ScreenController {
   /** The category's tile picture: its own icon while it is an interest, its grey one otherwise. */
   interestIcon(category: CategoryRecord): string {
     const base = this.ctx.env.imgBaseUrl;
-    return this.interessato(category) ? `${base}/${String(category.icon ?? '')}` : `${base}/images/categorie-locations/${String(category.alias ?? '')}-g.png`;
+    return this.interessato(category)
+      ? `${base}/${String(category.icon ?? '')}`
+      : `${base}/images/categorie-locations/${String(category.alias ?? '')}-g.png`;
   }
 
   /** Toggles an interest on the phone at once, then sends the whole stored list. */
@@ -268,7 +281,10 @@ export class ProfileCtrl implements ScreenController {
   /** Sends the stored interests as they are; the failure popup's retry sends them again, toggling nothing. */
   async sendInteressi(): Promise<void> {
     const interests = joinIds(records<{ id?: unknown }>(this.ctx.$localstorage.getInteressi()));
-    const handle = this.server.endpoints.ProfileInteressi.get({ interests, token: this.server.appToken.hasToken() ? this.server.appToken.token() : undefined });
+    const handle = this.server.endpoints.ProfileInteressi.get({
+      interests,
+      token: this.server.appToken.hasToken() ? this.server.appToken.token() : undefined,
+    });
     this.ctx.loading.show();
     const outcome = await handle.first;
     if (!outcome.ok) {
@@ -338,7 +354,11 @@ export class ProfileCtrl implements ScreenController {
   async hasBookmarked(): Promise<void> {
     if (!this.profile) return;
     if (this.favouriteCount < 2) {
-      await this.ctx.popups.open({ title: this.t('MESSAGE'), text: this.t('ALERT_BOOKMARKED'), buttons: [{ text: this.t('OK'), highlighted: true }] });
+      await this.ctx.popups.open({
+        title: this.t('MESSAGE'),
+        text: this.t('ALERT_BOOKMARKED'),
+        buttons: [{ text: this.t('OK'), highlighted: true }],
+      });
       return;
     }
     this.ctx.nav.go('app.createRoute');
@@ -365,7 +385,10 @@ export class ProfileCtrl implements ScreenController {
 
   async deletePicture(photo: PhotoRecord): Promise<void> {
     const { popups, loading, log } = this.ctx;
-    const done = await deleteOwnPhoto({ popups, loading, log, t: (k) => this.t(k), DeletePicture: this.server.endpoints.DeletePicture }, photo);
+    const done = await deleteOwnPhoto(
+      { popups, loading, log, t: (k) => this.t(k), DeletePicture: this.server.endpoints.DeletePicture },
+      photo,
+    );
     if (done.result === 'failed') this.failure(done.failure, () => this.retry());
     else if (done.result === 'deleted') this.uploadedPhotos = withoutPhoto(this.uploadedPhotos ?? [], photo);
   }

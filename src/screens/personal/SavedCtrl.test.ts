@@ -8,9 +8,18 @@ const HERE = { latitude: 46.5, longitude: 11.35 };
 
 // north of HERE by the given kilometres (one degree of latitude is about 111.2 km)
 const north = (km: number) => `${HERE.latitude + km / 111.195},${HERE.longitude}`;
-const loc = (id: number, coordinates?: string) => ({ id, name: `Object ${id}`, categoryname: 'Culture', exactAddress: `Street ${id}`, coordinates });
+const loc = (id: number, coordinates?: string) => ({
+  id,
+  name: `Object ${id}`,
+  categoryname: 'Culture',
+  exactAddress: `Street ${id}`,
+  coordinates,
+});
 
-function setup(utente: Record<string, unknown>, o: { position?: { latitude: number; longitude: number }; store?: Record<string, string>; kind?: SavedKind } = {}) {
+function setup(
+  utente: Record<string, unknown>,
+  o: { position?: { latitude: number; longitude: number }; store?: Record<string, string>; kind?: SavedKind } = {},
+) {
   const f = fakeContext({ language: 'en', store: o.store ?? { zok_app_token: '42' } });
   f.http.on('/loginutentezoo', { body: { status: 'ok', utente } });
   if (o.position) f.device.currentPosition.set({ coords: o.position });
@@ -37,7 +46,12 @@ describe('favourites and visited lists', () => {
     ['without a position', undefined, [loc(1, north(3))], undefined],
     ['with latitude 0', { latitude: 0, longitude: 11.35 }, [loc(1, north(3))], undefined],
     ['with longitude 0', { latitude: 46.5, longitude: 0 }, [loc(1, north(3))], undefined],
-    ['an entry without coordinates between two with them', HERE, [loc(1, north(0.4005)), loc(2), loc(3, north(12.9))], ['400 m', '', '12 km']],
+    [
+      'an entry without coordinates between two with them',
+      HERE,
+      [loc(1, north(0.4005)), loc(2), loc(3, north(12.9))],
+      ['400 m', '', '12 km'],
+    ],
     ['empty or unusable coordinates only', HERE, [loc(1, ''), loc(2, 'nowhere'), loc(3)], undefined],
   ])('distances %s', async (_label, position, favourites, expected) => {
     const { ctrl } = setup({ favoriteLocations: favourites, visitedLocations: favourites }, { position });
@@ -56,7 +70,11 @@ describe('favourites and visited lists', () => {
     favourites.ctrl.init();
     visited.ctrl.init();
     await flush();
-    expect([favourites.ctrl.titleKey, favourites.ctrl.locations.length, favourites.ctrl.distances]).toEqual(['PREFERITI', 2, ['2 km', '5 km']]);
+    expect([favourites.ctrl.titleKey, favourites.ctrl.locations.length, favourites.ctrl.distances]).toEqual([
+      'PREFERITI',
+      2,
+      ['2 km', '5 km'],
+    ]);
     expect([visited.ctrl.titleKey, visited.ctrl.emptyKey, visited.ctrl.locations.length]).toEqual(['VISITATI', 'VISITATI_VUOTO', 0]);
     expect(visited.ctrl.distanceFavourite).toEqual(['2 km', '5 km']);
     expect(visited.ctrl.distances).toBeUndefined();

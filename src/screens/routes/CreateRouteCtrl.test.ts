@@ -59,7 +59,9 @@ describe('the map and the position', () => {
     expect(s.f.position.requests).toEqual([]);
     s.ctrl.mapReady(s.map);
     await flush();
-    expect(s.map.behaviours).toEqual([{ controls: false, doubleTapZoom: true, dragging: false, scrollWheelZoom: false, keyboardShortcuts: false }]);
+    expect(s.map.behaviours).toEqual([
+      { controls: false, doubleTapZoom: true, dragging: false, scrollWheelZoom: false, keyboardShortcuts: false },
+    ]);
     expect(s.f.position.requests).toEqual([{ timeout: 10000, enableHighAccuracy: true }]);
     expect(s.f.overlay.calls).toEqual(['show']);
     s.f.position.answer(46.5, 11.36);
@@ -67,7 +69,10 @@ describe('the map and the position', () => {
     expect(s.f.overlay.shown).toBe(false);
     expect(s.f.device.currentPosition.get()).toEqual({ coords: { latitude: 46.5, longitude: 11.36 } });
     // with nothing chosen yet the map shows where the user is
-    expect(s.map.view.slice(-2)).toEqual([{ kind: 'center', position: { lat: 46.5, lng: 11.36 } }, { kind: 'zoom', zoom: 10 }]);
+    expect(s.map.view.slice(-2)).toEqual([
+      { kind: 'center', position: { lat: 46.5, lng: 11.36 } },
+      { kind: 'zoom', zoom: 10 },
+    ]);
   });
 
   test('a failed position request centres the map on the default position at zoom 10, without a message', async () => {
@@ -76,7 +81,10 @@ describe('the map and the position', () => {
     await flush();
     s.f.position.fail();
     await flush();
-    expect(s.map.view.slice(-2)).toEqual([{ kind: 'center', position: { lat: 46.4936, lng: 11.3346 } }, { kind: 'zoom', zoom: 10 }]);
+    expect(s.map.view.slice(-2)).toEqual([
+      { kind: 'center', position: { lat: 46.4936, lng: 11.3346 } },
+      { kind: 'zoom', zoom: 10 },
+    ]);
     expect(s.f.popups.opened).toEqual([]);
     expect(s.f.device.currentPosition.get()).toBeUndefined();
   });
@@ -86,18 +94,23 @@ describe('choosing stops', () => {
   test('two favourites: markers, a driving request through them in the order chosen, the map fitted, the totals from the answer', async () => {
     const s = setup();
     await ready(s);
-    s.f.directions.answer = answerOf([[1500, 3000], [600, 599]]);
+    s.f.directions.answer = answerOf([
+      [1500, 3000],
+      [600, 599],
+    ]);
     s.ctrl.toggle(item(s.ctrl, 12));
     s.ctrl.toggle(item(s.ctrl, 4));
     await flush();
     expect(s.map.shown().map((m) => m.title)).toEqual(['Sorenta Concert Hall', 'Lumenza Town Hall']);
-    expect(s.f.directions.requests).toEqual([{
-      origin: { lat: 46.6039, lng: 11.2744 },
-      destination: { lat: 46.4945, lng: 11.3353 },
-      waypoints: [],
-      optimizeWaypoints: true,
-      travelMode: 'DRIVING',
-    }]);
+    expect(s.f.directions.requests).toEqual([
+      {
+        origin: { lat: 46.6039, lng: 11.2744 },
+        destination: { lat: 46.4945, lng: 11.3353 },
+        waypoints: [],
+        optimizeWaypoints: true,
+        travelMode: 'DRIVING',
+      },
+    ]);
     expect(s.map.view.at(-1)).toMatchObject({ kind: 'fit' });
     expect([s.ctrl.totalDistance, s.ctrl.totalDuration]).toEqual(['2 km', '59 min']);
     expect(s.map.lines.filter((l) => !l.removed)).toHaveLength(1);
@@ -152,7 +165,10 @@ describe('choosing stops', () => {
     s.ctrl.toggle(item(s.ctrl, 7));
     s.ctrl.toggle(item(s.ctrl, 12));
     expect(s.f.directions.waiting).toBe(2);
-    s.f.directions.answer = answerOf([[3000, 600], [40000, 2400]]);
+    s.f.directions.answer = answerOf([
+      [3000, 600],
+      [40000, 2400],
+    ]);
     s.f.directions.release(1);
     await flush();
     s.f.directions.answer = answerOf([[10, 10]]);
@@ -208,7 +224,11 @@ describe('saving', () => {
     await flush();
     const saved = s.ctrl.saveRoute();
     await flush();
-    expect(s.f.popups.last).toMatchObject({ title: 'Tour', subTitle: 'Insert the name of the tour', inputs: [{ name: 'name', value: '' }] });
+    expect(s.f.popups.last).toMatchObject({
+      title: 'Tour',
+      subTitle: 'Insert the name of the tour',
+      inputs: [{ name: 'name', value: '' }],
+    });
     expect(s.f.popups.buttonsOfLast()).toEqual(['Cancel', 'Save']);
     s.f.popups.press('Save', { name: '   ' });
     expect(s.f.popups.stillOpen).toHaveLength(1);
@@ -279,7 +299,9 @@ describe('editing a created route', () => {
     s.f.popups.press('Save', { name: 'My lakes' });
     await saved;
     await flush();
-    expect(s.f.http.urls.at(-1)).toMatch(new RegExp(`^${API}/post/zoo/itinerario/55\\?app=1&title=My%20lakes&token=77&stops=4,7,41&duration=.*&vehicle=a-piedi$`));
+    expect(s.f.http.urls.at(-1)).toMatch(
+      new RegExp(`^${API}/post/zoo/itinerario/55\\?app=1&title=My%20lakes&token=77&stops=4,7,41&duration=.*&vehicle=a-piedi$`),
+    );
   });
 
   test.each<[string, unknown, string]>([

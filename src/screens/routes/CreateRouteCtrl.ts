@@ -283,7 +283,9 @@ export class CreateRouteCtrl implements ScreenController {
     const name = this.nomeItinerario;
     if (this.selected.length < 2) {
       // OK has no entry in the text tables: it reads "OK" in every language
-      await this.ctx.popups.open({ title: t('MESSAGE'), text: t('ALERT_STOPS'), buttons: [{ text: 'OK', highlighted: true }] }).catch(() => undefined);
+      await this.ctx.popups
+        .open({ title: t('MESSAGE'), text: t('ALERT_STOPS'), buttons: [{ text: 'OK', highlighted: true }] })
+        .catch(() => undefined);
       return;
     }
     const result = await this.ctx.popups

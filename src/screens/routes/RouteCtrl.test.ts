@@ -8,7 +8,15 @@ const API = 'https://api.test/index.php/zokapi/get/zoo';
 const UNFILTERED = `${API}/itinerario?app=1&token=T1&duration=&length=&vehicle=&lang=en&maxstages=`;
 
 const ROUTES: RouteRecord[] = [
-  { id: 1, title: 'Lumenza on foot', shortDescription: '<p>A walk.</p>', coverImage: 'images/routes/1.jpg', duration: '2 hours', length: '4.5 km', vehicle: 'a-piedi' },
+  {
+    id: 1,
+    title: 'Lumenza on foot',
+    shortDescription: '<p>A walk.</p>',
+    coverImage: 'images/routes/1.jpg',
+    duration: '2 hours',
+    length: '4.5 km',
+    vehicle: 'a-piedi',
+  },
   { id: '2', title: 'Bare', shortDescription: '', coverImage: '' },
 ];
 
@@ -46,7 +54,9 @@ describe('loading the routes', () => {
     expect(f.overlay.calls.slice(before)).toEqual(['hide']);
     await second.reload();
     expect(second.routes.map((r) => r.id)).toEqual(['2']);
-    expect(f.kit.cache.read('routes', { durata: undefined, lunghezza: undefined, stops: undefined, mezzo: undefined, lang: 'en' })).toEqual({ status: 'ok', itinerari: [ROUTES[1]] });
+    expect(f.kit.cache.read('routes', { durata: undefined, lunghezza: undefined, stops: undefined, mezzo: undefined, lang: 'en' })).toEqual(
+      { status: 'ok', itinerari: [ROUTES[1]] },
+    );
     expect(f.overlay.calls.slice(-1)).toEqual(['hide']);
   });
 
@@ -208,7 +218,15 @@ describe('the filter sheet', () => {
 describe('rows', () => {
   const t = (k: string) => `[${k}]`;
   test.each<[string, RouteRecord, Array<[string, string, string]>]>([
-    ['every figure', ROUTES[0], [['DURATA', 'images/icons/icon-durata.png', '2 hours'], ['LUNGHEZZA', 'images/icons/icon-lunghezza.png', '4.5 km'], ['MEZZI', 'images/icons/icon-a-piedi.png', '[a-piedi]']]],
+    [
+      'every figure',
+      ROUTES[0],
+      [
+        ['DURATA', 'images/icons/icon-durata.png', '2 hours'],
+        ['LUNGHEZZA', 'images/icons/icon-lunghezza.png', '4.5 km'],
+        ['MEZZI', 'images/icons/icon-a-piedi.png', '[a-piedi]'],
+      ],
+    ],
     ['none', ROUTES[1], []],
     ['only the length, as a number', { length: 12 as never }, [['LUNGHEZZA', 'images/icons/icon-lunghezza.png', '12']]],
     ['blank and null fields', { duration: ' ', length: null, vehicle: '' }, []],

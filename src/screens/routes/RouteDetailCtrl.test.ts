@@ -13,9 +13,20 @@ const STOPS = [
   { id: 6, name: 'Scuola', title: 'Scuola Arcobaleno', coordinates: '46.4900,11.3500', locality: '', coverImage: 'images/l/6.jpg' },
   { id: 11, name: 'Auditorium', title: 'Auditorium Sorenta', coordinates: '46.6039,11.2744', locality: 'Sorenta' },
 ];
-const ROUTE: RouteRecord = { id: 10, title: 'Grand tour', shortDescription: '<p>Twelve</p>', description: '<p>Long</p>', duration: '8 hours', length: '140 km', vehicle: 'in-auto', stops: STOPS };
+const ROUTE: RouteRecord = {
+  id: 10,
+  title: 'Grand tour',
+  shortDescription: '<p>Twelve</p>',
+  description: '<p>Long</p>',
+  duration: '8 hours',
+  length: '140 km',
+  vehicle: 'in-auto',
+  stops: STOPS,
+};
 
-function setup(o: { route?: unknown; status?: number; hideSave?: unknown; store?: Record<string, string>; position?: [number, number] } = {}) {
+function setup(
+  o: { route?: unknown; status?: number; hideSave?: unknown; store?: Record<string, string>; position?: [number, number] } = {},
+) {
   const f = fakeContext({ language: 'en', store: { zok_app_token: '77', ...o.store } });
   f.http.on('/get/zoo/itinerario/10', { status: o.status ?? 200, body: { status: 'ok', itinerario: 'route' in o ? o.route : ROUTE } });
   if (o.position) f.device.currentPosition.set({ coords: { latitude: o.position[0], longitude: o.position[1] } });
@@ -42,7 +53,15 @@ describe('loading', () => {
     expect(ctrl.itinerario?.title).toBe('Grand tour');
     expect(f.analytics.views).toEqual(['RouteDetail/Grand tour']);
     expect(f.overlay.calls).toEqual(['show+backdrop', 'hide']);
-    expect(map.behaviours).toEqual([{ controls: true, controlNames: { zoomIn: 'Zoom in', zoomOut: 'Zoom out' }, doubleTapZoom: false, dragging: true, keyboardShortcuts: false }]);
+    expect(map.behaviours).toEqual([
+      {
+        controls: true,
+        controlNames: { zoomIn: 'Zoom in', zoomOut: 'Zoom out' },
+        doubleTapZoom: false,
+        dragging: true,
+        keyboardShortcuts: false,
+      },
+    ]);
     expect(map.styles).toHaveLength(1);
   });
 
@@ -56,7 +75,12 @@ describe('loading', () => {
     expect(ctrl.stops.map((r) => r.number)).toEqual([1, 2, 3, 4]);
     expect(map.shown()[0].options).toMatchObject({
       position: { lat: 46.4972, lng: 11.3385 },
-      icon: { url: `${TEST_IMG}/images/config-assets/icon-map-placeholder.png`, size: { width: 40, height: 40 }, origin: { x: 0, y: 0 }, anchor: { x: 15, y: 40 } },
+      icon: {
+        url: `${TEST_IMG}/images/config-assets/icon-map-placeholder.png`,
+        size: { width: 40, height: 40 },
+        origin: { x: 0, y: 0 },
+        anchor: { x: 15, y: 40 },
+      },
       label: { color: '#fff', fontWeight: 'bold', fontSize: '15px', padding: '2px 10px', background: '#b31a39', anchor: { x: 8, y: 35 } },
     });
   });
@@ -68,14 +92,18 @@ describe('loading', () => {
     const ctrl = new RouteDetailCtrl(f.ctx, { routeId: '10' }, f.directions);
     ctrl.mapReady(map);
     await flush();
-    expect(f.directions.requests).toEqual([{
-      origin: { lat: 46.4972, lng: 11.3385 },
-      destination: { lat: 46.6039, lng: 11.2744 },
-      waypoints: [{ lat: 46.49, lng: 11.35 }],
-      optimizeWaypoints: true,
-      travelMode: 'DRIVING',
-    }]);
-    expect(map.view).toEqual([{ kind: 'fit', southWest: { lat: 46.49, lng: 11.2744 }, northEast: { lat: 46.6039, lng: 11.35 }, options: { padding: 56 } }]);
+    expect(f.directions.requests).toEqual([
+      {
+        origin: { lat: 46.4972, lng: 11.3385 },
+        destination: { lat: 46.6039, lng: 11.2744 },
+        waypoints: [{ lat: 46.49, lng: 11.35 }],
+        optimizeWaypoints: true,
+        travelMode: 'DRIVING',
+      },
+    ]);
+    expect(map.view).toEqual([
+      { kind: 'fit', southWest: { lat: 46.49, lng: 11.2744 }, northEast: { lat: 46.6039, lng: 11.35 }, options: { padding: 56 } },
+    ]);
     expect(map.lines).toEqual([]);
     f.directions.release();
     await flush();
@@ -176,7 +204,15 @@ describe('stop distances', () => {
   // stops due north of the position: 0.401 km, 1.5 km and 12.9 km away, and one without coordinates
   const HERE: [number, number] = [46.4, 11.3];
   const north = (km: number) => `${HERE[0] + km / 111.195},${HERE[1]}`;
-  const NEAR = { ...ROUTE, stops: [{ id: 1, coordinates: north(0.401) }, { id: 2, coordinates: '' }, { id: 3, coordinates: north(1.5) }, { id: 4, coordinates: north(12.9) }] };
+  const NEAR = {
+    ...ROUTE,
+    stops: [
+      { id: 1, coordinates: north(0.401) },
+      { id: 2, coordinates: '' },
+      { id: 3, coordinates: north(1.5) },
+      { id: 4, coordinates: north(12.9) },
+    ],
+  };
 
   test.each<[string, [number, number] | undefined, Array<0 | string>]>([
     ['no position', undefined, [0, 0, 0, 0]],
@@ -201,7 +237,10 @@ describe('saving', () => {
     expect(f.ctx.$localstorage.getItinerario().map((r) => (r as RouteRecord).id)).toEqual([3, 10]);
     expect(ctrl.hideSave).toBe(true);
     const favs = f.http.urls.filter((u) => u.includes('/post/zoo/utente'));
-    expect(favs).toEqual([`${API}/post/zoo/utente?app=1&id=77&favoriteRoutes=3,10`, `${API}/post/zoo/utente?app=1&id=77&favoriteRoutes=3,10`]);
+    expect(favs).toEqual([
+      `${API}/post/zoo/utente?app=1&id=77&favoriteRoutes=3,10`,
+      `${API}/post/zoo/utente?app=1&id=77&favoriteRoutes=3,10`,
+    ]);
     expect(f.overlay.shown).toBe(false);
   });
 
@@ -241,10 +280,15 @@ describe('saving', () => {
     expect(ctrl.hideSave).toBe(after);
   });
 
-  test.each<[unknown, boolean]>([['true', true], ['1', true], [true, true], ['', false], [undefined, false], ['false', false], ['yes', false]])(
-    'hideSave %j counts as %s',
-    (v, b) => expect(hideSaveParam(v)).toBe(b),
-  );
+  test.each<[unknown, boolean]>([
+    ['true', true],
+    ['1', true],
+    [true, true],
+    ['', false],
+    [undefined, false],
+    ['false', false],
+    ['yes', false],
+  ])('hideSave %j counts as %s', (v, b) => expect(hideSaveParam(v)).toBe(b));
 });
 
 describe('rows and export', () => {
@@ -252,7 +296,12 @@ describe('rows and export', () => {
     const { f, ctrl } = await open();
     ctrl.openStop(ctrl.stops[2]);
     expect(f.nav.calls).toEqual([{ name: 'app.location', params: { locationId: 6 }, options: undefined }]);
-    expect(ctrl.figures.map((x) => [x.label, x.value])).toEqual([['DURATA', '8 hours'], ['LUNGHEZZA', '140 km'], ['MEZZI', 'Car'], ['TAPPE', '4']]);
+    expect(ctrl.figures.map((x) => [x.label, x.value])).toEqual([
+      ['DURATA', '8 hours'],
+      ['LUNGHEZZA', '140 km'],
+      ['MEZZI', 'Car'],
+      ['TAPPE', '4'],
+    ]);
     expect(ctrl.stopLocality(ctrl.stops[2])).toBe('');
     expect(ctrl.stopPicture(ctrl.stops[1])).toBe('images/placeholder_location.png');
   });

@@ -135,7 +135,13 @@ export class RouteDetailCtrl implements ScreenController {
     try {
       map.setStyle(MAP_STYLE);
       const t = this.ctx.i18n.t;
-      map.setBehaviour({ controls: true, controlNames: { zoomIn: t('ZOOM_IN'), zoomOut: t('ZOOM_OUT') }, doubleTapZoom: false, dragging: true, keyboardShortcuts: false });
+      map.setBehaviour({
+        controls: true,
+        controlNames: { zoomIn: t('ZOOM_IN'), zoomOut: t('ZOOM_OUT') },
+        doubleTapZoom: false,
+        dragging: true,
+        keyboardShortcuts: false,
+      });
       d.info = map.createInfoWindow({ closeLabel: this.ctx.i18n.t('CLOSE') });
     } catch (err) {
       this.ctx.log.debug('map setup failed:', err instanceof Error ? err.message : String(err));
@@ -228,7 +234,10 @@ export class RouteDetailCtrl implements ScreenController {
       d.markers.push(marker);
     }
     const request = directionsRequest(points, routeTravelMode(this.itinerario?.vehicle));
-    if (request) void this.directions().route(request).then((a) => this.onDirections(a, round));
+    if (request)
+      void this.directions()
+        .route(request)
+        .then((a) => this.onDirections(a, round));
     d.map?.fitBounds(bounds, FIT);
     this.drawn++;
   }
@@ -275,7 +284,10 @@ export class RouteDetailCtrl implements ScreenController {
     if (!route) return;
     const text = buildGpx({
       name: this.title,
-      stops: this.stops.map((row) => ({ name: fieldText(row.stop.name) || fieldText(row.stop.title), position: positionOf(row.stop.coordinates) })),
+      stops: this.stops.map((row) => ({
+        name: fieldText(row.stop.name) || fieldText(row.stop.title),
+        position: positionOf(row.stop.coordinates),
+      })),
       line: this.drawing().line.points,
     });
     const file = { name: gpxFileName(this.title), type: 'application/gpx+xml', text, title: this.title };

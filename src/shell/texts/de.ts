@@ -102,8 +102,7 @@ export default {
   SHOOT_PIC: 'Foto aufnehmen',
   SEND_PIC: 'Foto senden',
   CAMERA_LIB_QUESTION: 'Woher willst du das Bild nehmen?',
-  CAMERA_LIB_SUBQ:
-    'Willst du mit der Kamera ein Foto schießen oder ein bestehendes aus der Bildergalerie wählen?',
+  CAMERA_LIB_SUBQ: 'Willst du mit der Kamera ein Foto schießen oder ein bestehendes aus der Bildergalerie wählen?',
   CAMERA: 'Kamera',
   LIBRARY: 'Galerie',
   UPLOAD_FOTO_ERROR: 'Fehler beim Bildupload',
@@ -215,8 +214,7 @@ export default {
   PRF_FOTO: 'Fotos',
   PRF_PREFERITI: 'Gespeichert',
   PRF_CREATI: 'Erstellt',
-  ALERT_BOOKMARKED:
-    'Es müssen mindestens zwei Bauobjekte als Favoriten gekennzeichnet werden.',
+  ALERT_BOOKMARKED: 'Es müssen mindestens zwei Bauobjekte als Favoriten gekennzeichnet werden.',
   PREFERITI: 'Favoriten',
   PREFERITI_VUOTO: 'Du hast noch keine Favoriten gespeichert',
   VISITATI: 'Besucht',

@@ -102,8 +102,7 @@ export default {
   SHOOT_PIC: 'Take a photo',
   SEND_PIC: 'Send photo',
   CAMERA_LIB_QUESTION: 'Choose how to submit your picture',
-  CAMERA_LIB_SUBQ:
-    'Do you want to shoot a picture with your camera or choose one from the gallery?',
+  CAMERA_LIB_SUBQ: 'Do you want to shoot a picture with your camera or choose one from the gallery?',
   CAMERA: 'Camera',
   LIBRARY: 'Gallery',
   UPLOAD_FOTO_ERROR: 'Error during image uploading',

@@ -23,9 +23,7 @@ export function buildTranslations(infoSite: string): Record<Language, TextTable>
   const base = infoSite.replace(/\/+$/, '');
   const table = (lang: Language): TextTable => {
     const { texts, pages } = sources[lang];
-    const links = Object.fromEntries(
-      Object.entries(pages).map(([key, page]) => [key, base + page]),
-    );
+    const links = Object.fromEntries(Object.entries(pages).map(([key, page]) => [key, base + page]));
     return { ...texts, ...links };
   };
   return { it: table('it'), de: table('de'), en: table('en') };
