@@ -28,12 +28,24 @@ const screen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden).nea
 const sheet = (page: Page) => page.locator('ion-modal.nearme-filter-modal');
 const cardCount = (page: Page) => screen(page).locator('[data-test="card-count"]').innerText();
 const activeCard = (page: Page) => screen(page).locator('[data-active="true"] [data-test="nearme-card"]');
+/** Waits until the shown card has come to rest in front, as a visitor sees it before pressing again. */
+const cardInFront = (page: Page) =>
+  expect
+    .poll(
+      () =>
+        screen(page)
+          .locator('[data-test="carousel-track"]')
+          .evaluate((t) => {
+            const card = t.querySelector('[data-active="true"]');
+            return card !== null && Math.abs(card.getBoundingClientRect().left - t.getBoundingClientRect().left) < 2;
+          }),
+      { timeout: 15000 },
+    )
+    .toBe(true);
 
 /** The near-me reads among a page's reads, as their query texts with the token written T, in order. */
 function nearme(reads: string[]): string[] {
-  return reads
-    .filter((u) => u.startsWith(NEARME_PATH))
-    .map((u) => u.slice(u.indexOf('?') + 1).replace(/(^|&)token=[^&]*/, '$1token=T'));
+  return reads.filter((u) => u.startsWith(NEARME_PATH)).map((u) => u.slice(u.indexOf('?') + 1).replace(/(^|&)token=[^&]*/, '$1token=T'));
 }
 
 /** What the server answers for a position, and what the screen should make of it. */
@@ -41,7 +53,13 @@ async function expected(lat: number, lon: number, maxdistance = 50) {
   const q = `app=1&token=null&lang=it&lat=${lat}&lon=${lon}&maxdistance=${maxdistance}&duration=&length=&vehicle=&matchcategories=&from=&to=`;
   const body = (await (await fetch(`${stack.apiUrl}${NEARME_PATH}?${q}`)).json()) as { nearme: ContentItem[] };
   // the server writes timestamps as text; end dates are compared as the app reads them
-  const items = body.nearme.map((i) => ({ ...i, endDate: typeof (i as { endDate?: unknown }).endDate === 'string' ? new Date(String((i as { endDate: string }).endDate).replace(' ', 'T')) : undefined }));
+  const items = body.nearme.map((i) => ({
+    ...i,
+    endDate:
+      typeof (i as { endDate?: unknown }).endDate === 'string'
+        ? new Date(String((i as { endDate: string }).endDate).replace(' ', 'T'))
+        : undefined,
+  }));
   const entries = buildEntries(items, new Date(), { coords: { latitude: lat, longitude: lon } });
   return { entries, marked: entries.filter((e) => markerPosition(e.item)) };
 }
@@ -64,7 +82,10 @@ async function waitForCards(page: Page) {
 
 /** Taps the marker of an entry, as a finger would (markers may overlap, so the event goes to it directly). */
 async function tapMarker(page: Page, name: string) {
-  await screen(page).locator(`.lumo-marker[role="button"][aria-label="${name.replace(/"/g, '\\"')}"]`).first().dispatchEvent('click');
+  await screen(page)
+    .locator(`.lumo-marker[role="button"][aria-label="${name.replace(/"/g, '\\"')}"]`)
+    .first()
+    .dispatchEvent('click');
 }
 
 describe('with the position allowed', () => {
@@ -98,7 +119,15 @@ describe('with the position allowed', () => {
       // the opened screen has come in, and the map screen has gone behind it
       await expect.poll(() => page.locator('.ion-page.nearme-page.ion-page-hidden').count(), { timeout: 15000 }).toBe(1);
       await page.goBack();
-      await expect.poll(() => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').evaluateAll((els) => els.map((e) => e.classList.contains('nearme-page'))), { timeout: 15000 }).toEqual([true]);
+      await expect
+        .poll(
+          () =>
+            page
+              .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
+              .evaluateAll((els) => els.map((e) => e.classList.contains('nearme-page'))),
+          { timeout: 15000 },
+        )
+        .toEqual([true]);
     }
     expect(errors).toEqual([]);
   });
@@ -113,12 +142,15 @@ describe('with the position allowed', () => {
     await expect.poll(() => screen(page).locator('.leaflet-popup .lumo-info-text').innerText()).toBe(name);
     await expect.poll(() => activeCard(page).locator('.nearme-card-name').innerText()).toBe(name);
 
+    await cardInFront(page);
     const [at, total] = (await cardCount(page)).split(' / ').map(Number);
     await screen(page).locator('[data-test="card-next"]').focus();
     await page.keyboard.press('Enter');
     await expect.poll(() => cardCount(page)).toBe(`${at + 1} / ${total}`);
+    await cardInFront(page);
     await page.keyboard.press('Enter');
     await expect.poll(() => cardCount(page)).toBe(`${at + 2} / ${total}`);
+    await cardInFront(page);
     await screen(page).locator('[data-test="card-previous"]').focus();
     await page.keyboard.press('Enter');
     await expect.poll(() => cardCount(page)).toBe(`${at + 1} / ${total}`);
@@ -163,19 +195,25 @@ describe('the filter sheet', () => {
     const before = nearme(reads).length;
     await s.locator('[data-test="filter-apply"]').click();
     await expect.poll(() => nearme(reads).length).toBe(before + 1);
-    expect(nearme(reads).at(-1)).toBe(`app=1&token=T&lang=it&${at}&maxdistance=50&duration=&length=&vehicle=in-treno&matchcategories=11&from=${from}&to=&entryfee=true&notvisitable=false`);
+    expect(nearme(reads).at(-1)).toBe(
+      `app=1&token=T&lang=it&${at}&maxdistance=50&duration=&length=&vehicle=in-treno&matchcategories=11&from=${from}&to=&entryfee=true&notvisitable=false`,
+    );
     await expect.poll(() => page.locator('ion-loading:visible').count(), { timeout: 15000 }).toBe(0);
 
     await screen(page).locator('[data-test="open-filter"]').click();
     await s.locator('[data-test="filter-cancel"]').click();
-    await expect.poll(() => s.evaluate((m) => (m as HTMLIonModalElement).isOpen === false || !m.classList.contains('show-modal'))).toBe(true);
+    await expect
+      .poll(() => s.evaluate((m) => (m as HTMLIonModalElement).isOpen === false || !m.classList.contains('show-modal')))
+      .toBe(true);
     await quiet(page);
     expect(nearme(reads).length).toBe(before + 1);
 
     await screen(page).locator('[data-test="open-filter"]').click();
     await s.locator('[data-test="filter-reset"]').click();
     await expect.poll(() => nearme(reads).length).toBe(before + 2);
-    expect(nearme(reads).at(-1)).toBe(`app=1&token=T&lang=it&${at}&maxdistance=10&duration=&length=&vehicle=&matchcategories=&from=${from}&to=`);
+    expect(nearme(reads).at(-1)).toBe(
+      `app=1&token=T&lang=it&${at}&maxdistance=10&duration=&length=&vehicle=&matchcategories=&from=${from}&to=`,
+    );
   });
 
   test('works by keyboard: focus goes into the sheet, Tab reaches its tiles, slider and calendar, and apply hands the focus back', async () => {
