@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startStack, type Stack, LUMENZA, alertText, apiReads, focusOn, pressAlertButton, tabTo, quiet, settled } from './harness';
 import { expectAccessible } from './a11y';
-import { buildEntries, markerPosition } from '../src/screens/discovery/NearmeEntries';
+import { buildEntries, markerPosition } from '../src/screens/nearme/NearmeEntries';
 import type { ContentItem } from '../src/server/records';
 
 let stack: Stack;

@@ -1,7 +1,7 @@
 import type { ScreenLoaders } from '../shell/router';
 import type { StateName } from '../shell/states';
 import type { AppContext } from '../shell/context';
-import { readFeaturedAhead } from './discovery/featured-read';
+import { readFeaturedAhead } from './home/featured-read';
 
 const routes = () => import('./routes/screens').then((m) => m.routeScreens);
 
@@ -10,11 +10,11 @@ const programme = (name: keyof typeof import('./programme')) => () => import('./
 
 /** The screens that exist, each loaded with its own chunk. */
 export const screens: ScreenLoaders = {
-  'app.home': () => import('./discovery/HomeView.vue'),
-  'app.nearme': () => import('./discovery/NearmeView.vue'),
-  'app.category': () => import('./discovery/CategoryView.vue'),
-  'app.categoryDetail': () => import('./discovery/CategoryDetailView.vue'),
-  'app.location': () => import('./discovery/LocationDetailView.vue'),
+  'app.home': () => import('./home/HomeView.vue'),
+  'app.nearme': () => import('./nearme/NearmeView.vue'),
+  'app.category': () => import('./categories/CategoryView.vue'),
+  'app.categoryDetail': () => import('./categories/CategoryDetailView.vue'),
+  'app.location': () => import('./location/LocationDetailView.vue'),
   'app.route': () => routes().then((r) => r.list()),
   'app.profile': () => import('./personal/ProfileView.vue'),
   'app.favourite': () => import('./personal/SavedView.vue'),

@@ -6,5 +6,5 @@
 export { default as EventView } from './events/EventView.vue';
 export { default as EventDetailView } from './events/EventDetailView.vue';
 export { default as EventDetailMacroView } from './events/EventDetailMacroView.vue';
-export { default as DesignerView } from './discovery/DesignerView.vue';
-export { default as DesignerDetailView } from './discovery/DesignerDetailView.vue';
+export { default as DesignerView } from './designers/DesignerView.vue';
+export { default as DesignerDetailView } from './designers/DesignerDetailView.vue';

@@ -9,7 +9,7 @@ import type { ReadOutcome } from '../../server/endpoints';
 import type { ScreenController } from '../../shell/screen';
 import { isSet } from '../../shell/ids';
 import { tileIcon, vehicleOf, VEHICLES, type Vehicle, type VehicleCode } from '../../shell/vehicles';
-import { failureKind, type LoadFailure } from '../discovery/CategoryDetailCtrl';
+import { failureKind, type LoadFailure } from '../categories/CategoryDetailCtrl';
 import { isFiltered, newRouteFilter, routeParams, ROUTE_SLIDERS, sliderValue, type RouteFilter, type RouteSlider } from './RouteFilter';
 import { isRecord } from '../../server/reply-shape';
 

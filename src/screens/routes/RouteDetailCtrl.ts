@@ -18,7 +18,7 @@ import { exportFile } from '../../device/file-export';
 import { VIEW_NAMES } from '../../device/analytics';
 import { joinIds } from '../../shell/ids';
 import { routeTravelMode } from '../../shell/vehicles';
-import { failureKind, type LoadFailure } from '../discovery/CategoryDetailCtrl';
+import { failureKind, type LoadFailure } from '../categories/CategoryDetailCtrl';
 import { fieldText, routeFigures, type RouteFigure } from './RouteCtrl';
 import { directionsRequest, FIT, positionOf, RouteLine } from './route-map';
 import { isRecord, records } from '../../server/reply-shape';

@@ -14,8 +14,8 @@ import { formatDayMonth } from '../../shell/i18n';
 import { Bounds } from '../../map/bounds';
 import { MAP_STYLE } from '../../map/style';
 import type { InfoWindow, LumoMap, MapMarker } from '../../map/types';
-import { hasArea, toggled, withAreaToggled } from './CategoryFilter';
-import { pairs } from './CategoryDetailCtrl';
+import { hasArea, toggled, withAreaToggled } from '../categories/CategoryFilter';
+import { pairs } from '../categories/CategoryDetailCtrl';
 import { buildEntries, markerIcon, markerIconFile, markerPosition, type NearmeEntry } from './NearmeEntries';
 import {
   DISTANCE_AFTER_RESET,
