@@ -6,7 +6,8 @@ import type { AppContext } from '../../shell/context';
 import type { CategoryRecord } from '../../server/records';
 import type { ReadOutcome } from '../../server/endpoints';
 import type { ScreenController } from '../../shell/screen';
-import { failureKind, pairs, type LoadFailure } from './CategoryDetailCtrl';
+import { failureKind, type LoadFailure } from '../common/load-failure';
+import { pairs } from '../common/rows';
 import { isRecord } from '../../server/reply-shape';
 
 export type CategoryContext = Pick<AppContext, 'env' | 'i18n' | 'loading' | 'nav'> & {

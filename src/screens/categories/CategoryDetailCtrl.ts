@@ -22,6 +22,8 @@ import {
   type ToggleField,
 } from './CategoryFilter';
 import { isRecord } from '../../server/reply-shape';
+import { failureKind, type LoadFailure } from '../common/load-failure';
+import { pairs } from '../common/rows';
 
 /** What the screen uses of the app context. */
 export type CategoryDetailContext = Pick<AppContext, 'env' | 'i18n' | 'loading' | 'nav' | 'handover'> & {
@@ -78,13 +80,6 @@ export const TOGGLE_SECTIONS: ReadonlyArray<{ heading: string; tiles: ReadonlyAr
 export const DISTANCE_MIN = 1;
 export const DISTANCE_MAX = 50;
 
-/** Why the last load showed nothing: no answer came ('offline'), or the server answered with an error ('server'). */
-export type LoadFailure = false | 'offline' | 'server';
-
-export function failureKind(failure: { status?: number | null } | null | undefined): Exclude<LoadFailure, false> {
-  return failure?.status === undefined || failure?.status === null ? 'offline' : 'server';
-}
-
 /** A coordinate of the current position; one that is no finite number counts as unknown (0). */
 function coordinate(v: unknown): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;
@@ -93,13 +88,6 @@ function coordinate(v: unknown): number {
 /** Whether two object lists hold the same ids in the same order. */
 function sameObjects(a: readonly LocationRecord[], b: readonly LocationRecord[]): boolean {
   return a.length === b.length && a.every((item, i) => sameId(item.id, b[i].id));
-}
-
-/** Pairs in list order; an odd count leaves one tile in the last row. */
-export function pairs<T>(list: readonly T[]): T[][] {
-  const rows: T[][] = [];
-  for (let i = 0; i < list.length; i += 2) rows.push(list.slice(i, i + 2));
-  return rows;
 }
 
 export class CategoryDetailCtrl implements ScreenController {

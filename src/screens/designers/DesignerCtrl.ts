@@ -7,7 +7,7 @@ import type { ScreenController } from '../../shell/screen';
 import type { ReadOutcome } from '../../server/endpoints';
 import type { DesignerRecord } from '../../server/records';
 import { VIEW_NAMES } from '../../device/analytics';
-import { failureKind, type LoadFailure } from '../categories/CategoryDetailCtrl';
+import { failureKind, type LoadFailure } from '../common/load-failure';
 import { isRecord } from '../../server/reply-shape';
 
 export type DesignerContext = Pick<AppContext, 'i18n' | 'loading' | 'nav'> & {

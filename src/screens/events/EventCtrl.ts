@@ -9,7 +9,7 @@ import type { ScreenController } from '../../shell/screen';
 import type { ReadOutcome } from '../../server/endpoints';
 import { VIEW_NAMES } from '../../device/analytics';
 import { monthGrid, type DayCell, type MonthGrid } from '../../device/geo';
-import { failureKind, type LoadFailure } from '../categories/CategoryDetailCtrl';
+import { failureKind, type LoadFailure } from '../common/load-failure';
 import {
   countOn,
   dayList,

@@ -4,7 +4,8 @@ import { flush } from '../../testing/fake-http';
 import { fakePlatform } from '../../testing/fake-platform';
 import { TEST_API } from '../../testing/server-kit';
 import type { LocationRecord } from '../../server/records';
-import { LocationDetailCtrl, hasTechnicalData, awardsOf, uploadFileName, rowsOf, chartText } from './LocationDetailCtrl';
+import { LocationDetailCtrl, hasTechnicalData, awardsOf, uploadFileName, chartText } from './LocationDetailCtrl';
+import { rowsOf } from '../common/rows';
 
 const TOKEN = 'T0K3N';
 const LOCATION_URL = `${TEST_API}/index.php/zokapi/get/zoo/locations/7?app=1&token=${TOKEN}&lang=en`;

@@ -17,6 +17,7 @@ import { PERMISSIONS } from '../../device/permissions';
 import { pictureOptions, PICTURE_SOURCE, type PictureSource } from '../../device/camera';
 import { webAddressOf } from '../../device/web-address';
 import { asText, list, records } from '../../server/reply-shape';
+import { rowsOf } from '../common/rows';
 
 /** One slice of a ring chart: its label and its value, both as texts. */
 export interface Slice {
@@ -88,13 +89,6 @@ function toNumber(v: unknown): number {
 function clampPercent(n: number): number {
   if (!Number.isFinite(n)) return 0;
   return Math.min(100, Math.max(0, n));
-}
-
-/** Splits a list into rows of `size` entries, in order. */
-export function rowsOf<T>(items: readonly T[], size = 3): T[][] {
-  const rows: T[][] = [];
-  for (let i = 0; i < items.length; i += size) rows.push(items.slice(i, i + size));
-  return rows;
 }
 
 /**

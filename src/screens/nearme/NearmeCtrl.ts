@@ -15,7 +15,7 @@ import { Bounds } from '../../map/bounds';
 import { MAP_STYLE } from '../../map/style';
 import type { InfoWindow, LumoMap, MapMarker } from '../../map/types';
 import { hasArea, toggled, withAreaToggled } from '../categories/CategoryFilter';
-import { pairs } from '../categories/CategoryDetailCtrl';
+import { pairs } from '../common/rows';
 import { buildEntries, markerIcon, markerIconFile, markerPosition, type NearmeEntry } from './NearmeEntries';
 import {
   DISTANCE_AFTER_RESET,

@@ -18,8 +18,8 @@ import { DEFAULT_LATITUDE, DEFAULT_LONGITUDE, distanceLabelMeters } from '../../
 import { exportFile } from '../../device/file-export';
 import { joinIds, sameId } from '../../shell/ids';
 import { vehicleOf, vehicleOfMode, type TravelMode, type Vehicle } from '../../shell/vehicles';
-import { fieldText } from './RouteCtrl';
-import { exportFailed } from './RouteDetailCtrl';
+import { fieldText } from '../common/field-text';
+import { exportFailed } from './export-failed';
 import { directionsRequest, FIT, positionOf, RouteLine } from './route-map';
 import { isRecord, records } from '../../server/reply-shape';
 

@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { fakeContext } from '../../testing/fake-context';
 import { flush } from '../../testing/fake-http';
-import { RouteCtrl, routeFigures } from './RouteCtrl';
+import { RouteCtrl } from './RouteCtrl';
+import { routeFigures } from './route-figures';
 import type { RouteRecord } from '../../server/records';
 
 const API = 'https://api.test/index.php/zokapi/get/zoo';

@@ -7,11 +7,11 @@ import type { AppContext } from '../../shell/context';
 import type { ApiReply, RouteRecord } from '../../server/records';
 import type { ReadOutcome } from '../../server/endpoints';
 import type { ScreenController } from '../../shell/screen';
-import { isSet } from '../../shell/ids';
 import { tileIcon, vehicleOf, VEHICLES, type Vehicle, type VehicleCode } from '../../shell/vehicles';
-import { failureKind, type LoadFailure } from '../categories/CategoryDetailCtrl';
+import { failureKind, type LoadFailure } from '../common/load-failure';
 import { isFiltered, newRouteFilter, routeParams, ROUTE_SLIDERS, sliderValue, type RouteFilter, type RouteSlider } from './RouteFilter';
 import { isRecord } from '../../server/reply-shape';
+import { routeFigures, type RouteFigure } from './route-figures';
 
 /** What the screen uses of the app context. */
 export type RouteContext = Pick<AppContext, 'i18n' | 'loading' | 'nav'> & {
@@ -20,38 +20,6 @@ export type RouteContext = Pick<AppContext, 'i18n' | 'loading' | 'nav'> & {
     device: Pick<AppContext['services']['device'], 'image'>;
   };
 };
-
-/** One figure of a row: label key, icon (app-relative) and the text shown. */
-export interface RouteFigure {
-  label: string;
-  icon: string;
-  value: string;
-}
-
-/** A field's text: texts as they are, finite numbers as digits; '' for anything else. */
-export function fieldText(v: unknown): string {
-  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : '';
-  return typeof v === 'string' ? v : '';
-}
-
-/**
- * The figures of a route, each present only when the route has that field:
- * duration, length and travel mode (with the mode's own icon and text).
- * An unknown vehicle code is shown as it came, with no icon.
- */
-export function routeFigures(route: RouteRecord, t: (key: string) => string): RouteFigure[] {
-  const out: RouteFigure[] = [];
-  const duration = fieldText(route.duration);
-  if (isSet(route.duration) && duration.trim() !== '') out.push({ label: 'DURATA', icon: 'images/icons/icon-durata.png', value: duration });
-  const length = fieldText(route.length);
-  if (isSet(route.length) && length.trim() !== '') out.push({ label: 'LUNGHEZZA', icon: 'images/icons/icon-lunghezza.png', value: length });
-  const code = fieldText(route.vehicle);
-  if (isSet(route.vehicle) && code.trim() !== '') {
-    const v = vehicleOf(code);
-    out.push({ label: 'MEZZI', icon: v ? v.modeIcon : '', value: v ? t(v.code) : code });
-  }
-  return out;
-}
 
 export class RouteCtrl implements ScreenController {
   filter: RouteFilter;

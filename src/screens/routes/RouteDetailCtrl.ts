@@ -18,8 +18,10 @@ import { exportFile } from '../../device/file-export';
 import { VIEW_NAMES } from '../../device/analytics';
 import { joinIds } from '../../shell/ids';
 import { routeTravelMode } from '../../shell/vehicles';
-import { failureKind, type LoadFailure } from '../categories/CategoryDetailCtrl';
-import { fieldText, routeFigures, type RouteFigure } from './RouteCtrl';
+import { failureKind, type LoadFailure } from '../common/load-failure';
+import { fieldText } from '../common/field-text';
+import { routeFigures, type RouteFigure } from './route-figures';
+import { exportFailed } from './export-failed';
 import { directionsRequest, FIT, positionOf, RouteLine } from './route-map';
 import { isRecord, records } from '../../server/reply-shape';
 
@@ -302,13 +304,4 @@ export class RouteDetailCtrl implements ScreenController {
     d.info = undefined;
     d.markers = [];
   }
-}
-
-/** The message after an export that could not hand the file over: the error, and which action failed. */
-export function exportFailed(ctx: Pick<AppContext, 'popups' | 'i18n'>): Promise<void> {
-  const t = ctx.i18n.t;
-  return ctx.popups.open({ title: t('ERROR'), text: t('GPX_EXPORT'), buttons: [{ text: 'OK', highlighted: true }] }).then(
-    () => undefined,
-    () => undefined,
-  );
 }
