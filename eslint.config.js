@@ -36,6 +36,34 @@ export default defineConfig(
     },
   },
   {
+    // the layers below the screens know nothing of them
+    files: ['src/{shell,server,store,device,platform,map}/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/screens/**', '**/screens'], message: 'The layers below the screens do not import them.' }] },
+      ],
+    },
+  },
+  {
+    // controllers, the reply records and the store are plain TypeScript, tested without Vue, Ionic or a DOM
+    files: ['src/screens/**/*Ctrl.ts', 'src/server/**/*.ts', 'src/store/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['vue', '@ionic/*', 'ionicons', 'ionicons/*'],
+              message: 'Controllers and the data layers stay free of Vue and Ionic.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // a test may define the small components it mounts beside each other
     files: ['**/*.test.ts'],
     rules: { 'vue/one-component-per-file': 'off' },
