@@ -133,10 +133,20 @@ describe('profile load', () => {
     expect(f.kit.store.getItem('zok_fb_token')).toBeNull();
   });
 
-  test.each<[string, { status?: number; body: unknown }]>([
-    ['a status other than ok', { body: { status: 'error' } }],
-    ['an ok reply without a user record', { body: { status: 'ok', utente: 'none' } }],
-  ])('%s keeps the shown data and the stored lists; the categories are still read', async (_label, answer) => {
+  test.each<[string, { status?: number; body: unknown }, string | undefined]>([
+    ['a status other than ok', { body: { status: 'error' } }, undefined],
+    ['an ok reply without a user record', { body: { status: 'ok', utente: 'none' } }, 'the user is no record'],
+    [
+      'an ok reply whose ids are words',
+      { body: { status: 'ok', utente: user({ visitedLocations: [{ id: 'abc' }], favoriteLocations: [{ id: 'abc' }] }) } },
+      'favoriteLocations[0] has no usable id',
+    ],
+    [
+      'an ok reply whose lists are objects',
+      { body: { status: 'ok', utente: user({ favoriteLocations: { id: 1 }, visitedLocations: {} }) } },
+      'favoriteLocations is no list',
+    ],
+  ])('%s keeps the shown data and the stored lists; the categories are still read', async (_label, answer, logged) => {
     const { f, ctrl } = setup();
     ctrl.beforeEnter();
     await flush();
@@ -146,6 +156,8 @@ describe('profile load', () => {
     await flush();
     expect(ctrl.favouriteCount).toBe(2);
     expect(stored(f, 'visitati')).toEqual([{ id: 77 }]);
+    expect(stored(f, 'preferiti').map((l: { id: number }) => l.id)).toEqual([1, 2]);
+    if (logged) expect(f.kit.logger.lines).toContain(`profile reply not used, the stored lists are kept: ${logged}`);
     expect(f.http.urls.filter((u) => u === CATEGORIES_EN)).toHaveLength(2);
     expect(f.overlay.shown).toBe(false);
   });

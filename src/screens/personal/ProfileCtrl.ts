@@ -13,7 +13,7 @@ import type { Failure } from '../../server/endpoints';
 import { VIEW_NAMES } from '../../device/analytics';
 import { joinIds, sameId } from '../../shell/ids';
 import { deleteOwnPhoto, ownPhotoUrl, withoutPhoto } from '../common/own-photos';
-import { isRecord, records } from '../../server/reply-shape';
+import { isRecord, records, userLists } from '../../server/reply-shape';
 
 export type ProfileContext = Pick<
   AppContext,
@@ -170,10 +170,14 @@ export class ProfileCtrl implements ScreenController {
       return false;
     }
     const user = outcome.reply.utente;
-    const ok = outcome.reply.status === 'ok' && isRecord(user);
+    // the stored lists are refilled only from a user record whose lists all hold records with usable ids
+    const checked = userLists(user);
+    if (outcome.reply.status === 'ok' && 'fault' in checked)
+      this.ctx.log.warn('profile reply not used, the stored lists are kept:', checked.fault);
+    const ok = outcome.reply.status === 'ok' && isRecord(user) && 'lists' in checked;
     if (ok) {
       this.profile = user;
-      this.ctx.$localstorage.saveUserData(user);
+      this.ctx.$localstorage.saveUserData(checked.lists);
       this.itinerarioPreferiti = records<RouteRecord>(this.ctx.$localstorage.getItinerario());
       this.uploadedPhotos = records<PhotoRecord>(user.uploadedPhotos);
       this.interestIds = this.storedInterestIds();
