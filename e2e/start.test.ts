@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startStack, type Stack, alertText, pressAlertButton, LUMENZA } from './harness';
+import { startStack, type Stack, alertText, pressAlertButton, LUMENZA, quiet } from './harness';
 
 let stack: Stack;
 
@@ -43,6 +43,48 @@ describe('opening the app at any address', () => {
     expect(lists).toHaveLength(1);
     const q = new URL(`http://x/${lists[0]}`).searchParams;
     expect([q.get('token'), q.get('lang')]).toEqual([token, 'en']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('on a phone whose storage is full the visitor is told once, and the session goes on with its token kept in memory', async () => {
+    const { page, context, errors } = await stack.newPage({ locale: 'en-GB' });
+    // other data fills the storage before the app first starts
+    await context.addInitScript(() => {
+      if (localStorage.getItem('filler-0') !== null) return;
+      let size = 1 << 20;
+      let i = 0;
+      while (size >= 1) {
+        try {
+          localStorage.setItem(`filler-${i}`, 'x'.repeat(size));
+          i++;
+        } catch {
+          size = Math.floor(size / 2);
+        }
+      }
+    });
+    const requests = recordRequests(page);
+    await page.goto(`${stack.appUrl}/app/category`);
+    // the start's first write is refused: the notice stands over the sign-in dialog
+    expect(await alertText(page)).toContain("Your phone's storage is full");
+    await pressAlertButton(page, 'OK');
+    const d = dialog(page);
+    await d.waitFor({ state: 'visible', timeout: 15000 });
+    await d.locator('[data-test="signin-continue"]').click();
+    await d.waitFor({ state: 'detached', timeout: 15000 });
+    await expect.poll(() => shown(page).locator('[data-test="category-tile"]').count(), { timeout: 15000 }).toBeGreaterThan(0);
+    expect(await page.evaluate(() => localStorage.getItem('zok_app_token'))).toBeNull();
+    const token = new URL(`http://x/${requests.find((r) => r.startsWith('get/zoo/categories'))}`).searchParams.get('token');
+    expect(token).toMatch(/^\d+$/);
+    // the next screen goes on with the same visitor: no sign-in again, no second notice
+    await shown(page).locator('[data-test="menu-button"]').last().click();
+    await page.locator('ion-menu [data-menu="MENU_4"]').click();
+    await expect.poll(() => requests.filter((r) => r.startsWith('get/zoo/allevents')).length, { timeout: 15000 }).toBeGreaterThan(0);
+    await quiet(page);
+    expect(await dialog(page).count()).toBe(0);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    expect(requests.filter((r) => r.startsWith('get/zoo/loginutentezoo'))).toHaveLength(1);
+    expect(requests.filter((r) => r.startsWith('get/zoo/allevents')).every((r) => r.includes(`token=${token}`))).toBe(true);
     expect(errors).toEqual([]);
     await context.close();
   });

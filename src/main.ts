@@ -33,6 +33,7 @@ import { StartUp } from './shell/startup';
 import { StartDuties, START_DUTIES } from './shell/start-duties';
 import { FrameScreens, LanguageSwitch } from './shell/language-switch';
 import { holdNavigationWhileScreensChange, documentGate } from './shell/transition-gate';
+import { StorageFullNotice } from './shell/storage-notice';
 import { retryFailedScreenLoads, browserScreenLoadPage } from './shell/screen-load';
 import { screens, LIKELY_NEXT, READ_AHEAD } from './screens';
 import { preloadScreens } from './shell/preload';
@@ -52,8 +53,14 @@ import { webUpload } from './platform/web/web-upload';
 import { registerOfflineWorker } from './platform/web/web-offline';
 
 const log = consoleLogger(() => ENV.DEBUG || import.meta.env.DEV);
-// Stored replies make room when the browser's quota is reached, and large ones are written a moment later.
-const kv = webStore({ evictable: (key) => key.startsWith(REPLY_KEY_PREFIX), writeBehindFrom: 256 * 1024 });
+// Stored replies make room when the browser's quota is reached, and large ones are written a moment later;
+// what still does not fit is kept for this run, and the visitor is told once.
+const storageFull = new StorageFullNotice();
+const kv = webStore({
+  evictable: (key) => key.startsWith(REPLY_KEY_PREFIX),
+  writeBehindFrom: 256 * 1024,
+  onRefused: () => storageFull.refused(),
+});
 const $localstorage = new LocalStorage(kv);
 const i18n = new Localisation(buildTranslations(SETTINGS.infoSite));
 const handover = new Handover();
@@ -218,6 +225,7 @@ app.config.errorHandler = (err) => log.warn('unexpected error', err);
 // The frame is shown at once (the sign-in dialog may have to stand over it), and
 // the device-ready sequence does not wait for the first screen's code.
 app.mount('#app');
+storageFull.connect(ionicPopups, i18n, log);
 // Focus follows popups, sheets, the menu and navigation; loaded apart from the start-up code.
 void pageFollow.then((m) =>
   m.installFocusManager(document, {

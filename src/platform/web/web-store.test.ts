@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { LocalStorageStore, type PageEvents, type StorageLike } from './web-store';
+import { LocalStorageStore, webStore, type PageEvents, type StorageLike } from './web-store';
 
 /** A localStorage with a quota counted in characters of keys and values. */
 class QuotaStorage implements StorageLike {
@@ -58,13 +58,24 @@ describe('the web store', () => {
     expect(store.getItem('zok_reply:a')).toBeNull();
   });
 
-  test('a value that does not fit even in an empty store is lost for its key only', () => {
+  test('a value that does not fit even in an empty store is kept for this run only, for its key only, and told', () => {
     const ls = new QuotaStorage(50);
-    const store = new LocalStorageStore(ls, { evictable: reply }, new FakePage());
+    const refused: string[] = [];
+    const store = new LocalStorageStore(ls, { evictable: reply, onRefused: (k) => refused.push(k) }, new FakePage());
     store.setItem('language', 'it');
+    store.setItem('preferiti', '[{"id":1}]');
     store.setItem('preferiti', 'z'.repeat(100));
-    expect(store.getItem('preferiti')).toBeNull();
+    expect(store.getItem('preferiti')).toBe('z'.repeat(100));
+    expect(store.keys()).toContain('preferiti');
+    // the older value on the phone is gone, so a new start cannot bring back a list the visitor has changed since
+    expect(ls.map.has('preferiti')).toBe(false);
     expect(store.getItem('language')).toBe('it');
+    expect(refused).toEqual(['preferiti']);
+    // once there is room again the value goes to the phone
+    store.setItem('preferiti', '[]');
+    expect(ls.map.get('preferiti')).toBe('[]');
+    store.removeItem('preferiti');
+    expect(store.getItem('preferiti')).toBeNull();
   });
 
   test('without evictable keys a refused write changes nothing else', () => {
@@ -73,7 +84,38 @@ describe('the web store', () => {
     store.setItem('zok_reply:a', 'x'.repeat(20));
     store.setItem('visitati', 'y'.repeat(20));
     expect(store.getItem('zok_reply:a')).toBe('x'.repeat(20));
-    expect(store.getItem('visitati')).toBeNull();
+    expect(ls.map.has('visitati')).toBe(false);
+  });
+
+  test.each<[string, () => StorageLike, 'web' | 'memory']>([
+    [
+      'a full storage is still read',
+      () => {
+        const full = new QuotaStorage(15);
+        full.map.set('zok_app_token', '42');
+        return full;
+      },
+      'web',
+    ],
+    [
+      'a storage that refuses every write for another reason gives way to memory',
+      () =>
+        Object.assign(new QuotaStorage(1000), {
+          setItem: () => {
+            throw new DOMException('denied', 'SecurityError');
+          },
+        }),
+      'memory',
+    ],
+  ])('webStore: %s', (_label, make, kind) => {
+    vi.stubGlobal('localStorage', make());
+    try {
+      const store = webStore();
+      expect(store instanceof LocalStorageStore ? 'web' : 'memory').toBe(kind);
+      if (kind === 'web') expect(store.getItem('zok_app_token')).toBe('42');
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   describe('large stored replies are written a moment later', () => {

@@ -24,6 +24,12 @@ export interface WebStoreOptions {
    * (the browser's idle callback, at most two seconds late, by default).
    */
   whenIdle?: (run: () => void) => void;
+  /**
+   * Called when the browser refuses a value even after room was made (the
+   * phone's storage is full). The value is kept in memory for this run, so
+   * the session goes on; it is not kept after the page closes.
+   */
+  onRefused?: (key: string) => void;
 }
 
 /** The browser's idle callback, with a time-out; at once where there is none. */
@@ -63,10 +69,13 @@ function browserPageEvents(): PageEvents | undefined {
 /**
  * A store over localStorage with room-making and write-behind (see
  * `WebStoreOptions`). A value the browser refuses even after room was made
- * is lost for that key only; the rest of the store is untouched.
+ * is kept in memory for this run only, for that key only; the rest of the
+ * store is untouched.
  */
 export class LocalStorageStore implements KeyValueStore {
   private readonly pending = new Map<string, string>();
+  /** Values the browser refused, kept for this run. */
+  private readonly unsaved = new Map<string, string>();
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -78,7 +87,7 @@ export class LocalStorageStore implements KeyValueStore {
   }
 
   getItem(key: string): string | null {
-    const p = this.pending.get(key);
+    const p = this.pending.get(key) ?? this.unsaved.get(key);
     return p !== undefined ? p : this.ls.getItem(key);
   }
 
@@ -96,17 +105,20 @@ export class LocalStorageStore implements KeyValueStore {
 
   removeItem(key: string): void {
     this.pending.delete(key);
+    this.unsaved.delete(key);
     this.ls.removeItem(key);
   }
 
   clear(): void {
     this.pending.clear();
+    this.unsaved.clear();
     this.ls.clear();
   }
 
   keys(): string[] {
     const keys = new Set(this.storedKeys());
     for (const k of this.pending.keys()) keys.add(k);
+    for (const k of this.unsaved.keys()) keys.add(k);
     return [...keys];
   }
 
@@ -139,27 +151,38 @@ export class LocalStorageStore implements KeyValueStore {
   }
 
   private write(key: string, value: string): void {
-    try {
-      this.ls.setItem(key, value);
-      return;
-    } catch {
-      /* most likely the quota: make room below and try once more */
-    }
+    if (this.tryWrite(key, value)) return;
+    // most likely the quota: make room and try once more
     const evictable = this.o.evictable;
-    if (!evictable) return;
-    for (const k of this.storedKeys()) {
-      if (k !== key && evictable(k)) {
-        try {
-          this.ls.removeItem(k);
-        } catch {
-          /* nothing to gain from this one */
+    if (evictable) {
+      for (const k of this.storedKeys()) {
+        if (k !== key && evictable(k)) {
+          try {
+            this.ls.removeItem(k);
+          } catch {
+            /* nothing to gain from this one */
+          }
         }
       }
+      if (this.tryWrite(key, value)) return;
     }
+    // still refused: this run keeps the value, and the stale one on the phone goes so it cannot come back
+    this.unsaved.set(key, value);
+    try {
+      this.ls.removeItem(key);
+    } catch {
+      /* nothing more to do */
+    }
+    this.o.onRefused?.(key);
+  }
+
+  private tryWrite(key: string, value: string): boolean {
     try {
       this.ls.setItem(key, value);
+      this.unsaved.delete(key);
+      return true;
     } catch {
-      /* still refused: the value is lost for this key only */
+      return false;
     }
   }
 }
@@ -167,16 +190,34 @@ export class LocalStorageStore implements KeyValueStore {
 /**
  * The browser's localStorage as the app's key-value store. When the browser
  * refuses storage (private mode, storage switched off), the app keeps working
- * on a memory store for this run.
+ * on a memory store for this run. A storage that can be read but is full is
+ * still used: what is stored there is read, and what cannot be written is
+ * kept in memory (`onRefused`).
  */
 export function webStore(o: WebStoreOptions = {}): KeyValueStore {
+  let ls: Storage;
   try {
-    const ls = globalThis.localStorage;
-    const probe = '__lumo_probe__';
-    ls.setItem(probe, '1');
-    ls.removeItem(probe);
-    return new LocalStorageStore(ls, o);
+    ls = globalThis.localStorage;
+    ls.getItem('__lumo_probe__');
   } catch {
     return new MemoryStore();
   }
+  const probe = '__lumo_probe__';
+  try {
+    ls.setItem(probe, '1');
+    ls.removeItem(probe);
+  } catch (err) {
+    // a full storage refuses even this; one that refuses every write for another reason is of no use
+    if (!isQuotaError(err)) return new MemoryStore();
+  }
+  return new LocalStorageStore(ls, o);
+}
+
+/** Whether the browser refused a write for want of room. */
+function isQuotaError(err: unknown): boolean {
+  return (
+    typeof err === 'object' &&
+    err !== null &&
+    ((err as { name?: unknown }).name === 'QuotaExceededError' || (err as { code?: unknown }).code === 22)
+  );
 }
