@@ -64,6 +64,12 @@ export default defineConfig(
     },
   },
   {
+    // the one place that shows rich text: its tag is a plain element (div, span or p), and the text has been
+    // through the sanitiser first (a comment in its template would make it a fragment and lose its classes)
+    files: ['src/screens/common/RichText.vue'],
+    rules: { 'vue/no-v-html': 'off', 'vue/no-v-text-v-html-on-component': 'off' },
+  },
+  {
     // a test may define the small components it mounts beside each other
     files: ['**/*.test.ts'],
     rules: { 'vue/one-component-per-file': 'off' },
