@@ -8,6 +8,7 @@ import { chooseEncoding, serveStatic } from './serve';
 
 const script = 'export const words = [' + Array.from({ length: 400 }, (_, i) => `"word${i}"`).join(',') + '];\n';
 const picture = Buffer.alloc(2048, 7);
+const META = `<meta http-equiv="Content-Security-Policy" content="default-src 'self'; object-src 'none'">`;
 let dir: string;
 let web: Awaited<ReturnType<typeof serveStatic>>;
 
@@ -15,7 +16,7 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'lumo-serve-'));
   mkdirSync(join(dir, 'assets'));
   mkdirSync(join(dir, 'images'));
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>' + ' '.repeat(600));
+  writeFileSync(join(dir, 'index.html'), `<!doctype html><head>\n${META}<title>app</title>` + ' '.repeat(600));
   writeFileSync(join(dir, 'assets', 'index-Ab12Cd.js'), script);
   writeFileSync(join(dir, 'images', 'tile.png'), picture);
   web = await serveStatic(dir, 0);
@@ -78,6 +79,28 @@ describe('serveStatic', () => {
     expect(r.headers['content-encoding']).toBeUndefined();
     expect(r.headers['content-type']).toBe('image/png');
     expect(r.body.equals(picture)).toBe(true);
+  });
+
+  it.each(['/app/home', '/assets/index-Ab12Cd.js', '/images/tile.png', '/assets/gone-Zz99.js'])(
+    '%s carries the page policy as a header, which forbids framing, and the other security headers',
+    async (path) => {
+      const r = await get(path);
+      expect(r.headers['content-security-policy']).toBe("default-src 'self'; object-src 'none'; frame-ancestors 'none'");
+      expect(r.headers['x-content-type-options']).toBe('nosniff');
+      expect(r.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+      expect(r.headers['permissions-policy']).toMatch(/^geolocation=\(self\), camera=\(self\), /);
+      expect(r.headers['permissions-policy']).toContain('microphone=()');
+    },
+  );
+
+  it.each([
+    ['/assets/gone-Zz99.js', 404],
+    ['/assets/old/Category-x1.css', 404],
+    ['/app/location/3', 200],
+  ])('a missing file of the build answers 404, an address of the app the page: %s', async (path, status) => {
+    const r = await get(path);
+    expect(r.status).toBe(status);
+    if (status === 404) expect(r.body.toString()).not.toContain('<title>');
   });
 
   it('keeps a path that climbs out of the folder inside it', async () => {

@@ -50,6 +50,53 @@ export function cacheControlFor(file: string): string {
   return file.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
+/** The origins of the video player, which the app's video frame hands its player features to. */
+const PLAYER = '"https://www.youtube.com" "https://www.youtube-nocookie.com"';
+
+/**
+ * What the browser may let the page use: the position and the camera, and
+ * for the video frame what the player needs; nothing else.
+ */
+export const PERMISSIONS_POLICY = [
+  'geolocation=(self)',
+  'camera=(self)',
+  `fullscreen=(self ${PLAYER})`,
+  `picture-in-picture=(self ${PLAYER})`,
+  `encrypted-media=(self ${PLAYER})`,
+  `accelerometer=(${PLAYER})`,
+  `gyroscope=(${PLAYER})`,
+  'microphone=()',
+  'magnetometer=()',
+  'payment=()',
+  'usb=()',
+  'serial=()',
+  'bluetooth=()',
+  'hid=()',
+  'midi=()',
+  'display-capture=()',
+].join(', ');
+
+/** The policy the built page carries in its <meta> element, or undefined. */
+export function pagePolicy(html: string): string | undefined {
+  const m = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html);
+  return m ? m[1] : undefined;
+}
+
+/**
+ * The headers every answer carries: the page's own policy as a header, where
+ * it can also forbid framing the app (a <meta> policy cannot), no type
+ * guessing, no full addresses to other sites, and only the features the app
+ * uses.
+ */
+export function securityHeaders(policy: string | undefined): Record<string, string> {
+  return {
+    'content-security-policy': policy ? `${policy}; frame-ancestors 'none'` : "frame-ancestors 'none'",
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+    'permissions-policy': PERMISSIONS_POLICY,
+  };
+}
+
 interface Packed {
   body: Buffer;
   br?: Buffer;
@@ -58,9 +105,12 @@ interface Packed {
 
 /**
  * A static server for the built app: files from the folder, and index.html
- * for every address that names no file (such as /app/home). Scripts, styles
- * and other text go out compressed (brotli or gzip, as the browser accepts);
- * the build's hashed files may be kept by the browser for a year.
+ * for every address that names no file (such as /app/home); a missing file
+ * of the build (under /assets/) answers 404, so that a stale script address
+ * never gets the page instead. Scripts, styles and other text go out
+ * compressed (brotli or gzip, as the browser accepts); the build's hashed
+ * files may be kept by the browser for a year. Every answer carries the
+ * security headers (`securityHeaders`).
  */
 export async function serveStatic(
   root: string,
@@ -95,7 +145,9 @@ export async function serveStatic(
     .then((names) => Promise.all(names.map((n) => pack(join(base, 'assets', n)).catch(() => undefined))))
     .catch(() => undefined);
 
+  const security = securityHeaders(pagePolicy(await readFile(join(base, 'index.html'), 'utf8').catch(() => '')));
   const server = createServer(async (req, res) => {
+    for (const [name, value] of Object.entries(security)) res.setHeader(name, value);
     try {
       let path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
       path = normalize(path).replace(/^([/\\])+/, '');
@@ -105,7 +157,13 @@ export async function serveStatic(
         return;
       }
       const s = await stat(file).catch(() => undefined);
-      if (!s || !s.isFile()) file = join(base, 'index.html');
+      if (!s || !s.isFile()) {
+        if (path.startsWith(`assets${sep}`) || path.startsWith('assets/')) {
+          res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found');
+          return;
+        }
+        file = join(base, 'index.html');
+      }
       const p = await pack(file);
       const type = TYPES[extname(file)] ?? 'application/octet-stream';
       const headers: Record<string, string> = { 'content-type': type, 'cache-control': cacheControlFor(file) };
