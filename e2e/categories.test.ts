@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startStack, type Stack, LUMENZA, pressAlertButton, pullDown, apiReads as harnessReads } from './harness';
+import { startStack, type Stack, LUMENZA, pressAlertButton, pullDown, quiet, apiReads as harnessReads } from './harness';
 import { distanceLabelFrom } from '../src/device/geo';
 
 let stack: Stack;
@@ -363,6 +363,41 @@ describe('without the content server', () => {
     }
     // the harness's storage seeding cannot run on about:blank
     expect(errors.filter((e) => !e.includes('sessionStorage'))).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('a hostile category list', () => {
+  // texts that are null, ids and texts of swapped types, one id twice over side by side
+  const hostile = [
+    { id: '11', title: 12, image: 5, parent: '9' },
+    { id: 11, title: 'Cultura', image: 'images/categories/11.jpg', parent: 9 },
+    { id: 10, title: null, image: null, parent: 9 },
+    { id: null, title: ['a', 'b'], image: {}, parent: null },
+    { id: { x: 1 }, title: { it: 'x' }, image: true },
+    'not a record',
+  ];
+
+  test('shows a tile for every record, also when its stored copy and then the server answer', async () => {
+    const { page, context, errors } = await stack.newPage({ storage: await stack.visitorStorage('it') });
+    const failures: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'warning' || m.type() === 'error') failures.push(m.text());
+    });
+    await page.route(/\/get\/zoo\/categories\//, (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: 'ok', categories: hostile }) }),
+    );
+    await openList(page);
+    const tiles = listPage(page).locator('[data-test="category-tile"]');
+    await expect.poll(() => tiles.count()).toBe(5);
+    // the second visit shows the stored copy first, then the server's answer over it
+    await page.reload();
+    await expect.poll(() => tiles.count(), { timeout: 20000 }).toBe(5);
+    await quiet(page);
+    expect(await tiles.count()).toBe(5);
+    expect(await listPage(page).locator('.category-tile-title').allInnerTexts()).toContain('Cultura');
+    expect(errors).toEqual([]);
+    expect(failures.filter((f) => /unexpected error|Unhandled/i.test(f))).toEqual([]);
     await context.close();
   });
 });
