@@ -225,8 +225,10 @@ async function openChanged(change: (location: Record<string, unknown>) => void) 
 describe('the page policy', () => {
   test('no form may be sent anywhere and frames come only from YouTube and Facebook', async () => {
     const { page, context } = await stack.newPage({ storage: await stack.visitorStorage('it') });
-    await page.goto(`${stack.appUrl}/app/home`);
+    const answer = await page.goto(`${stack.appUrl}/app/home`);
     const csp = (await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content'))!;
+    // the same policy comes as a header, which alone can forbid other pages to frame the app
+    expect(answer?.headers()['content-security-policy']).toBe(`${csp}; frame-ancestors 'none'`);
     const directive = (name: string) => csp.split('; ').find((d) => d.startsWith(`${name} `)) ?? '';
     expect(directive('form-action')).toBe("form-action 'none'");
     expect(directive('frame-src')).not.toContain("'self'");
