@@ -3,12 +3,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { DB } from './db';
-import { badRequest, declareGet, HttpError, notFound, param, Params, type Query, readParams } from './params';
-import { buildingSvg, GLYPH_OF_CATEGORY, iconSvg, markerSvg, portraitSvg, posterSvg, routeSvg, technicalSvg } from './pictures';
-import { hashSeed } from './rng';
-import type { Users } from './users';
-import { UPLOAD_NAME, UploadStore } from './uploads';
+import type { DB } from '../db';
+import { badRequest, declareGet, HttpError, notFound, param, Params, type Query, readParams } from '../params';
+import { buildingSvg, GLYPH_OF_CATEGORY, iconSvg, markerSvg, portraitSvg, posterSvg, routeSvg, technicalSvg } from '../pictures';
+import { hashSeed } from '../rng';
+import type { Users } from '../users';
+import { UPLOAD_NAME, UploadStore } from '../uploads';
 
 export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
 const MIME_OF_EXT: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp', gif: 'image/gif' };

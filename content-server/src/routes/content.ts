@@ -1,10 +1,10 @@
 /** The endpoints under /index.php/zokapi/ that the app reads and writes. */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { DB } from './db';
-import { type Content, type EventRow, haversineKm, type LocationRow, type RouteRow } from './content';
-import { badRequest, type Declared, declareGet, notFound, param, type Rule, type Rules, type Values, VEHICLES } from './params';
-import { CENTER, type Lang } from './region';
-import { USER_LISTS, type UserList, type Users } from './users';
+import type { DB } from '../db';
+import { type Content, type EventRow, haversineKm, type LocationRow, type RouteRow } from '../content';
+import { badRequest, type Declared, declareGet, notFound, param, type Rule, type Rules, type Values, VEHICLES } from '../params';
+import { CENTER, type Lang } from '../region';
+import { USER_LISTS, type UserList, type Users } from '../users';
 
 type Rec = Record<string, unknown>;
 const API = '/index.php/zokapi';
