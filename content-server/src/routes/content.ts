@@ -1,13 +1,11 @@
-/** The endpoints under /index.php/zokapi/ that the app reads and writes. */
+/** The content the app reads under /index.php/zokapi/: home, near me, categories, events, objects and designers. */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DB } from '../db';
 import { type Content, type EventRow, haversineKm, type LocationRow, type RouteRow } from '../content';
-import { badRequest, type Declared, declareGet, notFound, param, type Rule, type Rules, type Values, VEHICLES } from '../params';
+import { badRequest, notFound, param, VEHICLES } from '../params';
 import { CENTER, type Lang } from '../region';
-import { USER_LISTS, type UserList, type Users } from '../users';
-
-type Rec = Record<string, unknown>;
-const API = '/index.php/zokapi';
+import type { Users } from '../users';
+import { API, declarer, ok, read, type Rec } from './common';
 
 /** Near-me answers at most this many entries of each kind, the nearest first. */
 export const NEARME_LIMITS = { location: 200, event: 60, route: 40 };
@@ -22,9 +20,8 @@ export interface ApiDeps {
   nearmeLimit?: number;
 }
 
-export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
+export function registerContent(app: FastifyInstance, deps: ApiDeps): void {
   const { db, content, users } = deps;
-  const ok = (body: Rec) => ({ status: 'ok', ...body });
 
   const st = {
     nearLocations: db.prepare(`
@@ -50,12 +47,6 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
         AND (@areas IS NULL OR area IN (SELECT value FROM json_each(@areas)))
         AND (@fee IS NULL OR fee = @fee) AND (@visitable IS NULL OR visitable = @visitable)
         AND (@awarded IS NULL OR awarded = @awarded) AND (@published IS NULL OR published = @published)`),
-    routeList: db.prepare(`
-      SELECT r.id FROM routes r
-      WHERE r.owner_id IS NULL AND (@vehicle IS NULL OR r.vehicle = @vehicle)
-        AND (@duration IS NULL OR r.duration_min <= @duration) AND (@length IS NULL OR r.length_km <= @length)
-        AND (@stops IS NULL OR (SELECT COUNT(*) FROM route_stops s WHERE s.route_id = r.id) <= @stops)
-      ORDER BY r.id`),
     topEvents: db.prepare('SELECT * FROM events WHERE macro_id IS NULL ORDER BY start_day, start_time, id'),
     event: db.prepare('SELECT * FROM events WHERE id = ?'),
     featuredAwarded: db.prepare('SELECT id FROM locations WHERE awarded = 1 ORDER BY id LIMIT 5'),
@@ -75,12 +66,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     // a latitude or longitude of 0 stands for "no position" in the app
     lat === undefined || lon === undefined || lat === 0 || lon === 0 ? undefined : { lat, lon };
 
-  const get = <Q extends Rules, P extends Rules = Record<never, never>>(
-    url: string,
-    rules: { query: Q; path?: P },
-    handler: (a: Declared<Q, P>) => Promise<unknown>,
-  ) => declareGet(app, url, rules, handler);
-  const read = { token: param.token, lang: param.lang };
+  const get = declarer(app);
   const lat = param.number(-90, 90);
   const lon = param.number(-180, 180);
   const today = () => content.today();
@@ -299,74 +285,6 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     );
   });
 
-  // ---------------------------------------------------------------- routes
-
-  const routeListQuery = {
-    ...read,
-    duration: param.number(0, 1000),
-    length: param.number(0, 100000),
-    maxstages: param.number(0, 1000),
-    vehicle: param.oneOf(VEHICLES),
-  };
-  get(`${API}/get/zoo/itinerario`, { query: routeListQuery }, async ({ q, reply }) => {
-    const durationH = q.duration;
-    const ids = (
-      st.routeList.all({
-        vehicle: q.vehicle ?? null,
-        duration: durationH === undefined ? null : durationH * 60,
-        length: q.length ?? null,
-        stops: q.maxstages ?? null,
-      }) as { id: number }[]
-    ).map((r) => r.id);
-    // no route for these filters: the app reads HTTP 404 as an empty list
-    if (!ids.length) return reply.code(404).send({ status: 'error', message: 'no route matches the filter' });
-    return ok({ itinerari: content.routes(ids, q.lang, false) });
-  });
-
-  get(`${API}/get/zoo/itinerario/:id_route`, { query: read, path: { id_route: param.id } }, async ({ q, path }) => {
-    const id = path.id_route;
-    if (id === undefined) throw badRequest('route id is missing');
-    const route = content.routes([id], q.lang, true)[0];
-    if (!route) throw notFound(`unknown route ${id}`);
-    return ok({ itinerario: route });
-  });
-
-  const saveRouteQuery = {
-    ...read,
-    title: param.text(120),
-    stops: param.ids(50),
-    vehicle: param.oneOf(VEHICLES),
-    duration: param.text(40),
-    length: param.text(40),
-  };
-  const saveRoute = async (q: Values<typeof saveRouteQuery>, routeId: number | undefined) => {
-    const user = users.require(q.token);
-    const title = (q.title ?? '').trim();
-    if (!title) throw badRequest('parameter title is missing');
-    const stops = q.stops;
-    if (!stops || stops.length < 2) throw badRequest('parameter stops must name at least two objects');
-    const vehicle = q.vehicle ?? 'in-auto';
-    const id = users.saveRoute(user, routeId, {
-      title,
-      stops,
-      duration: (q.duration ?? '').trim(),
-      length: (q.length ?? '').trim(),
-      vehicle,
-    });
-    return ok({ itinerario: content.routes([id], q.lang, true)[0] });
-  };
-  get(`${API}/post/zoo/itinerario/`, { query: saveRouteQuery }, async ({ q }) => saveRoute(q, undefined));
-  get(`${API}/post/zoo/itinerario/:routeId`, { query: saveRouteQuery, path: { routeId: param.id } }, async ({ q, path }) =>
-    saveRoute(q, path.routeId),
-  );
-
-  get(`${API}/delete/zoo/itinerario/:id_route`, { query: { token: param.token }, path: { id_route: param.id } }, async ({ q, path }) => {
-    const id = path.id_route;
-    if (id === undefined) throw badRequest('route id is missing');
-    users.deleteRoute(users.require(q.token), id);
-    return ok({});
-  });
-
   // ---------------------------------------------------------------- events
 
   get(`${API}/get/zoo/allevents`, { query: read }, async ({ q }) => {
@@ -407,29 +325,6 @@ export function registerApi(app: FastifyInstance, deps: ApiDeps): void {
     const designer = id === undefined ? undefined : content.designer(id, q.lang);
     if (!designer) throw notFound('unknown designer');
     return ok({ progettista: designer });
-  });
-
-  // ---------------------------------------------------------------- users
-
-  const signInQuery = { ...read, fbuserid: param.fbUserId, fbToken: param.fbToken, isFbSignOut: param.bool };
-  get(`${API}/get/zoo/loginutentezoo`, { query: signInQuery }, async ({ q }) => {
-    const user = users.signIn({ token: q.token, fbUserId: q.fbuserid, fbToken: q.fbToken, signOut: q.isFbSignOut === true });
-    return ok({ id: user.id, utente: users.record(user, q.lang) });
-  });
-
-  const userListRules = Object.fromEntries(USER_LISTS.map((list) => [list, param.ids()])) as Record<UserList, Rule<number[] | undefined>>;
-  const userQuery = { lang: param.lang, id: param.token, type: param.oneOf(['curioso', 'professionista'] as const), ...userListRules };
-  get(`${API}/post/zoo/utente`, { query: userQuery }, async ({ q }) => {
-    const user = users.require(q.id, 'id');
-    const lists: Partial<Record<UserList, number[]>> = {};
-    for (const list of USER_LISTS) {
-      const ids = q[list];
-      if (ids !== undefined) lists[list] = ids;
-    }
-    const type = q.type;
-    if (!Object.keys(lists).length && !type) throw badRequest('nothing to change: give a list or the type');
-    users.update(user, lists, type);
-    return ok({ utente: users.record(users.find(user.id)!, q.lang) });
   });
 }
 
