@@ -209,9 +209,16 @@ export interface DeclaredEndpoint {
   query: Record<string, RuleKind>;
   path: Record<string, RuleKind>;
 }
+/** What `declareGet` leaves in its route's config: the kinds of the endpoint's parameters. */
+interface DeclaredConfig {
+  declared?: Omit<DeclaredEndpoint, 'url'>;
+}
 const declared = new WeakMap<FastifyInstance, DeclaredEndpoint[]>();
 
-/** The endpoints declared on this server, in the order they were made. */
+/**
+ * The endpoints declared on this server and in the plugins it registers, in
+ * the order they were made; `requireDeclaredParams` keeps the list.
+ */
 export function declaredEndpoints(app: FastifyInstance): DeclaredEndpoint[] {
   return [...(declared.get(app) ?? [])];
 }
@@ -229,14 +236,19 @@ export function readParams<R extends Rules>(q: Query | undefined, rules: R): Val
 
 /**
  * Makes every GET route under `prefix` go through `declareGet`: registering
- * one any other way throws, so the server does not start with it.
+ * one any other way throws, so the server does not start with it. The check is
+ * a hook of this instance, so it also covers the plugins registered on it; it
+ * notes every declared endpoint for `declaredEndpoints`.
  */
 export function requireDeclaredParams(app: FastifyInstance, prefix: string): void {
+  const list: DeclaredEndpoint[] = [];
+  declared.set(app, list);
   app.addHook('onRoute', (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];
-    const config = route.config as { declared?: unknown } | undefined;
-    if (route.url.startsWith(prefix) && methods.includes('GET') && config?.declared !== true)
-      throw new Error(`the endpoint ${route.url} must declare its parameters (declareGet)`);
+    if (!methods.includes('GET')) return;
+    const kinds = (route.config as DeclaredConfig | undefined)?.declared;
+    if (kinds) list.push({ url: route.url, ...kinds });
+    else if (route.url.startsWith(prefix)) throw new Error(`the endpoint ${route.url} must declare its parameters (declareGet)`);
   });
 }
 
@@ -260,10 +272,8 @@ export function declareGet<Q extends Rules, P extends Rules = Record<never, neve
   rules: { query: Q; path?: P },
   handler: (args: Declared<Q, P>) => Promise<unknown>,
 ): void {
-  const list = declared.get(app) ?? [];
-  declared.set(app, list);
-  list.push({ url, query: kindsOf({ app: param.app, ...rules.query }), path: kindsOf(rules.path ?? {}) });
-  app.get(url, { config: { declared: true } }, async (req, reply) => {
+  const config: DeclaredConfig = { declared: { query: kindsOf({ app: param.app, ...rules.query }), path: kindsOf(rules.path ?? {}) } };
+  app.get(url, { config }, async (req, reply) => {
     const q = readParams(req.query as Query, { app: param.app, ...rules.query }) as Values<Q>;
     const path = readParams(req.params as Query, rules.path ?? ({} as P));
     return handler({ q, path, req, reply });

@@ -3,13 +3,13 @@ import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import { registerContent } from './routes/content';
+import { contentPlugin } from './routes/content';
 import { Content } from './content';
 import { openDatabase } from './db';
-import { MAX_UPLOAD_BYTES, registerMedia } from './routes/media';
-import { registerInfoPages } from './routes/info';
-import { registerRoutes } from './routes/routes';
-import { registerUsers } from './routes/users';
+import { MAX_UPLOAD_BYTES, mediaPlugin } from './routes/media';
+import { infoPlugin } from './routes/info';
+import { routesPlugin } from './routes/routes';
+import { usersPlugin } from './routes/users';
 import { type DeclaredEndpoint, declaredEndpoints, HttpError, requireDeclaredParams } from './params';
 import { seedIfEmpty } from './seed';
 import { Users } from './users';
@@ -139,11 +139,12 @@ export async function startContentServer(opts: ContentServerOptions): Promise<Ru
     return /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$|^\[[0-9a-fA-F:]+\](:\d{1,5})?$/.test(hostHeader) ? `http://${hostHeader}` : listenUrl;
   };
   let listenUrl = '';
-  registerContent(app, { db, content, users, base, nearmeLimit: opts.nearmeLimit });
-  registerRoutes(app, { db, content, users });
-  registerUsers(app, { users });
-  registerMedia(app, { db, users, dataDir: opts.dataDir });
-  registerInfoPages(app);
+  // each resource is a plugin of its own; the hooks, handlers and check above reach into every one of them
+  await app.register(contentPlugin, { db, content, users, base, nearmeLimit: opts.nearmeLimit });
+  await app.register(routesPlugin, { db, content, users });
+  await app.register(usersPlugin, { users });
+  await app.register(mediaPlugin, { db, users, dataDir: opts.dataDir });
+  await app.register(infoPlugin);
   app.get('/', async () => ({ status: 'ok', name: 'Lumoapp content server', api: '/index.php/zokapi/' }));
 
   try {

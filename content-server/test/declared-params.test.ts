@@ -2,8 +2,8 @@ import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { declareGet, HttpError, param, readParams, requireDeclaredParams } from '../src/params';
-import { signUp, startTestServer, type TestServer } from './helpers';
+import { declaredEndpoints, declareGet, HttpError, param, readParams, requireDeclaredParams } from '../src/params';
+import { API, signUp, startTestServer, type TestServer } from './helpers';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -65,6 +65,40 @@ describe('declared parameters', () => {
     expect(() => declareGet(app, '/index.php/zokapi/get/zoo/newer', { query: {} }, async () => ({}))).not.toThrow();
     expect(() => app.get('/uploads/x', async () => ({}))).not.toThrow();
     await app.close();
+  });
+
+  test('the check and the list of declared endpoints reach into plugins, a prefix included', async () => {
+    const app = Fastify();
+    requireDeclaredParams(app, '/index.php/zokapi/');
+    await app.register(
+      async (api) => {
+        declareGet(api, '/get/zoo/one/:id', { query: { lang: param.lang }, path: { id: param.id } }, async () => ({ status: 'ok' }));
+        await api.register(async (inner) => declareGet(inner, '/get/zoo/two', { query: {} }, async () => ({ status: 'ok' })));
+      },
+      { prefix: '/index.php/zokapi' },
+    );
+    await app.ready();
+    expect(declaredEndpoints(app)).toEqual([
+      { url: '/index.php/zokapi/get/zoo/one/:id', query: { app: { type: 'app' }, lang: { type: 'lang' } }, path: { id: { type: 'id' } } },
+      { url: '/index.php/zokapi/get/zoo/two', query: { app: { type: 'app' } }, path: {} },
+    ]);
+    expect((await app.inject('/index.php/zokapi/get/zoo/one/x')).statusCode).toBe(400);
+    await app.close();
+
+    const wrong = Fastify();
+    requireDeclaredParams(wrong, '/index.php/zokapi/');
+    void wrong.register(async (api) => {
+      api.get('/index.php/zokapi/get/zoo/raw', async () => ({}));
+    });
+    await expect(wrong.ready()).rejects.toThrow(/declare its parameters/);
+  });
+
+  test('the server lists each endpoint of its plugins once', () => {
+    const urls = s.endpoints.map((e) => e.url);
+    expect(new Set(urls).size).toBe(urls.length);
+    expect(urls).toEqual(
+      expect.arrayContaining(['get/zoo/home', 'get/zoo/itinerario', 'post/zoo/utente', 'post/zoo/foto/:idphoto'].map((u) => `${API}/${u}`)),
+    );
   });
 
   test.each([

@@ -1,5 +1,5 @@
 /** The content the app reads under /index.php/zokapi/: home, near me, categories, events, objects and designers. */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { DB } from '../db';
 import { type Content, type EventRow, haversineKm, type LocationRow, type RouteRow } from '../content';
 import { badRequest, notFound, param, VEHICLES } from '../params';
@@ -10,7 +10,7 @@ import { API, declarer, ok, read, type Rec } from './common';
 /** Near-me answers at most this many entries of each kind, the nearest first. */
 export const NEARME_LIMITS = { location: 200, event: 60, route: 40 };
 
-export interface ApiDeps {
+export interface ContentOptions {
   db: DB;
   content: Content;
   users: Users;
@@ -20,7 +20,8 @@ export interface ApiDeps {
   nearmeLimit?: number;
 }
 
-export function registerContent(app: FastifyInstance, deps: ApiDeps): void {
+/** The content reads, as a plugin of the server. */
+export const contentPlugin: FastifyPluginAsync<ContentOptions> = async (app, deps) => {
   const { db, content, users } = deps;
 
   const st = {
@@ -326,7 +327,7 @@ export function registerContent(app: FastifyInstance, deps: ApiDeps): void {
     if (!designer) throw notFound('unknown designer');
     return ok({ progettista: designer });
   });
-}
+};
 
 const FEATURED_TITLES: Record<Lang, Record<'highlights' | 'technical' | 'interests' | 'newest', { title: string; description: string }>> = {
   it: {

@@ -2,7 +2,7 @@
  * The information site of the regional brand, as far as the app links to it:
  * the page of all its apps and the credits page, in three languages.
  */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
 type Lang = 'it' | 'de' | 'en';
 
@@ -37,7 +37,8 @@ const PAGES: Record<'allapps' | 'credits', Record<Lang, { title: string; body: s
   },
 };
 
-export function registerInfoPages(app: FastifyInstance): void {
+/** The information pages, as a plugin of the server. */
+export const infoPlugin: FastifyPluginAsync = async (app) => {
   app.get('/info/lumoapp/:page', async (req, reply) => {
     const m = /^(allapps|credits)_(it|de|en)\.html$/.exec(String((req.params as { page?: string }).page ?? ''));
     if (!m) return reply.code(404).type('text/plain; charset=utf-8').send('no such page');
@@ -50,4 +51,4 @@ export function registerInfoPages(app: FastifyInstance): void {
           `<h1>${page.title}</h1><main>${page.body}</main></html>`,
       );
   });
-}
+};

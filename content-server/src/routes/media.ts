@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from '../db';
 import { badRequest, declareGet, HttpError, notFound, param, Params, type Query, readParams } from '../params';
 import { buildingSvg, GLYPH_OF_CATEGORY, iconSvg, markerSvg, portraitSvg, posterSvg, routeSvg, technicalSvg } from '../pictures';
@@ -27,13 +27,17 @@ const MARKERS: Record<string, string> = {
 
 type Drawing = { svg: string; format: 'jpg' | 'png' };
 
-export interface MediaDeps {
+export interface MediaOptions {
   db: DB;
   users: Users;
   dataDir: string;
 }
 
-export function registerMedia(app: FastifyInstance, deps: MediaDeps): void {
+/**
+ * Pictures, uploads and the 360-degree view, as a plugin of the server. Loading it
+ * readies the data folder: the picture cache, and uploads checked against their rows.
+ */
+export const mediaPlugin: FastifyPluginAsync<MediaOptions> = async (app, deps) => {
   const { db, users } = deps;
   const cacheDir = path.join(deps.dataDir, 'cache');
   const uploadDir = path.join(deps.dataDir, 'uploads');
@@ -227,7 +231,7 @@ export function registerMedia(app: FastifyInstance, deps: MediaDeps): void {
         `<!doctype html><meta name="viewport" content="width=device-width"><title>360</title><style>body{margin:0;background:#000;overflow-x:scroll}img{height:100vh}</style><img src="${src}"><img src="${src}">`,
       );
   });
-}
+};
 
 function glyphOf(row: { id: number; root: string }): string {
   if (GLYPH_OF_CATEGORY[row.id]) return GLYPH_OF_CATEGORY[row.id]!;

@@ -1,18 +1,19 @@
 /** Routes under /index.php/zokapi/: the themed routes of the region and the routes users make. */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import type { Content } from '../content';
 import type { DB } from '../db';
 import { badRequest, notFound, param, type Values, VEHICLES } from '../params';
 import type { Users } from '../users';
 import { API, declarer, ok, read } from './common';
 
-export interface RoutesDeps {
+export interface RoutesOptions {
   db: DB;
   content: Content;
   users: Users;
 }
 
-export function registerRoutes(app: FastifyInstance, deps: RoutesDeps): void {
+/** The routes' endpoints, as a plugin of the server. */
+export const routesPlugin: FastifyPluginAsync<RoutesOptions> = async (app, deps) => {
   const { db, content, users } = deps;
   const get = declarer(app);
   const st = {
@@ -89,4 +90,4 @@ export function registerRoutes(app: FastifyInstance, deps: RoutesDeps): void {
     users.deleteRoute(users.require(q.token), id);
     return ok({});
   });
-}
+};

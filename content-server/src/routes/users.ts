@@ -1,14 +1,15 @@
 /** The user under /index.php/zokapi/: sign-in, profile, marks and favourites. */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { badRequest, param, type Rule } from '../params';
 import { USER_LISTS, type UserList, type Users } from '../users';
 import { API, declarer, ok, read } from './common';
 
-export interface UsersDeps {
+export interface UsersOptions {
   users: Users;
 }
 
-export function registerUsers(app: FastifyInstance, deps: UsersDeps): void {
+/** The user's endpoints, as a plugin of the server. */
+export const usersPlugin: FastifyPluginAsync<UsersOptions> = async (app, deps) => {
   const { users } = deps;
   const get = declarer(app);
 
@@ -32,4 +33,4 @@ export function registerUsers(app: FastifyInstance, deps: UsersDeps): void {
     users.update(user, lists, type);
     return ok({ utente: users.record(users.find(user.id)!, q.lang) });
   });
-}
+};
