@@ -8,6 +8,9 @@ export type Rec = Record<string, unknown>;
 
 export const ok = (body: Rec) => ({ status: 'ok', ...body });
 
+/** The ids of rows read from the database. */
+export const idsOf = (rows: unknown[]) => (rows as { id: number }[]).map((r) => r.id);
+
 /** The parameters of a read: the app token (for the user's friends and own things) and the language. */
 export const read = { token: param.token, lang: param.lang };
 

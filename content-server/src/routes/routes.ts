@@ -2,9 +2,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Content } from '../content';
 import type { DB } from '../db';
-import { badRequest, notFound, param, type Values, VEHICLES } from '../params';
+import { badRequest, notFound, param, type Values } from '../params';
 import type { Users } from '../users';
-import { API, declarer, ok, read } from './common';
+import { API, declarer, idsOf, ok, read } from './common';
+import { routeHours, routeKm, THEMED_ROUTES, themedRouteFilter, vehicle } from './filters';
 
 export interface RoutesOptions {
   db: DB;
@@ -19,29 +20,14 @@ export const routesPlugin: FastifyPluginAsync<RoutesOptions> = async (app, deps)
   const st = {
     routeList: db.prepare(`
       SELECT r.id FROM routes r
-      WHERE r.owner_id IS NULL AND (@vehicle IS NULL OR r.vehicle = @vehicle)
-        AND (@duration IS NULL OR r.duration_min <= @duration) AND (@length IS NULL OR r.length_km <= @length)
+      WHERE ${THEMED_ROUTES}
         AND (@stops IS NULL OR (SELECT COUNT(*) FROM route_stops s WHERE s.route_id = r.id) <= @stops)
       ORDER BY r.id`),
   };
 
-  const routeListQuery = {
-    ...read,
-    duration: param.number(0, 1000),
-    length: param.number(0, 100000),
-    maxstages: param.number(0, 1000),
-    vehicle: param.oneOf(VEHICLES),
-  };
+  const routeListQuery = { ...read, duration: routeHours, length: routeKm, maxstages: param.number(0, 1000), vehicle };
   get(`${API}/get/zoo/itinerario`, { query: routeListQuery }, async ({ q, reply }) => {
-    const durationH = q.duration;
-    const ids = (
-      st.routeList.all({
-        vehicle: q.vehicle ?? null,
-        duration: durationH === undefined ? null : durationH * 60,
-        length: q.length ?? null,
-        stops: q.maxstages ?? null,
-      }) as { id: number }[]
-    ).map((r) => r.id);
+    const ids = idsOf(st.routeList.all({ ...themedRouteFilter(q), stops: q.maxstages ?? null }));
     // no route for these filters: the app reads HTTP 404 as an empty list
     if (!ids.length) return reply.code(404).send({ status: 'error', message: 'no route matches the filter' });
     return ok({ itinerari: content.routes(ids, q.lang, false) });
@@ -59,7 +45,7 @@ export const routesPlugin: FastifyPluginAsync<RoutesOptions> = async (app, deps)
     ...read,
     title: param.text(120),
     stops: param.ids(50),
-    vehicle: param.oneOf(VEHICLES),
+    vehicle,
     duration: param.text(40),
     length: param.text(40),
   };
