@@ -8,6 +8,7 @@ import { badRequest, declareGet, HttpError, notFound, param, Params, type Query,
 import { PictureCache } from '../picture-cache';
 import type { Users } from '../users';
 import { UPLOAD_NAME, UploadStore } from '../uploads';
+import { API } from './common';
 
 export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
 const MIME_OF_EXT: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp', gif: 'image/gif' };
@@ -50,48 +51,18 @@ export const mediaPlugin: FastifyPluginAsync<MediaOptions> = async (app, deps) =
 
   // ---------------------------------------------------------------- upload
 
-  app.post('/index.php/zokapi/post/zoo/foto', async (req: FastifyRequest) => {
+  app.post(`${API}/post/zoo/foto`, async (req: FastifyRequest) => {
     if (!req.isMultipart()) throw new HttpError(415, 'the upload must be a multipart form');
-    const fields: Record<string, string | string[]> = {};
-    let file: Buffer | undefined;
-    let fileName = '';
-    try {
-      for await (const part of req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 4096 } })) {
-        if (part.type === 'file') {
-          if (part.fieldname !== 'fileFile') {
-            await part.toBuffer().catch(() => undefined);
-            throw badRequest(`unexpected file field ${part.fieldname}: the picture goes in fileFile`);
-          }
-          file = await part.toBuffer();
-          if (part.file.truncated) throw new HttpError(413, `the picture is larger than ${MAX_UPLOAD_BYTES} bytes`);
-          fileName = part.filename ?? '';
-        } else {
-          if (typeof part.value !== 'string') throw badRequest(`field ${part.fieldname} must be text`);
-          // a field given twice is read as a query parameter given twice: malformed, except the token
-          const before = fields[part.fieldname];
-          fields[part.fieldname] = before === undefined ? part.value : [...(Array.isArray(before) ? before : [before]), part.value];
-        }
-      }
-    } catch (e) {
-      const err = e as Error & { statusCode?: number };
-      if (err instanceof HttpError || (err.statusCode && err.statusCode < 500)) throw e;
-      throw badRequest('the upload is not a well-formed multipart form');
-    }
-    const f = readParams(fields as Query, {
-      app: param.app,
-      token: param.token,
-      locations: param.ids(10),
-      title: param.text(200),
-      date: param.text(40),
-      fileName: param.text(255),
-    });
+    const form = await readUploadForm(req);
+    const f = readParams(form.fields, uploadFields);
     const user = users.require(f.token);
     const locations = f.locations;
     if (!locations?.length) throw badRequest('field locations is missing');
     for (const id of locations) if (!users.locationExists(id)) throw notFound(`unknown object ${id}`);
     const title = f.title ?? '';
     const taken = f.date ?? '';
-    const original = f.fileName ?? fileName;
+    const original = f.fileName ?? form.fileName;
+    const file = form.file;
     if (!file?.length) throw badRequest('field fileFile with the picture is missing');
     // only the pixels are kept: the picture is decoded and written anew as a JPEG, which drops
     // whatever else the file held (comments, metadata, trailing data)
@@ -108,7 +79,7 @@ export const mediaPlugin: FastifyPluginAsync<MediaOptions> = async (app, deps) =
 
   declareGet(
     app,
-    '/index.php/zokapi/post/zoo/foto/:idphoto',
+    `${API}/post/zoo/foto/:idphoto`,
     { query: { cmd: param.oneOf(['delete'] as const), token: param.token }, path: { idphoto: param.id } },
     async ({ q, path: at }) => {
       if (q.cmd !== 'delete') throw badRequest('parameter cmd must be delete');
@@ -137,6 +108,46 @@ export const mediaPlugin: FastifyPluginAsync<MediaOptions> = async (app, deps) =
       );
   });
 };
+
+/** The fields of an upload form, its text fields as a query (a field given twice as a list), and the picture in fileFile. */
+const uploadFields = {
+  app: param.app,
+  token: param.token,
+  locations: param.ids(10),
+  title: param.text(200),
+  date: param.text(40),
+  fileName: param.text(255),
+};
+
+/** Reads an upload form; a form that is no well-formed multipart form, or holds a file other than fileFile, is refused. */
+async function readUploadForm(req: FastifyRequest): Promise<{ fields: Query; file?: Buffer; fileName: string }> {
+  const fields: Record<string, string | string[]> = {};
+  let file: Buffer | undefined;
+  let fileName = '';
+  try {
+    for await (const part of req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 4096 } })) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'fileFile') {
+          await part.toBuffer().catch(() => undefined);
+          throw badRequest(`unexpected file field ${part.fieldname}: the picture goes in fileFile`);
+        }
+        file = await part.toBuffer();
+        if (part.file.truncated) throw new HttpError(413, `the picture is larger than ${MAX_UPLOAD_BYTES} bytes`);
+        fileName = part.filename ?? '';
+      } else {
+        if (typeof part.value !== 'string') throw badRequest(`field ${part.fieldname} must be text`);
+        // a field given twice is read as a query parameter given twice: malformed, except the token
+        const before = fields[part.fieldname];
+        fields[part.fieldname] = before === undefined ? part.value : [...(Array.isArray(before) ? before : [before]), part.value];
+      }
+    }
+  } catch (e) {
+    const err = e as Error & { statusCode?: number };
+    if (err instanceof HttpError || (err.statusCode && err.statusCode < 500)) throw e;
+    throw badRequest('the upload is not a well-formed multipart form');
+  }
+  return { fields, file, fileName };
+}
 
 /** The formats an upload may come in, told by its content. */
 const UPLOAD_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif']);
