@@ -1,36 +1,22 @@
 /**
  * The near-me screen: what lies around the current position (objects,
  * events, macro-events and routes) as markers on the map and as a carousel
- * of cards, and the filter sheet that narrows the search.
+ * of cards, and the filter sheet that narrows the search (the sheet's part
+ * is NearmeFilterCtrl, which this controller extends).
  */
 import type { AppContext } from '../../shell/context';
 import type { ScreenController } from '../../shell/screen';
 import { PopupHandle } from '../../shell/popups';
 import type { ReadOutcome } from '../../server/endpoints';
-import type { CategoryRecord, ContentItem } from '../../server/records';
-import { monthGrid, setPositionToDefault, type DayCell, type MonthGrid, type PositionRecord } from '../../device/geo';
+import type { ContentItem } from '../../server/records';
+import { setPositionToDefault, type PositionRecord } from '../../device/geo';
 import { VIEW_NAMES } from '../../device/analytics';
-import { formatDayMonth } from '../../shell/i18n';
 import { Bounds } from '../../map/bounds';
 import { MAP_STYLE } from '../../map/style';
 import type { InfoWindow, LumoMap, MapMarker } from '../../map/types';
-import { hasArea, toggled, withAreaToggled } from '../categories/CategoryFilter';
-import { pairs } from '../common/rows';
 import { buildEntries, markerIcon, markerIconFile, markerPosition, type NearmeEntry } from './NearmeEntries';
-import {
-  DISTANCE_AFTER_RESET,
-  DISTANCE_AT_CREATION,
-  eightDigits,
-  NEARME_VEHICLES,
-  nearmeParams,
-  newNearmeFilter,
-  sliderText,
-  type NearmeFilter,
-  type NearmeToggle,
-  type NearmeVehicle,
-  type SliderField,
-} from './NearmeFilter';
-import { isRecord } from '../../server/reply-shape';
+import { eightDigits, nearmeParams } from './NearmeFilter';
+import { NearmeFilterCtrl } from './NearmeFilterCtrl';
 
 /** What the screen uses of the app context. */
 export type NearmeContext = Pick<
@@ -49,42 +35,8 @@ export interface CardCarousel {
   update(): void;
 }
 
-/** What the view lends the controller: the filter sheet's scroll area. */
-export interface SheetScroll {
-  remeasure(): void;
-  scrollToBottom(): void;
-}
-
 /** The map's view before any position is known, and after each load before fitting: the region at zoom 10. */
 export const START_ZOOM = 10;
-
-/** Icon base names of the sheet's toggle and transport tiles: "-r.png" while chosen, "-g.png" otherwise. */
-export const NEARME_TOGGLE_ICONS: Readonly<Record<NearmeToggle, string>> = {
-  entryfee: 'icon-pagamento',
-  notentryfee: 'icon-free',
-  visitable: 'icon-accessibile',
-  notvisitable: 'icon-nonaccessibile',
-};
-
-export const NEARME_TOGGLE_SECTIONS: ReadonlyArray<{ heading: string; tiles: ReadonlyArray<{ field: NearmeToggle; label: string }> }> = [
-  {
-    heading: 'PREZZO',
-    tiles: [
-      { field: 'entryfee', label: 'A_PAGAMENTO' },
-      { field: 'notentryfee', label: 'GRATUITO' },
-    ],
-  },
-  {
-    heading: 'ACCESSIBILITA',
-    tiles: [
-      { field: 'visitable', label: 'ACCESSIBILE' },
-      { field: 'notvisitable', label: 'NON_ACCESSIBILE' },
-    ],
-  },
-];
-
-/** The calendar's head letters, Sunday first, the same in every language. */
-export const WEEKDAY_LETTERS = ['D', 'L', 'M', 'M', 'G', 'V', 'S'] as const;
 
 /** Where `goto` leads, by entry type; other types (macro-events among them) lead nowhere. */
 const DESTINATIONS = {
@@ -120,7 +72,7 @@ export interface NearmeCard {
   opens: boolean;
 }
 
-export class NearmeCtrl implements ScreenController {
+export class NearmeCtrl extends NearmeFilterCtrl<NearmeContext> implements ScreenController {
   /** The kept entries of the last reply, in reply order. */
   entries: readonly ContentItem[] = [];
   /** Parallel to `entries`: picture paths ('' for none). */
@@ -129,17 +81,6 @@ export class NearmeCtrl implements ScreenController {
   labels: readonly string[] = [];
   /** The time the screen was created; events that ended before it are not listed. */
   readonly now: Date;
-  filter: NearmeFilter;
-  fromDate: Date | undefined = undefined;
-  toDate: Date | undefined = undefined;
-  /** Which date a tap on a calendar day sets. */
-  choosing: 'from' | 'to' = 'from';
-  calendarShown = false;
-  shownMonth: number;
-  shownYear: number;
-  /** The categories offered in the sheet. */
-  categories: readonly CategoryRecord[] = [];
-  modalOpen = false;
   /** The card the carousel shows. */
   activeCard = 0;
   /** Set once a reply has been shown, so the view can tell "nothing near" from "not loaded yet". */
@@ -157,22 +98,16 @@ export class NearmeCtrl implements ScreenController {
   private info: InfoWindow | undefined;
   private positionMarker: MapMarker | undefined;
   private carousel: CardCarousel | undefined;
-  private sheet: SheetScroll | undefined;
   /** The last no-position popup, while it is open (behind a function, so it stays the plain object). */
   private readonly popupSlot: () => { current?: NoPositionPopup };
   private stops: Array<() => void> = [];
 
-  /** The context sits behind a function, so the reactive controller never wraps the shared services. */
-  private readonly app: () => NearmeContext;
-
   constructor(ctx: NearmeContext) {
-    this.app = () => ctx;
+    const now = new Date(ctx.clock.now());
+    super(ctx, now);
     const slot: { current?: NoPositionPopup } = {};
     this.popupSlot = () => slot;
-    this.now = new Date(ctx.clock.now());
-    this.filter = newNearmeFilter(DISTANCE_AT_CREATION, ctx.i18n.language());
-    this.shownMonth = this.now.getMonth();
-    this.shownYear = this.now.getFullYear();
+    this.now = now;
   }
 
   /** Creating the screen: the analytics view, the resume handling and the position. */
@@ -195,7 +130,7 @@ export class NearmeCtrl implements ScreenController {
       popup.handle.close();
     }
     this.carousel = undefined;
-    this.sheet = undefined;
+    this.attachSheet(undefined);
     this.map = undefined;
     this.markers = [];
     this.info = undefined;
@@ -206,22 +141,10 @@ export class NearmeCtrl implements ScreenController {
     return this.app().$localstorage.getText('useGps') === 'true';
   }
 
-  private t(key: string): string {
-    return this.app().i18n.t(key);
-  }
-
-  private debug(what: string, err: unknown): void {
-    this.app().log.debug(what, err instanceof Error ? err.message : String(err));
-  }
-
   // ------------------------------------------------------------------ the view's hooks
 
   attachCarousel(carousel: CardCarousel | undefined): void {
     this.carousel = carousel;
-  }
-
-  attachSheet(sheet: SheetScroll | undefined): void {
-    this.sheet = sheet;
   }
 
   /** Where the map opens: the current position, or the region's default before one is known. */
@@ -352,7 +275,7 @@ export class NearmeCtrl implements ScreenController {
   // ------------------------------------------------------------------ loading
 
   /** Loads what lies near with the filter as it stands; every load asks the server. */
-  loadData(): void {
+  override loadData(): void {
     const app = this.app();
     const endpoint = app.services.server.endpoints.NearmeFiltered;
     endpoint.clearCache();
@@ -487,151 +410,5 @@ export class NearmeCtrl implements ScreenController {
     if (item.id === undefined || item.id === null) return;
     const d = DESTINATIONS[type as keyof typeof DESTINATIONS];
     this.app().nav.go(d.state, { [d.param]: item.id });
-  }
-
-  // ------------------------------------------------------------------ the filter sheet
-
-  /** Opens the sheet once the categories are there (or their read failed). */
-  openModal(): void {
-    const app = this.app();
-    app.loading.show({ backdrop: true });
-    const handle = app.services.server.endpoints.Category.get({ lang: app.i18n.language() });
-    void handle.first.then((o) => this.onCategories(o));
-  }
-
-  private onCategories(o: ReadOutcome): void {
-    const app = this.app();
-    if (o.ok) {
-      if (o.reply.status === 'ok' && Array.isArray(o.reply.categories)) {
-        this.categories = Object.freeze(o.reply.categories.filter(isRecord) as CategoryRecord[]);
-      }
-    } else {
-      void app.services.server.errorHandler.handle(o.failure, () => this.loadData());
-    }
-    app.loading.hide();
-    this.modalOpen = true;
-  }
-
-  /** Hides the sheet; with `apply` the screen loads with the changed filter. */
-  closeModal(apply: boolean): void {
-    this.modalOpen = false;
-    this.calendarShown = false;
-    if (apply) this.loadData();
-  }
-
-  /** A fresh filter (distance 10), the sheet hidden, and a load; the chosen dates stay. */
-  reset(): void {
-    this.modalOpen = false;
-    this.calendarShown = false;
-    this.filter = newNearmeFilter(DISTANCE_AFTER_RESET, this.app().i18n.language());
-    this.loadData();
-  }
-
-  toggle(field: NearmeToggle): void {
-    this.filter[field] = toggled(this.filter[field]);
-  }
-
-  isOn(field: NearmeToggle): boolean {
-    return this.filter[field] === true;
-  }
-
-  toggleIcon(field: NearmeToggle): string {
-    return `images/icons/${NEARME_TOGGLE_ICONS[field]}-${this.isOn(field) ? 'r' : 'g'}.png`;
-  }
-
-  /** A slider moved: its field takes the value as text. */
-  setSlider(field: SliderField, value: unknown): void {
-    const v = sliderText(field, value);
-    if (v === undefined) return;
-    if (field === 'distance') this.filter.distance = v;
-    else this.filter[field] = v;
-  }
-
-  /** A transport tile: sets the means of transport; a tap never clears it. */
-  setMezzo(code: NearmeVehicle): void {
-    if ((NEARME_VEHICLES as readonly string[]).includes(code)) this.filter.mezzo = code;
-  }
-
-  hasCategory(category: CategoryRecord): boolean {
-    return hasArea(this.filter.matchcategories, category);
-  }
-
-  addCategory(category: CategoryRecord): void {
-    this.filter.matchcategories = withAreaToggled(this.filter.matchcategories, category);
-  }
-
-  /** A category tile's icon: the category's own while selected, else its grey picture. */
-  categoryIcon(category: CategoryRecord): string {
-    const base = this.app().env.imgBaseUrl;
-    if (this.hasCategory(category) && typeof category.icon === 'string' && category.icon !== '') return `${base}/${category.icon}`;
-    return `${base}/images/categorie-locations/${String(category.alias ?? '')}-g.png`;
-  }
-
-  /** The categories two per row. */
-  get categoryRows(): CategoryRecord[][] {
-    return pairs(this.categories);
-  }
-
-  // ------------------------------------------------------------------ dates
-
-  /** The date on a tile: two-digit day, "-" and the short month name; nothing while unset. */
-  dateText(which: 'from' | 'to'): string {
-    const d = which === 'from' ? this.fromDate : this.toDate;
-    return d ? formatDayMonth(d) : '';
-  }
-
-  clickDa(): void {
-    this.chooseDate('from');
-  }
-
-  clickA(): void {
-    this.chooseDate('to');
-  }
-
-  private chooseDate(which: 'from' | 'to'): void {
-    this.choosing = which;
-    this.calendarShown = !this.calendarShown;
-    try {
-      this.sheet?.remeasure();
-      if (this.calendarShown) this.sheet?.scrollToBottom();
-    } catch (err) {
-      this.debug('sheet scroll failed:', err);
-    }
-  }
-
-  /** A calendar cell: the date being chosen takes its day (a blank cell has none). */
-  clickDay(cell: DayCell): void {
-    this.calendarShown = false;
-    const date = cell?.date instanceof Date ? cell.date : undefined;
-    if (this.choosing === 'from') this.fromDate = date;
-    else this.toDate = date;
-    try {
-      this.sheet?.remeasure();
-    } catch (err) {
-      this.debug('sheet remeasure failed:', err);
-    }
-  }
-
-  prevMonth(): void {
-    if (this.shownMonth === 0) {
-      this.shownMonth = 11;
-      this.shownYear--;
-    } else this.shownMonth--;
-  }
-
-  nextMonth(): void {
-    if (this.shownMonth === 11) {
-      this.shownMonth = 0;
-      this.shownYear++;
-    } else this.shownMonth++;
-  }
-
-  get grid(): MonthGrid {
-    return monthGrid(this.shownYear, this.shownMonth);
-  }
-
-  /** The calendar's head: the month's name and the year. */
-  get monthTitle(): string {
-    return `${this.t(`MESE${this.shownMonth}`)} ${this.shownYear}`;
   }
 }
