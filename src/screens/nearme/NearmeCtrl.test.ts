@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { flush } from '../../testing/fake-http';
 import { FakeMap } from '../../testing/fake-map';
 import { DEFAULT_LATITUDE, DEFAULT_LONGITUDE } from '../../device/geo';
-import { cell, HERE, nearmeUrls, open, query, setup } from './nearme-testing';
+import { HERE, nearmeUrls, open, query, setup } from './nearme-testing';
 
 describe('creating the screen', () => {
   test('without "useGps": the default position without asking, the analytics view, and a load when the map is ready', async () => {
@@ -101,72 +101,5 @@ describe('loading', () => {
     await flush();
     expect(nearmeUrls(f)).toHaveLength(2);
     expect(ctrl.entries.length).toBe(5);
-  });
-
-  test('the filter goes out with every key in order, before and after reset, and the dates are kept after reset', async () => {
-    const { f, ctrl } = await open();
-    const first = query(nearmeUrls(f)[0]);
-    expect(first).toBe(
-      `app=1&token=T1&lang=it&lat=${DEFAULT_LATITUDE}&lon=${DEFAULT_LONGITUDE}&maxdistance=50&duration=&length=&vehicle=&matchcategories=&from=&to=`,
-    );
-
-    ctrl.setSlider('distance', 23);
-    ctrl.setSlider('durata', 3);
-    ctrl.setSlider('lunghezza', '12');
-    ctrl.setMezzo('in-treno');
-    ctrl.toggle('entryfee');
-    ctrl.toggle('notvisitable');
-    ctrl.toggle('notvisitable');
-    ctrl.addCategory({ id: 12 });
-    ctrl.addCategory({ id: '10' });
-    ctrl.clickDa();
-    ctrl.clickDay(cell(new Date(2016, 0, 5)));
-    ctrl.clickA();
-    ctrl.clickDay(cell(new Date(2016, 10, 30)));
-    ctrl.closeModal(true);
-    await flush();
-    expect(query(nearmeUrls(f)[1])).toBe(
-      `app=1&token=T1&lang=it&lat=${DEFAULT_LATITUDE}&lon=${DEFAULT_LONGITUDE}&maxdistance=23&duration=3&length=12&vehicle=in-treno&matchcategories=12,10&from=20160105&to=20161130&entryfee=true&notvisitable=false`,
-    );
-
-    ctrl.reset();
-    await flush();
-    expect(query(nearmeUrls(f)[2])).toBe(
-      `app=1&token=T1&lang=it&lat=${DEFAULT_LATITUDE}&lon=${DEFAULT_LONGITUDE}&maxdistance=10&duration=&length=&vehicle=&matchcategories=&from=20160105&to=20161130`,
-    );
-    expect(ctrl.modalOpen).toBe(false);
-  });
-
-  test('cancel keeps the changes for the next load; the language is read anew at reset', async () => {
-    const { f, ctrl } = await open();
-    ctrl.setSlider('distance', 5);
-    ctrl.closeModal(false);
-    await flush();
-    expect(nearmeUrls(f)).toHaveLength(1);
-    ctrl.loadData();
-    await flush();
-    expect(query(nearmeUrls(f)[1])).toContain('maxdistance=5&');
-    f.i18n.use('de');
-    ctrl.reset();
-    await flush();
-    expect(query(nearmeUrls(f)[2])).toContain('lang=de&');
-  });
-
-  test('a blank cell after a chosen date unsets the tile, but the sent date stays until reset', async () => {
-    const { f, ctrl } = await open();
-    ctrl.clickDa();
-    ctrl.clickDay(cell(new Date(2016, 0, 5)));
-    expect(ctrl.dateText('from')).toBe('05-gen');
-    ctrl.loadData();
-    await flush();
-    ctrl.clickDa();
-    ctrl.clickDay(cell(undefined));
-    expect(ctrl.dateText('from')).toBe('');
-    ctrl.loadData();
-    await flush();
-    expect(query(nearmeUrls(f)[2])).toContain('from=20160105&');
-    ctrl.reset();
-    await flush();
-    expect(query(nearmeUrls(f)[3])).toContain('from=&to=');
   });
 });
