@@ -12,7 +12,6 @@ import { setPositionToDefault } from '../../device/geo';
 import { VIEW_NAMES } from '../../device/analytics';
 import type { LumoMap } from '../../map/types';
 import { buildEntries, type NearmeEntry } from './NearmeEntries';
-import { eightDigits, nearmeParams } from './NearmeFilter';
 import { NearmeFilterCtrl } from './NearmeFilterCtrl';
 import { cardOf, openEntry, type NearmeCard } from './nearme-cards';
 import { NearmeMarkers, START_ZOOM } from './nearme-markers';
@@ -154,14 +153,7 @@ export class NearmeCtrl extends NearmeFilterCtrl<NearmeContext> implements Scree
     const endpoint = app.services.server.endpoints.NearmeFiltered;
     endpoint.clearCache();
     app.loading.show({ backdrop: true });
-    const position = app.services.device.currentPosition.get();
-    if (position) {
-      this.filter.lat = position.coords.latitude;
-      this.filter.lon = position.coords.longitude;
-    }
-    if (this.fromDate) this.filter.from = eightDigits(this.fromDate);
-    if (this.toDate) this.filter.to = eightDigits(this.toDate);
-    const handle = endpoint.get(nearmeParams(this.filter));
+    const handle = endpoint.get(this.outgoingParams(app.services.device.currentPosition.get()));
     void handle.network.then((o) => this.onNearme(o));
   }
 

@@ -7,14 +7,17 @@
 import type { AppContext } from '../../shell/context';
 import type { ReadOutcome } from '../../server/endpoints';
 import type { CategoryRecord } from '../../server/records';
-import { monthGrid, type DayCell, type MonthGrid } from '../../device/geo';
+import type { RequestParams } from '../../server/request';
+import { monthGrid, type DayCell, type MonthGrid, type PositionRecord } from '../../device/geo';
 import { formatDayMonth } from '../../shell/i18n';
 import { hasArea, toggled, withAreaToggled } from '../categories/CategoryFilter';
 import { pairs } from '../common/rows';
 import {
   DISTANCE_AFTER_RESET,
   DISTANCE_AT_CREATION,
+  eightDigits,
   NEARME_VEHICLES,
+  nearmeParams,
   newNearmeFilter,
   sliderText,
   type NearmeFilter,
@@ -101,6 +104,21 @@ export abstract class NearmeFilterCtrl<C extends NearmeFilterContext = NearmeFil
 
   attachSheet(sheet: SheetScroll | undefined): void {
     this.sheet = sheet;
+  }
+
+  /**
+   * The filter as a load sends it: the position and the chosen dates are
+   * copied in first. A date tile unset again leaves the date sent before,
+   * until a reset.
+   */
+  protected outgoingParams(position: PositionRecord | undefined): RequestParams {
+    if (position) {
+      this.filter.lat = position.coords.latitude;
+      this.filter.lon = position.coords.longitude;
+    }
+    if (this.fromDate) this.filter.from = eightDigits(this.fromDate);
+    if (this.toDate) this.filter.to = eightDigits(this.toDate);
+    return nearmeParams(this.filter);
   }
 
   // ------------------------------------------------------------------ the filter sheet
