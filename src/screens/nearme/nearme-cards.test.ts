@@ -1,5 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { TEST_IMG } from '../../testing/fake-context';
+import type { ContentItem } from '../../server/records';
+import { destinationOf } from './nearme-cards';
 import { open, REPLY } from './nearme-testing';
 
 describe('cards', () => {
@@ -27,5 +29,19 @@ describe('cards', () => {
       ['app.location', { locationId: 7 }],
       ['app.location', { locationId: 8 }],
     ]);
+  });
+
+  // the one rule behind a card's "opens" and its tap
+  test.each<[string, unknown, ReturnType<typeof destinationOf>]>([
+    ['an object', { type: 'location', id: 3 }, { state: 'app.location', params: { locationId: 3 } }],
+    ['an event with id 0', { type: 'evento', id: 0 }, { state: 'app.eventDetail', params: { eventId: 0 } }],
+    ['a route with a text id', { type: 'itinerario', id: '12' }, { state: 'app.routeDetail', params: { routeId: '12' } }],
+    ['a macro-event', { type: 'macro-evento', id: 4 }, undefined],
+    ['an object without id', { type: 'location' }, undefined],
+    ['an object with a null id', { type: 'location', id: null }, undefined],
+    ['a type named like an object property', { type: 'toString', id: 1 }, undefined],
+    ['no entry', undefined, undefined],
+  ])('where a tap on %s leads', (_name, item, to) => {
+    expect(destinationOf(item as ContentItem)).toEqual(to);
   });
 });

@@ -3,6 +3,7 @@
  * text tables, its distance) and where a tap on it leads.
  */
 import type { AppContext } from '../../shell/context';
+import type { StateName } from '../../shell/states';
 import type { ContentItem } from '../../server/records';
 
 /** What the cards use of the app context. */
@@ -10,7 +11,7 @@ export type CardContext = Pick<AppContext, 'i18n' | 'nav'> & {
   services: { device: Pick<AppContext['services']['device'], 'image'> };
 };
 
-/** Where `goto` leads, by entry type; other types (macro-events among them) lead nowhere. */
+/** Where a tap on a card leads, by entry type; other types (macro-events among them) lead nowhere. */
 const DESTINATIONS = {
   evento: { state: 'app.eventDetail', param: 'eventId' },
   location: { state: 'app.location', param: 'locationId' },
@@ -56,15 +57,21 @@ export function cardOf(
     category: t((item as { category?: unknown }).category),
     address: t(address),
     distance: label ?? '',
-    opens: Object.prototype.hasOwnProperty.call(DESTINATIONS, String(item.type)) && item.id !== undefined && item.id !== null,
+    opens: destinationOf(item) !== undefined,
   };
+}
+
+/** The state and parameters an entry opens: its object, event or route; none for other types or without an id. */
+export function destinationOf(item: ContentItem | null | undefined): { state: StateName; params: Record<string, unknown> } | undefined {
+  const type = String(item?.type);
+  if (!item || !Object.prototype.hasOwnProperty.call(DESTINATIONS, type)) return undefined;
+  if (item.id === undefined || item.id === null) return undefined;
+  const d = DESTINATIONS[type as keyof typeof DESTINATIONS];
+  return { state: d.state, params: { [d.param]: item.id } };
 }
 
 /** Opens the entry's object, event or route; other types do nothing. */
 export function openEntry(ctx: CardContext, item: ContentItem): void {
-  const type = String(item?.type);
-  if (!Object.prototype.hasOwnProperty.call(DESTINATIONS, type)) return;
-  if (item.id === undefined || item.id === null) return;
-  const d = DESTINATIONS[type as keyof typeof DESTINATIONS];
-  ctx.nav.go(d.state, { [d.param]: item.id });
+  const to = destinationOf(item);
+  if (to) ctx.nav.go(to.state, to.params);
 }
