@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { buildEntries, markerIconFile, markerPosition } from './NearmeEntries';
+import { buildEntries, markerIconFile, markerPosition, markerTitle } from './NearmeEntries';
 import type { ContentItem } from '../../server/records';
 import { HERE, hours, NOW, REPLY } from './nearme-testing';
 
@@ -89,5 +89,14 @@ describe('markers', () => {
     ['an unknown type', 'icon-map-placeholder.png', { type: 'evento-x', categories: [{ id: 10 }] }],
   ])('%s gets %s', (_name, file, item) => {
     expect(markerIconFile(item as ContentItem)).toBe(file);
+  });
+
+  test.each<[string, unknown, string]>([
+    ['a text', 'Museo', 'Museo'],
+    ['a number', 12, '12'],
+    ['none', undefined, ''],
+    ['null', null, ''],
+  ])('a name that is %s gives the title %j', (_name, name, title) => {
+    expect(markerTitle({ type: 'location', name } as ContentItem)).toBe(title);
   });
 });

@@ -88,6 +88,12 @@ export function markerPosition(item: ContentItem): LatLng | undefined {
   return { lat, lng };
 }
 
+/** A marker's name (shown on hover, read by screen readers, and in the info window): the entry's name as text. */
+export function markerTitle(item: ContentItem): string {
+  const name = item.name;
+  return typeof name === 'string' ? name : name === undefined || name === null ? '' : String(name);
+}
+
 /** The marker pictures by the first category 10 to 15 of an object. */
 export const CATEGORY_ICONS: Readonly<Record<number, string>> = {
   10: 'icon-cucina-placeholder.png',

@@ -9,7 +9,7 @@ import type { PositionRecord } from '../../device/geo';
 import { Bounds } from '../../map/bounds';
 import { MAP_STYLE } from '../../map/style';
 import type { InfoWindow, LumoMap, MapMarker } from '../../map/types';
-import { markerIcon, markerIconFile, markerPosition } from './NearmeEntries';
+import { markerIcon, markerIconFile, markerPosition, markerTitle } from './NearmeEntries';
 
 /** The map's view before any position is known, and after each load before fitting: the region at zoom 10. */
 export const START_ZOOM = 10;
@@ -110,7 +110,7 @@ export class NearmeMarkers {
     const placed: MapMarker[] = map.addMarkers(
       wanted.map(({ index, at, item }, k) => ({
         position: at,
-        title: typeof item.name === 'string' ? item.name : item.name === undefined || item.name === null ? '' : String(item.name),
+        title: markerTitle(item),
         icon: markerIcon(imgBaseUrl, markerIconFile(item)),
         onTap: () => this.markerTapped(index, placed[k], info, tapped),
       })),
