@@ -194,7 +194,7 @@ export class NearmeCtrl extends NearmeFilterCtrl<NearmeContext> implements Scree
     }
   }
 
-  /** A marker was tapped: the carousel moves to its card (the map opens the info window). */
+  /** A marker was tapped: the carousel moves to its card (the markers then open their info window on it). */
   private markerTapped(index: number): void {
     this.activeCard = index;
     try {
