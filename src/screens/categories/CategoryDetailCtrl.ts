@@ -13,14 +13,12 @@ import { sameId } from '../../shell/ids';
 import {
   chooseEndpoint,
   filterParams,
-  hasArea,
   newCategoryFilter,
-  toggled,
-  withAreaToggled,
   type CategoryEndpointName,
   type CategoryFilter,
   type ToggleField,
 } from './CategoryFilter';
+import { hasArea, toggled, withAreaToggled } from '../common/filter-toggles';
 import { isRecord } from '../../server/reply-shape';
 import { failureKind, type LoadFailure } from '../common/load-failure';
 import { pairs } from '../common/rows';

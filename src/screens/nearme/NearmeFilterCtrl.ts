@@ -10,7 +10,7 @@ import type { CategoryRecord } from '../../server/records';
 import type { RequestParams } from '../../server/request';
 import { monthGrid, type DayCell, type MonthGrid, type PositionRecord } from '../../device/geo';
 import { formatDayMonth } from '../../shell/i18n';
-import { hasArea, toggled, withAreaToggled } from '../categories/CategoryFilter';
+import { hasArea, toggled, withAreaToggled } from '../common/filter-toggles';
 import { pairs } from '../common/rows';
 import {
   DISTANCE_AFTER_RESET,
