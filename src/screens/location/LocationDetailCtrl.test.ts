@@ -4,36 +4,11 @@ import { flush } from '../../testing/fake-http';
 import { fakePlatform } from '../../testing/fake-platform';
 import { TEST_API } from '../../testing/server-kit';
 import type { LocationRecord } from '../../server/records';
-import { LocationDetailCtrl, hasTechnicalData, awardsOf, uploadFileName, chartText } from './LocationDetailCtrl';
+import { LocationDetailCtrl } from './LocationDetailCtrl';
 import { rowsOf } from '../common/rows';
+import { nothingTechnical as none, object, TOKEN } from '../../testing/location-fixture';
 
-const TOKEN = 'T0K3N';
 const LOCATION_URL = `${TEST_API}/index.php/zokapi/get/zoo/locations/7?app=1&token=${TOKEN}&lang=en`;
-
-function object(over: Partial<LocationRecord> = {}): LocationRecord {
-  return {
-    id: 7,
-    title: 'Casa Alpina',
-    name: 'Casa Alpina Lumenza',
-    coordinates: '46.50, 11.35',
-    street: 'Via Roma 3',
-    locality: 'Lumenza',
-    categories: [
-      { id: 21, title: 'Residenziale', parent: 9 },
-      { id: 3, title: 'Altro', parent: 4 },
-      { id: 22, title: 'Abitazione', parent: '9' },
-    ],
-    fotografi: [{ value: 'Anna Rauch' }, { value: 'Luca Ferrari' }],
-    gallery: { images: ['g/1.jpg', 'g/2.jpg', 'g/3.jpg', 'g/4.jpg', 'g/5.jpg'] },
-    link: [{ value: '' }],
-    video: [{ value: '' }],
-    linkWebSite: [{ value: '' }],
-    structureBuildingMaterials: 'Legno,Cemento,Acciaio',
-    structureBuildingMaterialsPercentages: '50,30,20',
-    caseBuildingMaterialsPercentages: '60,40',
-    ...over,
-  };
-}
 
 function reply(location: LocationRecord = object(), extra: Record<string, unknown> = {}) {
   return { status: 'ok', location, fbfriends: [], fbfriendspics: [], uploadedPhotos: [], ...extra };
@@ -218,28 +193,6 @@ describe('loading the object', () => {
 });
 
 describe('technical tab', () => {
-  const none: Partial<LocationRecord> = {
-    energyClass: 'nessuna',
-    totalCubage: '0',
-    technicalGallery: undefined,
-    structureBuildingMaterialsPercentages: undefined,
-    netArea: '120',
-    renewableEnergy: '',
-  };
-  test.each([
-    ['nothing technical', none, false],
-    ['an empty technical gallery record', { ...none, technicalGallery: {} }, true],
-    ['energy class "a"', { ...none, energyClass: 'a' }, true],
-    ['cubage 0 as a number', { ...none, totalCubage: 0 }, false],
-    ['cubage "0.0"', { ...none, totalCubage: '0.0' }, false],
-    ['cubage 1200', { ...none, totalCubage: 1200 }, true],
-    ['net area with renewable energy', { ...none, renewableEnergy: '30' }, true],
-    ['renewable energy without net area', { ...none, netArea: '', renewableEnergy: '30' }, false],
-    ['structure percentages', { ...none, structureBuildingMaterialsPercentages: '100' }, true],
-  ])('%s: enabled %s', (_n, over, enabled) => {
-    expect(hasTechnicalData(object(over))).toBe(enabled);
-  });
-
   test('the tab is not disabled before an "ok" reply, and a disabled tab cannot be selected', async () => {
     const f = fakeContext({ store: { zok_app_token: TOKEN } });
     f.http.hold();
@@ -263,29 +216,6 @@ describe('technical tab', () => {
     const s = await setup(reply(object({ energyClass })));
     expect(s.ctrl.showEnergyClass).toBe(true);
     expect(s.ctrl.energyIcon).toBe(icon);
-  });
-
-  test.each([
-    [
-      'materials with names',
-      [
-        { label: 'Legno', value: '40' },
-        { label: 'Vetro', value: '35%' },
-      ],
-      'Legno 40%, Vetro 35%',
-    ],
-    [
-      'slices labelled with their own percentage',
-      [
-        { label: '32', value: '32' },
-        { label: '42', value: '42' },
-        { label: '26', value: '26' },
-      ],
-      '32%, 42%, 26%',
-    ],
-    ['a slice without a name', [{ label: '', value: '5' }], '5%'],
-  ])('the chart of %s reads %j', (_n, slices, text) => {
-    expect(chartText(slices)).toBe(text);
   });
 
   test.each([
@@ -371,44 +301,6 @@ describe('material charts', () => {
       { label: 'Vetro', value: '30' },
     ]);
     expect(s.ctrl.charts[1].map((c) => c.label)).toEqual(['10', '20', '70']);
-  });
-});
-
-describe('awards', () => {
-  test.each([
-    [
-      '"nessuno" without year and category: heading only',
-      { rank: 'nessuno' },
-      { heading: true, prize: false, prizeLines: [], otherAwards: false, publications: false },
-    ],
-    [
-      'a finalist with year and category',
-      { rank: 'finalista', rankYear: '2014', rankCategory: '<b>Abitare</b>' },
-      {
-        heading: true,
-        prize: true,
-        prizeLines: [
-          { labelKey: 'POSIZIONE', textKey: 'finalista' },
-          { labelKey: 'ANNO', html: '2014' },
-          { labelKey: 'CATEGORY', html: '<b>Abitare</b>' },
-        ],
-      },
-    ],
-    ['"nessuno" with a year', { rank: 'nessuno', rankYear: '2012' }, { prize: true, prizeLines: [{ labelKey: 'ANNO', html: '2012' }] }],
-    [
-      'other awards with a type and a winner',
-      { awardedProject: true, rankType: 'Premio X', winner: 1 },
-      { heading: true, prize: false, otherAwards: true, otherLines: [{ html: 'Premio X' }, { textKey: 'PROJ_AWARDS' }] },
-    ],
-    ['an award type without awarded project', { rankType: 'Premio X' }, { heading: true, otherAwards: false, otherLines: [] }],
-    [
-      'publications',
-      { pontivaNumber: '12', pontivaEdition: '2015', publishedDocument: 'Doc' },
-      { heading: false, publications: true, publicationLines: [{ labelKey: 'PONTIVA_LABEL', html: '12 2015' }, { html: 'Doc' }] },
-    ],
-    ['an edition alone shows no publications', { pontivaEdition: '2015' }, { publications: false, publicationLines: [] }],
-  ])('%s', (_n, over, expected) => {
-    expect(awardsOf(object(over as Partial<LocationRecord>))).toMatchObject(expected);
   });
 });
 
@@ -586,15 +478,6 @@ describe('photos', () => {
     { id: 92, file: { file: 'uploads/92.jpg' } },
   ];
   const withPhotos = () => reply(object(), { uploadedPhotos: photos, fbfriendspics: [{ url: 'fb/p1.jpg' }] });
-
-  test.each([
-    ['file:///data/IMG%2520a.jpg', '_T0K3N_IMG2520a.jpg'],
-    ['file:///data/a%25b%25c.jpg', '_T0K3N_a25b%25c.jpg'],
-    ['plain.jpg', '_T0K3N_plain.jpg'],
-  ])('the file name of %s is %s', (address, name) => {
-    expect(uploadFileName(address, TOKEN)).toBe(name);
-  });
-
   test.each([
     ['Gallery', 0],
     ['Camera', 1],
