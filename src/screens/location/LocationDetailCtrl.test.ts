@@ -478,56 +478,10 @@ describe('photos', () => {
     { id: 92, file: { file: 'uploads/92.jpg' } },
   ];
   const withPhotos = () => reply(object(), { uploadedPhotos: photos, fbfriendspics: [{ url: 'fb/p1.jpg' }] });
-  test.each([
-    ['Gallery', 0],
-    ['Camera', 1],
-  ])('"%s" asks the camera for source %i with the photo options', async (button, source) => {
-    const s = await setup();
-    const flow = s.ctrl.takePicture();
-    // no cancel button, so a tap beside it must not close it either
-    expect(s.popups.last).toMatchObject({ title: 'Choose how to submit your picture', backdropDismiss: false });
-    expect(s.popups.last?.subTitle).toBeTruthy();
-    expect(s.popups.buttonsOfLast()).toEqual(['Gallery', 'Camera']);
-    s.popups.press(button);
-    await flush();
-    expect(s.camera.requests).toEqual([
-      { quality: 50, allowEdit: false, destinationType: 'FILE_URI', correctOrientation: true, encodingType: 'JPEG', sourceType: source },
-    ]);
-    s.camera.answer('file:///tmp/pic.jpg');
-    await flow;
-    expect(s.ctrl.fileToUpload).toBe('file:///tmp/pic.jpg');
-    expect(s.ctrl.uploadSheetOpen).toBe(true);
-    expect(s.overlay.shown).toBe(true);
-    s.ctrl.pictureModalShown();
-    expect(s.overlay.shown).toBe(false);
-  });
-
-  test('a cancelled camera shows nothing; on Android 6 with storage refused for good nothing follows', async () => {
-    const s = await setup();
-    const flow = s.ctrl.takePicture();
-    s.popups.press('Camera');
-    await flush();
-    s.camera.fail();
-    await flow;
-    expect(s.ctrl.uploadSheetOpen).toBe(false);
-    expect(s.popups.opened).toHaveLength(1);
-    expect(s.overlay.shown).toBe(false);
-
-    const a = await setup(reply(), { platform: fakePlatform('android', '6.0.1') });
-    a.permissions.statuses = { READ_EXTERNAL_STORAGE: 'DENIED_ALWAYS' };
-    for (const button of ['Gallery', 'Camera']) {
-      const f = a.ctrl.takePicture();
-      a.popups.press(button);
-      await f;
-    }
-    expect(a.permissions.calls).toEqual(['status READ_EXTERNAL_STORAGE', 'status READ_EXTERNAL_STORAGE']);
-    expect(a.camera.requests).toEqual([]);
-  });
-
   test('sending posts the multipart form; on success the alert, then the object is loaded again', async () => {
     const s = await setup(withPhotos());
-    s.ctrl.fileToUpload = 'file:///data/a%25b%25c.jpg';
-    s.ctrl.uploadSheetOpen = true;
+    s.ctrl.upload.fileToUpload = 'file:///data/a%25b%25c.jpg';
+    s.ctrl.upload.uploadSheetOpen = true;
     const sending = s.ctrl.sendPicture();
     await flush();
     expect(s.upload.uploads).toEqual([
@@ -542,7 +496,7 @@ describe('photos', () => {
         },
       },
     ]);
-    expect(s.ctrl.uploadSheetOpen).toBe(false);
+    expect(s.ctrl.upload.uploadSheetOpen).toBe(false);
     expect(s.overlay.shown).toBe(false);
     expect(s.popups.last).toMatchObject({ title: '', text: 'Image uploaded successfully' });
     expect(locationRequests(s.http.urls)).toHaveLength(1);
@@ -557,7 +511,7 @@ describe('photos', () => {
 
   test('when the reload after an upload finds no connection, its retry still brings the new photo', async () => {
     const s = await setup(withPhotos());
-    s.ctrl.fileToUpload = 'file:///tmp/pic.jpg';
+    s.ctrl.upload.fileToUpload = 'file:///tmp/pic.jpg';
     const sending = s.ctrl.sendPicture();
     await flush();
     s.http.offline = true;
@@ -574,47 +528,23 @@ describe('photos', () => {
     expect(s.ctrl.uploadedPhotos.map((p) => p.id)).toEqual([91, 92, 93]);
   });
 
-  test('a second tap on send while the upload is out uploads once', async () => {
-    const s = await setup();
-    s.ctrl.fileToUpload = 'file:///tmp/pic.jpg';
-    const first = s.ctrl.sendPicture();
-    const second = s.ctrl.sendPicture();
-    await flush();
-    expect(s.upload.uploads).toHaveLength(1);
-    s.popups.press('OK');
-    await Promise.all([first, second]);
-  });
-
   test.each([
     ['a server error', 500],
     ['no answer', new Error('Network down')],
   ])('an upload with %s shows the error alert and reloads nothing', async (_n, answer) => {
     const s = await setup(withPhotos());
     s.upload.answer = answer;
-    s.ctrl.fileToUpload = 'file:///tmp/pic.jpg';
-    s.ctrl.uploadSheetOpen = true;
+    s.ctrl.upload.fileToUpload = 'file:///tmp/pic.jpg';
+    s.ctrl.upload.uploadSheetOpen = true;
     const sending = s.ctrl.sendPicture();
     await flush();
     expect(s.popups.last).toMatchObject({ title: '', text: 'Error during image uploading' });
-    expect(s.ctrl.uploadSheetOpen).toBe(false);
+    expect(s.ctrl.upload.uploadSheetOpen).toBe(false);
     expect(s.overlay.shown).toBe(false);
     s.popups.press('OK');
     await sending;
     expect(locationRequests(s.http.urls)).toHaveLength(1);
     expect(s.ctrl.uploadedPhotos).toHaveLength(2);
-  });
-
-  test('closing the sheet sends nothing and keeps the file; a new picture replaces it', async () => {
-    const s = await setup();
-    s.camera.autoAnswer = 'file:///one.jpg';
-    await s.ctrl.getPicture(1);
-    s.ctrl.closePictureModal();
-    expect(s.ctrl.uploadSheetOpen).toBe(false);
-    expect(s.ctrl.fileToUpload).toBe('file:///one.jpg');
-    expect(s.upload.uploads).toEqual([]);
-    s.camera.autoAnswer = 'file:///two.jpg';
-    await s.ctrl.getPicture(0);
-    expect(s.ctrl.fileToUpload).toBe('file:///two.jpg');
   });
 
   test('friends\u2019 and own photos open full screen; a tap closes the view', async () => {

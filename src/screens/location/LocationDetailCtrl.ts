@@ -1,7 +1,7 @@
 /**
  * The location detail: one architecture object in full, on a description tab
  * and a technical tab, with the favourite and visit marks and the visitor's
- * photos of the object (take or pick, upload, enlarge, delete).
+ * photos of the object (enlarge, delete; the upload is PhotoUpload's).
  */
 import type { SlideControl } from '../common/slide-control';
 import type { AppContext } from '../../shell/context';
@@ -13,15 +13,13 @@ import type { Failure } from '../../server/endpoints';
 import { distanceLabelFrom, youtubeEmbed } from '../../device/geo';
 import { VIEW_NAMES } from '../../device/analytics';
 import { deleteOwnPhoto, ownPhotoUrl, withoutPhoto } from '../common/own-photos';
-import { PERMISSIONS } from '../../device/permissions';
-import { pictureOptions, PICTURE_SOURCE, type PictureSource } from '../../device/camera';
 import { webAddressOf } from '../../device/web-address';
 import { asText, list, records } from '../../server/reply-shape';
 import { rowsOf } from '../common/rows';
 import { awardsOf, type AwardsBlock } from './awards';
 import { clampPercent, fillSlices, presentValue, toNumber, type Bar, type Slice } from './location-charts';
 import { ENERGY_ICONS, hasTechnicalData, numericallyZero } from './technical-data';
-import { UPLOAD_DATE, UPLOAD_PATH, UPLOAD_TITLE, uploadFileName } from './photo-upload';
+import { PhotoUpload } from './photo-upload';
 
 export type DetailTab = 'description' | 'technical';
 
@@ -50,13 +48,11 @@ export class LocationDetailCtrl {
   /** Bumped when the stored lists change, so the buttons' icons follow them. */
   listsVersion = 0;
 
-  /** The file address of the last picture taken or picked. */
-  fileToUpload: string | undefined = undefined;
-  uploadSheetOpen = false;
+  /** The visitor's picture on its way to the server: source, sheet and sending. */
+  readonly upload: PhotoUpload;
   fullScreenUrl: string | undefined = undefined;
   fullScreenOpen = false;
 
-  private sending = false;
   private gallery: SlideControl | undefined;
   private technicalGallery: SlideControl | undefined;
 
@@ -65,6 +61,7 @@ export class LocationDetailCtrl {
     readonly locationId: string,
   ) {
     this.imgBaseUrl = ctx.env.imgBaseUrl;
+    this.upload = new PhotoUpload(ctx, locationId);
   }
 
   private stopPosition: (() => void) | undefined;
@@ -83,7 +80,7 @@ export class LocationDetailCtrl {
   destroy(): void {
     this.stopPosition?.();
     this.stopPosition = undefined;
-    this.uploadSheetOpen = false;
+    this.upload.closePictureModal();
     this.fullScreenOpen = false;
     this.gallery = undefined;
     this.technicalGallery = undefined;
@@ -478,75 +475,9 @@ export class LocationDetailCtrl {
 
   // ------------------------------------------------------------------ photos
 
-  /** Asks for the source, settles the storage permission where the phone needs it, and takes the picture. */
-  async takePicture(): Promise<void> {
-    let source: PictureSource | undefined;
-    await this.ctx.popups.open({
-      title: this.t('CAMERA_LIB_QUESTION'),
-      subTitle: this.t('CAMERA_LIB_SUBQ'),
-      // it has no cancel button: only its two buttons close it
-      backdropDismiss: false,
-      buttons: [
-        { text: this.t('LIBRARY'), handler: () => void (source = PICTURE_SOURCE.library) },
-        { text: this.t('CAMERA'), highlighted: true, handler: () => void (source = PICTURE_SOURCE.camera) },
-      ],
-    });
-    if (source === undefined) return;
-    const chosen = source;
-    await this.device.permissions.run(PERMISSIONS.picture, () => this.getPicture(chosen));
-  }
-
-  async getPicture(source: PictureSource): Promise<void> {
-    const outcome = await this.device.camera.getPicture(pictureOptions(source));
-    if (!outcome.ok) {
-      this.ctx.log.debug('no picture:', outcome.error);
-      return;
-    }
-    this.ctx.loading.show();
-    this.fileToUpload = outcome.fileAddress;
-    this.uploadSheetOpen = true;
-  }
-
-  /** The upload sheet is on screen. */
-  pictureModalShown(): void {
-    this.ctx.loading.hide();
-  }
-
-  closePictureModal(): void {
-    this.uploadSheetOpen = false;
-  }
-
+  /** Sends the picture on the upload sheet; once it is up, the object is loaded again with the new photo. */
   async sendPicture(): Promise<void> {
-    const file = this.fileToUpload;
-    // a second tap while the upload is out sends nothing more
-    if (!file || this.sending) return;
-    this.sending = true;
-    this.ctx.loading.show();
-    const appToken = this.server.appToken.hasToken() ? (this.server.appToken.token() ?? '') : '';
-    const fileName = uploadFileName(file, appToken);
-    const outcome = await this.device.upload.upload(file, this.server.apiEndpoint + UPLOAD_PATH, {
-      fileKey: 'fileFile',
-      fileName,
-      mimeType: 'image/jpeg',
-      params: {
-        app: '1',
-        title: UPLOAD_TITLE,
-        date: UPLOAD_DATE,
-        fileName,
-        token: appToken,
-        locations: this.locationId,
-      },
-    });
-    this.sending = false;
-    this.ctx.loading.hide();
-    this.uploadSheetOpen = false;
-    if (!outcome.ok) this.ctx.log.debug('upload failed:', outcome.error);
-    await this.ctx.popups.open({
-      title: '',
-      text: this.t(outcome.ok ? 'UPLOAD_FOTO_OK' : 'UPLOAD_FOTO_ERROR'),
-      buttons: [{ text: this.t('OK'), highlighted: true }],
-    });
-    if (outcome.ok) await this.loadLocation(true);
+    if (await this.upload.sendPicture()) await this.loadLocation(true);
   }
 
   showImage(index: number): void {

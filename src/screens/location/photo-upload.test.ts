@@ -1,6 +1,15 @@
 import { describe, expect, test } from 'vitest';
+import { fakeContext, type FakeContextOptions } from '../../testing/fake-context';
+import { flush } from '../../testing/fake-http';
+import { fakePlatform } from '../../testing/fake-platform';
 import { TOKEN } from '../../testing/location-fixture';
-import { uploadFileName } from './photo-upload';
+import { PhotoUpload, uploadFileName } from './photo-upload';
+
+/** The upload flow of object 7, with the app token stored. */
+function setup(o: FakeContextOptions = {}) {
+  const f = fakeContext({ ...o, store: { zok_app_token: TOKEN } });
+  return { ...f, photoUpload: new PhotoUpload(f.ctx, '7') };
+}
 
 describe('photos', () => {
   test.each([
@@ -9,5 +18,75 @@ describe('photos', () => {
     ['plain.jpg', '_T0K3N_plain.jpg'],
   ])('the file name of %s is %s', (address, name) => {
     expect(uploadFileName(address, TOKEN)).toBe(name);
+  });
+
+  test.each([
+    ['Gallery', 0],
+    ['Camera', 1],
+  ])('"%s" asks the camera for source %i with the photo options', async (button, source) => {
+    const s = setup();
+    const flow = s.photoUpload.takePicture();
+    // no cancel button, so a tap beside it must not close it either
+    expect(s.popups.last).toMatchObject({ title: 'Choose how to submit your picture', backdropDismiss: false });
+    expect(s.popups.last?.subTitle).toBeTruthy();
+    expect(s.popups.buttonsOfLast()).toEqual(['Gallery', 'Camera']);
+    s.popups.press(button);
+    await flush();
+    expect(s.camera.requests).toEqual([
+      { quality: 50, allowEdit: false, destinationType: 'FILE_URI', correctOrientation: true, encodingType: 'JPEG', sourceType: source },
+    ]);
+    s.camera.answer('file:///tmp/pic.jpg');
+    await flow;
+    expect(s.photoUpload.fileToUpload).toBe('file:///tmp/pic.jpg');
+    expect(s.photoUpload.uploadSheetOpen).toBe(true);
+    expect(s.overlay.shown).toBe(true);
+    s.photoUpload.pictureModalShown();
+    expect(s.overlay.shown).toBe(false);
+  });
+
+  test('a cancelled camera shows nothing; on Android 6 with storage refused for good nothing follows', async () => {
+    const s = setup();
+    const flow = s.photoUpload.takePicture();
+    s.popups.press('Camera');
+    await flush();
+    s.camera.fail();
+    await flow;
+    expect(s.photoUpload.uploadSheetOpen).toBe(false);
+    expect(s.popups.opened).toHaveLength(1);
+    expect(s.overlay.shown).toBe(false);
+
+    const a = setup({ platform: fakePlatform('android', '6.0.1') });
+    a.permissions.statuses = { READ_EXTERNAL_STORAGE: 'DENIED_ALWAYS' };
+    for (const button of ['Gallery', 'Camera']) {
+      const f = a.photoUpload.takePicture();
+      a.popups.press(button);
+      await f;
+    }
+    expect(a.permissions.calls).toEqual(['status READ_EXTERNAL_STORAGE', 'status READ_EXTERNAL_STORAGE']);
+    expect(a.camera.requests).toEqual([]);
+  });
+
+  test('a second tap on send while the upload is out uploads once', async () => {
+    const s = setup();
+    s.photoUpload.fileToUpload = 'file:///tmp/pic.jpg';
+    const first = s.photoUpload.sendPicture();
+    const second = s.photoUpload.sendPicture();
+    await flush();
+    expect(s.upload.uploads).toHaveLength(1);
+    s.popups.press('OK');
+    await Promise.all([first, second]);
+  });
+
+  test('closing the sheet sends nothing and keeps the file; a new picture replaces it', async () => {
+    const s = setup();
+    s.camera.autoAnswer = 'file:///one.jpg';
+    await s.photoUpload.getPicture(1);
+    s.photoUpload.closePictureModal();
+    expect(s.photoUpload.uploadSheetOpen).toBe(false);
+    expect(s.photoUpload.fileToUpload).toBe('file:///one.jpg');
+    expect(s.upload.uploads).toEqual([]);
+    s.camera.autoAnswer = 'file:///two.jpg';
+    await s.photoUpload.getPicture(0);
+    expect(s.photoUpload.fileToUpload).toBe('file:///two.jpg');
   });
 });
