@@ -17,8 +17,17 @@ import { webAddressOf } from '../../device/web-address';
 import { asText, list, records } from '../../server/reply-shape';
 import { rowsOf } from '../common/rows';
 import { awardsOf, type AwardsBlock } from './awards';
-import { clampPercent, fillSlices, presentValue, toNumber, type Bar, type Slice } from './location-charts';
-import { ENERGY_ICONS, hasTechnicalData, numericallyZero } from './technical-data';
+import {
+  energySharesOf,
+  fillMaterialCharts,
+  materialChartsShown,
+  netSurfaceBar,
+  presentValue,
+  totalSurfaceBar,
+  type Bar,
+  type MaterialCharts,
+} from './location-charts';
+import { cubageShown, energyClassNameOf, energyClassShown, energyIconOf, hasTechnicalData } from './technical-data';
 import { PhotoUpload } from './photo-upload';
 
 export type DetailTab = 'description' | 'technical';
@@ -37,8 +46,8 @@ export class LocationDetailCtrl {
   fotografi: string[] = [];
   disableTechnicalTab = false;
   currentSlide = 1;
-  /** Structure, case and cover materials. */
-  charts: [Slice[], Slice[], Slice[]] = [[], [], []];
+  /** Structure, case and cover materials; each keeps its slices over a reload that brings the same values. */
+  charts: MaterialCharts = [[], [], []];
 
   selectedTab: DetailTab = 'description';
   /** True while the first load is out; false once any answer came. */
@@ -155,10 +164,7 @@ export class LocationDetailCtrl {
 
     this.distanceFromPosition();
 
-    const structure = l.structureBuildingMaterialsPercentages;
-    if (isSet(structure)) fillSlices(this.charts[0], asText(structure), asText(l.structureBuildingMaterials));
-    if (isSet(l.caseBuildingMaterialsPercentages)) fillSlices(this.charts[1], asText(l.caseBuildingMaterialsPercentages));
-    if (isSet(l.coverBuildingMaterialsPercentages)) fillSlices(this.charts[2], asText(l.coverBuildingMaterialsPercentages));
+    fillMaterialCharts(this.charts, l);
   }
 
   /** The object's distance label from the current position, when both are known. */
@@ -316,29 +322,22 @@ export class LocationDetailCtrl {
     return ownPhotoUrl(this.imgBaseUrl, p);
   }
 
-  // technical tab
+  // technical tab: its rules are in technical-data.ts, its chart data in location-charts.ts
 
   get showEnergyClass(): boolean {
-    const e = this.location?.energyClass;
-    return isSet(e) && e !== 'nessuna';
+    return energyClassShown(this.location?.energyClass);
   }
 
-  /** The energy class icon, or undefined for a value without one. */
   get energyIcon(): string | undefined {
-    const e = this.location?.energyClass;
-    return typeof e === 'string' && Object.prototype.hasOwnProperty.call(ENERGY_ICONS, e) ? ENERGY_ICONS[e] : undefined;
+    return energyIconOf(this.location?.energyClass);
   }
 
-  /** The class as the icon shows it ("A", "B", "Gold"), for the icon's text alternative. */
   get energyClassName(): string | undefined {
-    const e = this.location?.energyClass;
-    if (!this.energyIcon || typeof e !== 'string') return undefined;
-    return e.length <= 1 ? e.toUpperCase() : e.charAt(0).toUpperCase() + e.slice(1);
+    return energyClassNameOf(this.location?.energyClass);
   }
 
   get showCubage(): boolean {
-    const c = this.location?.totalCubage;
-    return isSet(c) && !numericallyZero(c);
+    return cubageShown(this.location?.totalCubage);
   }
 
   get cubage(): string {
@@ -350,13 +349,11 @@ export class LocationDetailCtrl {
   }
 
   get netSurface(): Bar {
-    const net = toNumber(this.location?.netArea);
-    const gross = toNumber(this.location?.grossArea);
-    return { percent: clampPercent((net / gross) * 100), label: formatNumber(this.location?.netArea ?? undefined) };
+    return netSurfaceBar(this.location);
   }
 
   get totalSurface(): Bar {
-    return { percent: 100, label: formatNumber(this.location?.grossArea ?? undefined) };
+    return totalSurfaceBar(this.location);
   }
 
   get showEnergyShares(): boolean {
@@ -364,22 +361,11 @@ export class LocationDetailCtrl {
   }
 
   get energyShares(): { renewable: Bar; nonRenewable: Bar } {
-    const r = this.location?.renewableEnergy;
-    const n = this.location?.nonRenewableEnergy;
-    return {
-      renewable: { percent: clampPercent(toNumber(r)), label: asText(r) },
-      nonRenewable: { percent: clampPercent(toNumber(n)), label: asText(n) },
-    };
+    return energySharesOf(this.location);
   }
 
-  /** Whether each of the three material charts shows. */
   get showCharts(): [boolean, boolean, boolean] {
-    const l = this.location;
-    return [
-      presentValue(l?.structureBuildingMaterialsPercentages),
-      presentValue(l?.caseBuildingMaterialsPercentages),
-      presentValue(l?.coverBuildingMaterialsPercentages),
-    ];
+    return materialChartsShown(this.location);
   }
 
   selectTab(tab: DetailTab): void {

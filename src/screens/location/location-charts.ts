@@ -1,10 +1,17 @@
 /** The technical tab's charts: the material rings (slices) and the surface and energy bars. */
+import type { LocationRecord } from '../../server/records';
+import { isSet } from '../../shell/ids';
+import { formatNumber } from '../../shell/i18n';
+import { asText } from '../../server/reply-shape';
 
 /** One slice of a ring chart: its label and its value, both as texts. */
 export interface Slice {
   label: string;
   value: string;
 }
+
+/** Structure, case and cover materials. */
+export type MaterialCharts = [Slice[], Slice[], Slice[]];
 
 export interface Bar {
   /** Width in percent, 0 to 100. */
@@ -17,13 +24,14 @@ export function presentValue(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '' && v !== 0;
 }
 
+/** A number, or its decimal text (with a point or a comma); NaN for anything else. */
 export function toNumber(v: unknown): number {
   if (typeof v === 'number') return v;
   if (typeof v !== 'string') return NaN;
   return Number(v.trim().replace(',', '.'));
 }
 
-export function clampPercent(n: number): number {
+function clampPercent(n: number): number {
   if (!Number.isFinite(n)) return 0;
   return Math.min(100, Math.max(0, n));
 }
@@ -62,4 +70,42 @@ export function fillSlices(chart: Slice[], percentages: string, names?: string):
   const slices = values.map((value, c) => ({ label: labels[c] ?? '', value }));
   const same = chart.length === slices.length && chart.every((s, c) => s.label === slices[c].label && s.value === slices[c].value);
   if (!same) chart.splice(0, chart.length, ...slices);
+}
+
+/** Fills the structure chart (named slices) and the case and cover charts (self-labelled) from an object; an unset chart stays as it is. */
+export function fillMaterialCharts(charts: MaterialCharts, l: LocationRecord): void {
+  const structure = l.structureBuildingMaterialsPercentages;
+  if (isSet(structure)) fillSlices(charts[0], asText(structure), asText(l.structureBuildingMaterials));
+  if (isSet(l.caseBuildingMaterialsPercentages)) fillSlices(charts[1], asText(l.caseBuildingMaterialsPercentages));
+  if (isSet(l.coverBuildingMaterialsPercentages)) fillSlices(charts[2], asText(l.coverBuildingMaterialsPercentages));
+}
+
+/** Whether each of the three material charts shows. */
+export function materialChartsShown(l: LocationRecord | null | undefined): [boolean, boolean, boolean] {
+  return [
+    presentValue(l?.structureBuildingMaterialsPercentages),
+    presentValue(l?.caseBuildingMaterialsPercentages),
+    presentValue(l?.coverBuildingMaterialsPercentages),
+  ];
+}
+
+/** The net surface as a share of the gross; an unknown gross gives an empty bar. */
+export function netSurfaceBar(l: LocationRecord | null | undefined): Bar {
+  const net = toNumber(l?.netArea);
+  const gross = toNumber(l?.grossArea);
+  return { percent: clampPercent((net / gross) * 100), label: formatNumber(l?.netArea ?? undefined) };
+}
+
+export function totalSurfaceBar(l: LocationRecord | null | undefined): Bar {
+  return { percent: 100, label: formatNumber(l?.grossArea ?? undefined) };
+}
+
+/** The renewable and other energy shares, each a percentage of its own. */
+export function energySharesOf(l: LocationRecord | null | undefined): { renewable: Bar; nonRenewable: Bar } {
+  const r = l?.renewableEnergy;
+  const n = l?.nonRenewableEnergy;
+  return {
+    renewable: { percent: clampPercent(toNumber(r)), label: asText(r) },
+    nonRenewable: { percent: clampPercent(toNumber(n)), label: asText(n) },
+  };
 }

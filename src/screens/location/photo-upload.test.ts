@@ -89,4 +89,25 @@ describe('photos', () => {
     await s.photoUpload.getPicture(0);
     expect(s.photoUpload.fileToUpload).toBe('file:///two.jpg');
   });
+
+  test.each([
+    ['a picture the server takes', 200, true],
+    ['a server error', 500, false],
+    ['no answer', new Error('Network down'), false],
+  ])('sending %s resolves to %s once the alert is closed', async (_n, answer, sent) => {
+    const s = setup();
+    s.upload.answer = answer;
+    s.photoUpload.fileToUpload = 'file:///tmp/pic.jpg';
+    const sending = s.photoUpload.sendPicture();
+    await flush();
+    expect(s.popups.stillOpen).toHaveLength(1);
+    s.popups.press('OK');
+    expect(await sending).toBe(sent);
+  });
+
+  test('without a picture, sending uploads nothing, tells nothing and resolves false', async () => {
+    const s = setup();
+    expect(await s.photoUpload.sendPicture()).toBe(false);
+    expect([s.upload.uploads, s.popups.opened]).toEqual([[], []]);
+  });
 });

@@ -3,11 +3,10 @@
  * or gallery), the picture, the upload sheet that shows it, and the sending.
  */
 import type { AppContext } from '../../shell/context';
+import { PHOTO_UPLOAD_PATH } from '../../server/catalogue';
 import { PERMISSIONS } from '../../device/permissions';
 import { pictureOptions, PICTURE_SOURCE, type PictureSource } from '../../device/camera';
 
-/** The address the picture upload goes to, under the content server. */
-export const UPLOAD_PATH = '/index.php/zokapi/post/zoo/foto';
 /** The fixed texts the upload form carries for every photo. */
 export const UPLOAD_TITLE = 'title';
 export const UPLOAD_DATE = '2015-12-12 23:22:21';
@@ -85,7 +84,7 @@ export class PhotoUpload {
     const { t } = this.ctx.i18n;
     const appToken = server.appToken.hasToken() ? (server.appToken.token() ?? '') : '';
     const fileName = uploadFileName(file, appToken);
-    const outcome = await device.upload.upload(file, server.apiEndpoint + UPLOAD_PATH, {
+    const outcome = await device.upload.upload(file, server.apiEndpoint + PHOTO_UPLOAD_PATH, {
       fileKey: 'fileFile',
       fileName,
       mimeType: 'image/jpeg',
