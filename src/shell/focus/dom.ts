@@ -1,8 +1,5 @@
 /** The document-reading helpers the focus rules share: what is on show, open, focusable. */
 export const OVERLAYS = 'ion-alert, ion-modal, ion-action-sheet, ion-popover, ion-picker';
-export const PRESENT_EVENTS = ['ionAlertDidPresent', 'ionModalDidPresent', 'ionActionSheetDidPresent', 'ionPopoverDidPresent'];
-export const WILL_PRESENT_EVENTS = ['ionAlertWillPresent', 'ionModalWillPresent', 'ionActionSheetWillPresent', 'ionPopoverWillPresent'];
-export const DISMISS_EVENTS = ['ionAlertDidDismiss', 'ionModalDidDismiss', 'ionActionSheetDidDismiss', 'ionPopoverDidDismiss'];
 export const FOCUSABLE =
   'button:not([disabled]), a[href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"]), ion-button:not([disabled]), ion-item[button], ion-back-button, ion-menu-button, ion-segment-button:not([disabled]), ion-range';
 
@@ -48,27 +45,44 @@ export function isShown(el: Element, behindPopup = false): boolean {
   return (el as HTMLElement).getClientRects().length > 0;
 }
 
-export function focusEl(el: Element | null | undefined): boolean {
-  if (!el || !(el instanceof HTMLElement)) return false;
-  el.focus({ preventScroll: false });
-  return true;
+export function focusEl(el: Element | null | undefined): void {
+  if (el instanceof HTMLElement) el.focus({ preventScroll: false });
+}
+
+/** The focused element when it is one on show, not the page body; null otherwise. */
+export function shownFocus(doc: Document): Element | null {
+  const active = deepActiveElement(doc);
+  return active && active !== doc.body && isShown(active) ? active : null;
+}
+
+/** The pages of the router outlet that are not hidden; the last of them is the screen on show. */
+export const SHOWN_PAGES = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
+
+/** The page of the screen on show. */
+export function shownPage(doc: Document): Element | null {
+  const pages = doc.querySelectorAll(SHOWN_PAGES);
+  return pages[pages.length - 1] ?? null;
 }
 
 /** The title of the screen on show: its header title, made focusable by script only. */
 export function screenTitle(doc: Document = document, page?: Element | null): HTMLElement | null {
-  const pages = page ? [page] : [...doc.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')];
-  const shown = pages[pages.length - 1];
+  const shown = page ?? shownPage(doc);
   const title =
     shown?.querySelector<HTMLElement>('.lumo-header .lumo-title, ion-header ion-title') ?? shown?.querySelector<HTMLElement>('h1') ?? null;
   if (title && !title.hasAttribute('tabindex')) title.setAttribute('tabindex', '-1');
   return title;
 }
 
-export function openOverlays(doc: Document): Element[] {
-  return [...doc.querySelectorAll(OVERLAYS)].filter((o) => !o.classList.contains('overlay-hidden') && o.isConnected);
+/** Whether a popup or sheet is in the page and not hidden (shown, or on its way in or out). */
+export function isOpen(overlay: Element): boolean {
+  return overlay.isConnected && !overlay.classList.contains('overlay-hidden');
 }
 
-/** The first control of a popup or sheet; the sheet itself when it has none. */
+/** The open popups and sheets, in document order: the last one is on top. */
+export function openOverlays(doc: Document): Element[] {
+  return [...doc.querySelectorAll(OVERLAYS)].filter(isOpen);
+}
+
 /** A popup's own box (Ionic's dialog wrapper): focusable, yet no control a key can press. */
 export function isPopupBox(el: Element): boolean {
   return el.matches('[role="dialog"], [role="alertdialog"], .ion-overlay-wrapper');
@@ -77,6 +91,7 @@ export function isPopupBox(el: Element): boolean {
 /** Controls a key presses, before other elements that only take the focus (a popup's scrollable message). */
 const CONTROLS = 'button:not([disabled]), a[href], input:not([disabled]), select:not([disabled]), textarea:not([disabled])';
 
+/** The first control of a popup or sheet, one a key presses before one that only takes the focus. */
 export function firstControl(overlay: Element): HTMLElement | null {
   const root = overlay.shadowRoot ?? overlay;
   const first = (selector: string) =>
@@ -99,7 +114,6 @@ export function twinOf(doc: Document, lost: Element): HTMLElement | null {
     .filter((a) => a.name.startsWith('data-') && !a.name.startsWith('data-v-'))
     .map((a) => `[${a.name}="${CSS.escape(a.value)}"]`)
     .join('');
-  const pages = [...doc.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')];
-  const twin = pages[pages.length - 1]?.querySelector<HTMLElement>(selector);
+  const twin = shownPage(doc)?.querySelector<HTMLElement>(selector);
   return twin && isShown(twin) ? twin : null;
 }

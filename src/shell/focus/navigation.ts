@@ -1,0 +1,69 @@
+/** The focus after a navigation, and after the focused control went away with the screen it stood in. */
+import { closestAcross, deepActiveElement, focusEl, isShown, openOverlays, OVERLAYS, screenTitle, shownPage, twinOf } from './dom';
+import type { Listen } from './scope';
+
+/**
+ * After a navigation: once the new screen shows (its page is no longer hidden nor
+ * waiting to come in), its title takes the focus, unless a popup or the menu holds it.
+ * `afterNavigation` registers the callback run after each navigation; the answer
+ * tells how many navigations there have been.
+ */
+export function followNavigation(doc: Document, afterNavigation: (run: () => void) => void): () => number {
+  let navigations = 0;
+  afterNavigation(() => {
+    navigations++;
+    const before = shownPage(doc);
+    let frames = 0;
+    const look = () => {
+      const page = shownPage(doc);
+      const ready = page && page !== before && !page.classList.contains('ion-page-invisible');
+      if (!ready) {
+        if (++frames < 90) requestAnimationFrame(look);
+        return;
+      }
+      const active = deepActiveElement(doc);
+      if (active && closestAcross(active, `${OVERLAYS}, ion-menu`) && isShown(active) && !closestAcross(active, 'ion-menu:not(.show-menu)'))
+        return;
+      if (openOverlays(doc).length > 0) return;
+      focusEl(screenTitle(doc, page));
+    };
+    requestAnimationFrame(look);
+  });
+  return () => navigations;
+}
+
+/**
+ * When the focused control goes away (a row deleted, a screen built anew in another
+ * language), the browser drops the focus on the page body: it goes to the same control
+ * in the screen on show once that is there, else to the screen's title. Popups, the
+ * loading overlay and the menu give the focus back by their own rules. What stops
+ * the watch goes into `offs`.
+ */
+export function restoreLostFocus(doc: Document, on: Listen, offs: Array<() => void>): void {
+  if (typeof MutationObserver !== 'function') return;
+  let pending = false;
+  // the control that had the focus last, unless the person tapped elsewhere since
+  let held: Element | null = null;
+  on('focusin', (e) => (held = (e.composedPath()[0] as Element | undefined) ?? null));
+  on('pointerdown', (e) => {
+    if (held && !e.composedPath().includes(held)) held = null;
+  });
+  const observer = new MutationObserver(() => {
+    const lost = held;
+    if (pending || !lost || lost.isConnected || doc.activeElement !== doc.body) return;
+    if (closestAcross(lost, `${OVERLAYS}, ion-loading, ion-menu`)) return;
+    pending = true;
+    let frames = 0;
+    const look = () => {
+      if (doc.activeElement !== doc.body || openOverlays(doc).length > 0) return void (pending = false);
+      const twin = twinOf(doc, lost);
+      if (!twin && ++frames < 30) return void requestAnimationFrame(look);
+      pending = false;
+      held = null;
+      focusEl(twin ?? screenTitle(doc));
+    };
+    requestAnimationFrame(look);
+  });
+  observer.observe(doc.body, { childList: true, subtree: true });
+  offs.push(() => observer.disconnect());
+}
