@@ -128,9 +128,10 @@ export interface RouteRecord {
   coordinates?: Opt<CoordinatesText>;
 }
 
-export interface EventRecord {
+/** What an event and a macro-event both carry: an entry of the event programme. */
+export interface ProgrammeRecord {
   id?: Opt<Id>;
-  /** "evento". */
+  /** "evento" or "macro-evento". */
   type?: Opt<string>;
   name?: Opt<string>;
   title?: Opt<string>;
@@ -140,33 +141,26 @@ export interface EventRecord {
   /** The place as text; inside a macro-event's `events` a list of ValueItem. */
   locationArch?: Opt<string | ValueItem[]>;
   time?: Opt<string>;
-  price?: Opt<string>;
   startDate?: Opt<Timestamp>;
   endDate?: Opt<Timestamp>;
   description?: Opt<RichText>;
-  categories?: Opt<CategoryRecord[]>;
   location?: Opt<LocationRecord>;
   coordinates?: Opt<CoordinatesText>;
+}
+
+export interface EventRecord extends ProgrammeRecord {
+  /** "evento". */
+  type?: Opt<string>;
+  price?: Opt<string>;
+  categories?: Opt<CategoryRecord[]>;
   events?: Opt<unknown[]>;
 }
 
-export interface MacroEventRecord {
-  id?: Opt<Id>;
+export interface MacroEventRecord extends ProgrammeRecord {
   /** "macro-evento". */
   type?: Opt<string>;
-  name?: Opt<string>;
-  title?: Opt<string>;
-  image?: Opt<ImagePath>;
-  coverImage?: Opt<ImagePath>;
-  shortDescription?: Opt<string>;
-  locationArch?: Opt<string | ValueItem[]>;
-  time?: Opt<string>;
-  startDate?: Opt<Timestamp>;
-  endDate?: Opt<Timestamp>;
-  description?: Opt<RichText>;
+  /** The events it groups. */
   events?: Opt<EventRecord[]>;
-  coordinates?: Opt<CoordinatesText>;
-  location?: Opt<LocationRecord>;
 }
 
 /**
