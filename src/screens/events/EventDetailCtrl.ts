@@ -10,7 +10,7 @@ import { isSet } from '../../shell/ids';
 import { VIEW_NAMES } from '../../device/analytics';
 import { coordinatesToNumbers, distance, distanceLabel, type PositionRecord } from '../../device/geo';
 import { dateLine, placeText, validDate } from './event-rules';
-import { SavableEventDetail } from './save-entry';
+import { SavableEventDetail } from './programme-detail';
 import { isRecord } from '../../server/reply-shape';
 
 export type EventDetailContext = Pick<AppContext, 'env' | 'i18n' | 'loading' | '$localstorage'> & {

@@ -9,7 +9,7 @@ import type { ApiReply, EventRecord, MacroEventRecord } from '../../server/recor
 import { isSet } from '../../shell/ids';
 import { VIEW_NAMES } from '../../device/analytics';
 import { childrenOf, dateLine, eventBox, type EventBoxModel } from './event-rules';
-import { SavableEventDetail } from './save-entry';
+import { SavableEventDetail } from './programme-detail';
 
 export type EventDetailMacroContext = Pick<AppContext, 'env' | 'i18n' | 'loading' | 'nav' | '$localstorage'> & {
   services: {

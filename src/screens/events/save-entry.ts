@@ -6,7 +6,6 @@
 import type { AppContext } from '../../shell/context';
 import { PERMISSIONS } from '../../device/permissions';
 import type { EventRecord, MacroEventRecord } from '../../server/records';
-import { RecordDetail, type RecordDetailContext } from '../common/record-detail';
 import { placeText } from './event-rules';
 
 export type SaveContext = {
@@ -38,24 +37,4 @@ export async function saveToCalendar(ctx: SaveContext, r: EventRecord | MacroEve
     saved = await device.calendar.addEventToCalendar(e.start, e.end, e.title, e.place, e.notes);
   });
   return saved;
-}
-
-/** A detail screen of an event or macro-event, whose footer saves the shown record into the calendar. */
-export abstract class SavableEventDetail<R extends EventRecord | MacroEventRecord> extends RecordDetail<R> {
-  private saving = false;
-
-  constructor(private readonly saveCtx: SaveContext & RecordDetailContext) {
-    super(saveCtx);
-  }
-
-  /** The footer: does nothing before the record is there; a second tap while one save runs is ignored. */
-  async salva(): Promise<void> {
-    if (!this.record || this.saving) return;
-    this.saving = true;
-    try {
-      await saveToCalendar(this.saveCtx, this.record);
-    } finally {
-      this.saving = false;
-    }
-  }
 }
