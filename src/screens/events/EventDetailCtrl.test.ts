@@ -295,3 +295,39 @@ describe('macro-event detail', () => {
     expect(unknown.loadError).toBe('refused');
   });
 });
+
+describe('what both detail screens show', () => {
+  const BARE = { id: 5, name: null, image: 7, description: 0, shortDescription: 'Short', time: false, price: '' };
+  test.each([
+    ['event', () => new EventDetailCtrl(setup({}, { status: 'ok', event: BARE }).ctx, '5')],
+    [
+      'macro-event',
+      () => {
+        const f = setup();
+        f.http.on('/get/zoo/macroeventi/', { body: { status: 'ok', macroevento: BARE } });
+        return new EventDetailMacroCtrl(f.ctx, '5');
+      },
+    ],
+  ])('the %s detail: a picture that is no path shows the placeholder; no name and an unset description show nothing', async (_, make) => {
+    const ctrl = make();
+    expect([ctrl.event, ctrl.name, ctrl.description]).toEqual([null, '', '']);
+    ctrl.init();
+    await flush();
+    expect(ctrl.event).toMatchObject({ id: 5 });
+    expect(ctrl.image).toBe(setup().ctx.services.device.image(undefined, 'evento'));
+    expect([ctrl.name, ctrl.description]).toEqual(['', '']);
+  });
+
+  test.each([
+    [{ time: '18:30', price: 'Free entry' }, ['18:30', 'Free entry']],
+    [{ time: 0, price: 0 }, ['', '']],
+    [{ time: false, price: '' }, ['', '']],
+    [{ time: null, price: undefined }, ['', '']],
+    [{ time: 1830, price: true }, ['1830', 'true']],
+  ])('the event’s hours and price from %j read %j', async (fields, shown) => {
+    const ctrl = new EventDetailCtrl(setup({}, { status: 'ok', event: { ...TALK, ...fields } }).ctx, '202');
+    ctrl.init();
+    await flush();
+    expect([ctrl.time, ctrl.price]).toEqual(shown);
+  });
+});

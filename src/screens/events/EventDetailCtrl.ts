@@ -10,8 +10,8 @@ import { isSet } from '../../shell/ids';
 import { VIEW_NAMES } from '../../device/analytics';
 import { coordinatesToNumbers, distance, distanceLabel, type PositionRecord } from '../../device/geo';
 import { dateLine, placeText, validDate } from './event-rules';
-import { SavableEventDetail } from './programme-detail';
-import { isRecord } from '../../server/reply-shape';
+import { ProgrammeDetail, textWhenSet } from './programme-detail';
+import { asText, isRecord } from '../../server/reply-shape';
 
 export type EventDetailContext = Pick<AppContext, 'env' | 'i18n' | 'loading' | '$localstorage'> & {
   services: {
@@ -20,16 +20,12 @@ export type EventDetailContext = Pick<AppContext, 'env' | 'i18n' | 'loading' | '
   };
 };
 
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
-
 /** The texts of a list of categories' titles, in order; entries without a title are left out. */
 export function categoryTitles(categories: unknown): string[] {
   if (!Array.isArray(categories)) return [];
   return categories
     .filter(isRecord)
-    .map((c) => text(c.title))
+    .map((c) => asText(c.title))
     .filter((t) => t.trim() !== '');
 }
 
@@ -43,14 +39,14 @@ export function eventDistance(e: EventRecord, position: PositionRecord | undefin
   const lat = Number(position.coords.latitude);
   const lon = Number(position.coords.longitude);
   if (!Number.isFinite(lat) || !Number.isFinite(lon)) return undefined;
-  const own = isSet(e.coordinates) ? coordinatesToNumbers(text(e.coordinates)) : undefined;
+  const own = isSet(e.coordinates) ? coordinatesToNumbers(asText(e.coordinates)) : undefined;
   const target =
-    own ?? (isRecord(e.location) && isSet(e.location.coordinates) ? coordinatesToNumbers(text(e.location.coordinates)) : undefined);
+    own ?? (isRecord(e.location) && isSet(e.location.coordinates) ? coordinatesToNumbers(asText(e.location.coordinates)) : undefined);
   if (!target) return undefined;
   return distanceLabel(distance(lat, lon, target.latitude, target.longitude));
 }
 
-export class EventDetailCtrl extends SavableEventDetail<EventRecord> implements ScreenController {
+export class EventDetailCtrl extends ProgrammeDetail<EventRecord> implements ScreenController {
   categories: string[] = [];
   distance: string | undefined = undefined;
 
@@ -59,15 +55,6 @@ export class EventDetailCtrl extends SavableEventDetail<EventRecord> implements 
     readonly eventId: string,
   ) {
     super(ctx);
-  }
-
-  init(): void {
-    void this.load();
-  }
-
-  /** The event, once an answer with status "ok" brought it. */
-  get event(): EventRecord | null {
-    return this.record;
   }
 
   protected read() {
@@ -84,18 +71,9 @@ export class EventDetailCtrl extends SavableEventDetail<EventRecord> implements 
     this.distance = eventDistance(e, this.ctx.services.device.currentPosition.get());
   }
 
-  get image(): string {
-    const e = this.event;
-    return this.ctx.services.device.image(typeof e?.image === 'string' ? e.image : undefined, 'evento');
-  }
-
-  get name(): string {
-    return text(this.event?.name);
-  }
-
   get locationName(): string {
     const l = this.event?.location;
-    return isRecord(l) ? text(l.name) : '';
+    return isRecord(l) ? asText(l.name) : '';
   }
 
   get place(): string {
@@ -115,14 +93,10 @@ export class EventDetailCtrl extends SavableEventDetail<EventRecord> implements 
   }
 
   get time(): string {
-    return isSet(this.event?.time) ? text(this.event?.time) : '';
+    return textWhenSet(this.event?.time);
   }
 
   get price(): string {
-    return isSet(this.event?.price) ? text(this.event?.price) : '';
-  }
-
-  get description(): string {
-    return isSet(this.event?.description) ? text(this.event?.description) : '';
+    return textWhenSet(this.event?.price);
   }
 }

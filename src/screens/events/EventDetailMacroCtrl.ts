@@ -6,10 +6,10 @@
 import type { AppContext } from '../../shell/context';
 import type { ScreenController } from '../../shell/screen';
 import type { ApiReply, EventRecord, MacroEventRecord } from '../../server/records';
-import { isSet } from '../../shell/ids';
 import { VIEW_NAMES } from '../../device/analytics';
 import { childrenOf, dateLine, eventBox, type EventBoxModel } from './event-rules';
-import { SavableEventDetail } from './programme-detail';
+import { ProgrammeDetail } from './programme-detail';
+import { asText } from '../../server/reply-shape';
 
 export type EventDetailMacroContext = Pick<AppContext, 'env' | 'i18n' | 'loading' | 'nav' | '$localstorage'> & {
   services: {
@@ -18,24 +18,12 @@ export type EventDetailMacroContext = Pick<AppContext, 'env' | 'i18n' | 'loading
   };
 };
 
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
-
-export class EventDetailMacroCtrl extends SavableEventDetail<MacroEventRecord> implements ScreenController {
+export class EventDetailMacroCtrl extends ProgrammeDetail<MacroEventRecord> implements ScreenController {
   constructor(
     private readonly ctx: EventDetailMacroContext,
     readonly eventId: string,
   ) {
     super(ctx);
-  }
-
-  init(): void {
-    void this.load();
-  }
-
-  get event(): MacroEventRecord | null {
-    return this.record;
   }
 
   protected read() {
@@ -50,26 +38,13 @@ export class EventDetailMacroCtrl extends SavableEventDetail<MacroEventRecord> i
     this.ctx.services.device.analytics.trackView(VIEW_NAMES.eventDetailMacro(e.title));
   }
 
-  get image(): string {
-    const e = this.event;
-    return this.ctx.services.device.image(typeof e?.image === 'string' ? e.image : undefined, 'evento');
-  }
-
-  get name(): string {
-    return text(this.event?.name);
-  }
-
   get summary(): string {
-    return text(this.event?.shortDescription);
+    return asText(this.event?.shortDescription);
   }
 
   get dates(): string {
     const e = this.event;
     return e ? dateLine(e.startDate, e.endDate, this.ctx.$localstorage.getLanguage(), this.ctx.i18n.t) : '';
-  }
-
-  get description(): string {
-    return isSet(this.event?.description) ? text(this.event?.description) : '';
   }
 
   /** The grouped events, in list order. */

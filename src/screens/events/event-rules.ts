@@ -8,8 +8,8 @@
  */
 import { isSet } from '../../shell/ids';
 import { filterDate, type Translator } from '../../shell/i18n';
-import type { EventRecord, MacroEventRecord, ValueItem } from '../../server/records';
-import { isRecord, records } from '../../server/reply-shape';
+import type { EventRecord, MacroEventRecord, ProgrammeRecord, ValueItem } from '../../server/records';
+import { asText, isRecord, records } from '../../server/reply-shape';
 
 export type EventKind = 'evento' | 'macro-evento';
 
@@ -200,15 +200,11 @@ export function dateLine(start: unknown, end: unknown, storedLanguage: string | 
   return `${part(s)}-${part(e)}`;
 }
 
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
-
 /** The place of an entry as text: the text itself, or the first `value` of a list of values. */
 export function placeText(locationArch: unknown): string {
   if (Array.isArray(locationArch)) {
     const first = locationArch[0] as ValueItem | undefined;
-    return isRecord(first) ? text(first.value) : '';
+    return isRecord(first) ? asText(first.value) : '';
   }
   return typeof locationArch === 'string' || typeof locationArch === 'number' ? String(locationArch) : '';
 }
@@ -236,19 +232,24 @@ export interface BoxDeps {
   t: Translator['t'];
 }
 
+/** The picture of an entry: its image path through the images' rule, the events' placeholder without one. */
+export function eventPicture(images: Pick<BoxDeps, 'image'>, r: ProgrammeRecord | null | undefined): string {
+  return images.image(typeof r?.image === 'string' ? r.image : undefined, 'evento');
+}
+
 export function eventBox(e: EventEntry, deps: BoxDeps): EventBoxModel {
   const r = e.record;
   const children = childrenOf(r).length;
   const hasTime = isSet(r.time);
   return {
     kind: e.kind,
-    image: deps.image(typeof r.image === 'string' ? r.image : undefined, 'evento'),
-    name: text(r.name),
+    image: eventPicture(deps, r),
+    name: asText(r.name),
     place: placeText(r.locationArch),
-    summary: text(r.shortDescription),
+    summary: asText(r.shortDescription),
     dateLabel: children > 0 ? 'PERIODO' : hasTime ? 'DATA' : undefined,
     dates: dateLine(r.startDate, r.endDate, deps.storedLanguage, deps.t),
-    time: e.kind === 'evento' && hasTime ? text(r.time) : '',
+    time: e.kind === 'evento' && hasTime ? asText(r.time) : '',
     children,
   };
 }

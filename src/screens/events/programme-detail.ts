@@ -1,14 +1,53 @@
 /** What the detail screens of an event and of a macro-event share. */
-import type { EventRecord, MacroEventRecord } from '../../server/records';
+import type { AppContext } from '../../shell/context';
+import type { ProgrammeRecord } from '../../server/records';
+import { isSet } from '../../shell/ids';
+import { asText } from '../../server/reply-shape';
 import { RecordDetail, type RecordDetailContext } from '../common/record-detail';
+import { eventPicture } from './event-rules';
 import { saveToCalendar, type SaveContext } from './save-entry';
 
-/** A detail screen of an event or macro-event, whose footer saves the shown record into the calendar. */
-export abstract class SavableEventDetail<R extends EventRecord | MacroEventRecord> extends RecordDetail<R> {
+export type ProgrammeDetailContext = RecordDetailContext &
+  SaveContext & {
+    services: { device: Pick<AppContext['services']['device'], 'image'> };
+  };
+
+/** A field's text when it is set (present and not null, false, 0 or ""); '' otherwise. */
+export function textWhenSet(v: unknown): string {
+  return isSet(v) ? asText(v) : '';
+}
+
+/**
+ * A detail screen of an event or macro-event: the load at start, the
+ * picture, name and description both show, and the footer that saves the
+ * shown record into the calendar.
+ */
+export abstract class ProgrammeDetail<R extends ProgrammeRecord> extends RecordDetail<R> {
   private saving = false;
 
-  constructor(private readonly saveCtx: SaveContext & RecordDetailContext) {
-    super(saveCtx);
+  constructor(private readonly programmeCtx: ProgrammeDetailContext) {
+    super(programmeCtx);
+  }
+
+  init(): void {
+    void this.load();
+  }
+
+  /** The record, once an answer with status "ok" brought it. */
+  get event(): R | null {
+    return this.record;
+  }
+
+  get image(): string {
+    return eventPicture(this.programmeCtx.services.device, this.event);
+  }
+
+  get name(): string {
+    return asText(this.event?.name);
+  }
+
+  get description(): string {
+    return textWhenSet(this.event?.description);
   }
 
   /** The footer: does nothing before the record is there; a second tap while one save runs is ignored. */
@@ -16,7 +55,7 @@ export abstract class SavableEventDetail<R extends EventRecord | MacroEventRecor
     if (!this.record || this.saving) return;
     this.saving = true;
     try {
-      await saveToCalendar(this.saveCtx, this.record);
+      await saveToCalendar(this.programmeCtx, this.record);
     } finally {
       this.saving = false;
     }

@@ -5,30 +5,27 @@
  */
 import type { AppContext } from '../../shell/context';
 import { PERMISSIONS } from '../../device/permissions';
-import type { EventRecord, MacroEventRecord } from '../../server/records';
+import type { ProgrammeRecord } from '../../server/records';
+import { asText } from '../../server/reply-shape';
 import { placeText } from './event-rules';
 
 export type SaveContext = {
   services: { device: Pick<AppContext['services']['device'], 'permissions' | 'calendar'> };
 };
 
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
-
 /**
  * What the calendar entry holds: the record's start, end and title (its name
  * when it has no title), its place (its own place text, else its location's
  * name) and its short description as the notes.
  */
-export function calendarEntryOf(r: EventRecord | MacroEventRecord) {
-  const title = text(r.title).trim() !== '' ? text(r.title) : text(r.name);
-  const place = placeText(r.locationArch) || text(r.location?.name);
-  return { start: r.startDate, end: r.endDate, title, place, notes: text(r.shortDescription) };
+export function calendarEntryOf(r: ProgrammeRecord) {
+  const title = asText(r.title).trim() !== '' ? asText(r.title) : asText(r.name);
+  const place = placeText(r.locationArch) || asText(r.location?.name);
+  return { start: r.startDate, end: r.endDate, title, place, notes: asText(r.shortDescription) };
 }
 
 /** Opens the calendar's new-entry form for the record; resolves false when nothing was saved. */
-export async function saveToCalendar(ctx: SaveContext, r: EventRecord | MacroEventRecord | null | undefined): Promise<boolean> {
+export async function saveToCalendar(ctx: SaveContext, r: ProgrammeRecord | null | undefined): Promise<boolean> {
   if (!r) return false;
   const e = calendarEntryOf(r);
   const device = ctx.services.device;
