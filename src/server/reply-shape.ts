@@ -24,35 +24,3 @@ export function records<T>(v: unknown): T[] {
 export function asText(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
 }
-
-/** An id as the server sends them: a whole number, or the digits of one. */
-export function isUsableId(v: unknown): boolean {
-  if (typeof v === 'number') return Number.isSafeInteger(v) && v >= 0;
-  return typeof v === 'string' && /^\s*\d{1,16}\s*$/.test(v);
-}
-
-/** The five lists of a user record that the phone keeps. */
-export const USER_LIST_FIELDS = ['favoriteLocations', 'favoriteRoutes', 'visitedLocations', 'interests', 'createdRoutes'] as const;
-
-/**
- * The lists of a user record, when every one of them is fit to be stored: a
- * missing or null list stands for an empty one, anything else must be a list
- * of records with usable ids. Any other shape answers the fault found, so
- * that a malformed reply changes nothing the phone keeps.
- */
-export function userLists(user: unknown): { lists: Record<(typeof USER_LIST_FIELDS)[number], unknown[]> } | { fault: string } {
-  if (!isRecord(user)) return { fault: 'the user is no record' };
-  const lists = {} as Record<(typeof USER_LIST_FIELDS)[number], unknown[]>;
-  for (const field of USER_LIST_FIELDS) {
-    const v = user[field];
-    if (v === undefined || v === null) {
-      lists[field] = [];
-      continue;
-    }
-    if (!Array.isArray(v)) return { fault: `${field} is no list` };
-    const bad = v.findIndex((item) => !isRecord(item) || !isUsableId(item.id));
-    if (bad >= 0) return { fault: `${field}[${bad}] has no usable id` };
-    lists[field] = v;
-  }
-  return { lists };
-}

@@ -2,6 +2,8 @@ import { FRAME_LABELS } from './frame-labels';
 
 /** The name tables of labels.ts, one per display language, with the frame's names among them. */
 export const it = {
+  STORAGE_FULL:
+    "La memoria del telefono è piena. L'app continua a funzionare, ma impostazioni, elenchi e accesso non verranno conservati alla chiusura.",
   ...FRAME_LABELS.it,
   OPEN_MAP: 'Apri la mappa',
   OPEN_360: 'Apri la vista a 360°',
@@ -28,6 +30,8 @@ export const it = {
 export type LabelKey = keyof typeof it;
 
 const de: Record<LabelKey, string> = {
+  STORAGE_FULL:
+    'Der Speicher des Telefons ist voll. Die App funktioniert weiter, aber Einstellungen, Listen und Anmeldung werden nach dem Schließen nicht behalten.',
   ...FRAME_LABELS.de,
   OPEN_MAP: 'Karte öffnen',
   OPEN_360: '360°-Ansicht öffnen',
@@ -52,6 +56,8 @@ const de: Record<LabelKey, string> = {
 };
 
 const en: Record<LabelKey, string> = {
+  STORAGE_FULL:
+    "Your phone's storage is full. The app goes on working, but your settings, lists and sign-in will not be kept once you close it.",
   ...FRAME_LABELS.en,
   OPEN_MAP: 'Open map',
   OPEN_360: 'Open 360° view',

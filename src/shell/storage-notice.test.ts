@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { StorageFullNotice } from './storage-notice';
 import { MemoryLogger } from './log';
 import type { PopupOptions } from './popups';
@@ -8,20 +8,25 @@ function popups() {
   return { opened, open: (o: PopupOptions) => (opened.push(o), Promise.resolve({ button: 0, values: {} })) };
 }
 const translator = { t: (k: string) => `<${k}>`, language: () => 'en' };
+const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('the storage-full notice', () => {
-  test('tells once a run, however many values are refused', () => {
+  test('tells once a run, however many values are refused', async () => {
     const notice = new StorageFullNotice();
     const p = popups();
     const log = new MemoryLogger();
     notice.connect(p, translator, log);
     notice.refused();
     notice.refused();
-    expect(p.opened).toEqual([{ title: '<MESSAGE>', text: '<STORAGE_FULL>', buttons: [{ text: 'OK', highlighted: true }] }]);
+    await vi.waitFor(() => expect(p.opened).toHaveLength(1));
+    await flush();
+    expect(p.opened).toEqual([
+      { title: '<MESSAGE>', text: expect.stringContaining("Your phone's storage is full."), buttons: [{ text: 'OK', highlighted: true }] },
+    ]);
     expect(log.lines).toHaveLength(1);
   });
 
-  test('a refusal before popups can be shown is told when they can, once', () => {
+  test('a refusal before popups can be shown is told when they can, once', async () => {
     const notice = new StorageFullNotice();
     const p = popups();
     notice.refused();
@@ -29,6 +34,8 @@ describe('the storage-full notice', () => {
     expect(p.opened).toHaveLength(0);
     notice.connect(p, translator, new MemoryLogger());
     notice.refused();
+    await vi.waitFor(() => expect(p.opened).toHaveLength(1));
+    await flush();
     expect(p.opened).toHaveLength(1);
   });
 

@@ -32,7 +32,15 @@ export class StorageFullNotice {
   private tell({ popups, translator, log }: { popups: Popups; translator: Translator; log: Logger }): void {
     this.told = true;
     log.warn('the store refused a value: storage full, kept in memory for this run');
-    const t = (k: string) => translator.t(k);
-    popups.open({ title: t('MESSAGE'), text: t('STORAGE_FULL'), buttons: [{ text: 'OK', highlighted: true }] }).catch(() => undefined);
+    // its words load with it: a full storage is rare, so they are not part of the start
+    void import('./labels')
+      .then(({ labelOf }) =>
+        popups.open({
+          title: translator.t('MESSAGE'),
+          text: labelOf(translator, 'STORAGE_FULL'),
+          buttons: [{ text: 'OK', highlighted: true }],
+        }),
+      )
+      .catch(() => undefined);
   }
 }

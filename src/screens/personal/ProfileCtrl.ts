@@ -13,7 +13,8 @@ import type { Failure } from '../../server/endpoints';
 import { VIEW_NAMES } from '../../device/analytics';
 import { joinIds, sameId } from '../../shell/ids';
 import { deleteOwnPhoto, ownPhotoUrl, withoutPhoto } from '../common/own-photos';
-import { isRecord, records, userLists } from '../../server/reply-shape';
+import { isRecord, records } from '../../server/reply-shape';
+import { userLists } from '../../server/user-lists';
 
 export type ProfileContext = Pick<
   AppContext,

@@ -21,8 +21,6 @@ export default {
   RETRY: 'Nochmals versuchen',
   ANNULLA: 'Abbrechen',
   MESSAGE: 'Info',
-  STORAGE_FULL:
-    'Der Speicher des Telefons ist voll. Die App funktioniert weiter, aber Einstellungen, Listen und Anmeldung werden nach dem Schließen nicht behalten.',
   APPLICA: 'Anwenden',
   RESET: 'Zurücksetzen',
   DESCRIPTION: 'Beschreibung',

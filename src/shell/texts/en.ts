@@ -21,8 +21,6 @@ export default {
   RETRY: 'Retry',
   ANNULLA: 'Cancel',
   MESSAGE: 'Info',
-  STORAGE_FULL:
-    "Your phone's storage is full. The app goes on working, but your settings, lists and sign-in will not be kept once you close it.",
   APPLICA: 'Apply',
   RESET: 'Reset',
   DESCRIPTION: 'Description',

@@ -21,8 +21,6 @@ export default {
   RETRY: 'Riprova',
   ANNULLA: 'annulla',
   MESSAGE: 'Info',
-  STORAGE_FULL:
-    "La memoria del telefono è piena. L'app continua a funzionare, ma impostazioni, elenchi e accesso non verranno conservati alla chiusura.",
   APPLICA: 'Applica',
   RESET: 'Azzera',
   DESCRIPTION: 'Descrizione',

@@ -195,16 +195,14 @@ const REFERENCE_KEYS = [
   // carousels
   'SLIDE',
   'SLIDE_OF',
-  // the phone's storage
-  'STORAGE_FULL',
 ];
 
 const sorted = (keys: Iterable<string>) => [...keys].sort();
 
 describe('text tables', () => {
-  test('the reference list holds 205 distinct keys', () => {
-    expect(new Set(REFERENCE_KEYS).size).toBe(205);
-    expect(REFERENCE_KEYS).toHaveLength(205);
+  test('the reference list holds 204 distinct keys', () => {
+    expect(new Set(REFERENCE_KEYS).size).toBe(204);
+    expect(REFERENCE_KEYS).toHaveLength(204);
   });
 
   test.each(LANGUAGES)('%s has exactly the reference keys', (lang) => {
