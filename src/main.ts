@@ -41,12 +41,10 @@ import { createServerServices, createSignInFlows } from './server';
 import { createDeviceServices, PERMISSIONS } from './device';
 import { ionicLoadingOverlay } from './platform/web/ionic-loading';
 import { LazyOverlay } from './shell/lazy-overlay';
-import { webFacebookSdk } from './platform/web/web-facebook-sdk';
-import { SimulatedFacebook } from './platform/simulated/simulated-facebook';
+import { graphPictureUrl, lazyFacebook, testUserPictureUrl } from './server/facebook';
 import { webPlatform, webPermissions } from './platform/web/web-platform';
 import { webPosition } from './platform/web/web-position';
 import { webCamera } from './platform/web/web-camera';
-import { webCalendar } from './platform/web/web-calendar';
 import { webBrowser } from './platform/web/web-browser';
 import { webAnalytics } from './platform/web/web-analytics';
 import { webUpload } from './platform/web/web-upload';
@@ -80,21 +78,28 @@ const server = createServerServices({
 });
 
 // Facebook's SDK only when an app id is set; otherwise the simulated one with the content server's test users.
-const facebook = SETTINGS.facebookAppId
-  ? webFacebookSdk(SETTINGS.facebookAppId)
-  : new SimulatedFacebook({
-      popups: ionicPopups,
-      cancelText: () => i18n.t('ANNULLA'),
-      // the chooser's words come with the screens' names, loaded at the first login
-      words: () =>
-        import('./shell/labels').then(({ labelOf }) => ({
-          title: labelOf(i18n, 'SIMULATED_FB_TITLE'),
-          permissions: (list: string) => labelOf(i18n, 'SIMULATED_FB_PERMISSIONS', { list }),
-          pick: labelOf(i18n, 'SIMULATED_FB_PICK'),
-        })),
-      remember: kv,
-      pictureServer: ENV.apiEndpoint,
-    });
+const facebook = lazyFacebook(
+  () =>
+    SETTINGS.facebookAppId
+      ? import('./platform/web/web-facebook-sdk').then((m) => m.webFacebookSdk(SETTINGS.facebookAppId))
+      : import('./platform/simulated/simulated-facebook').then(
+          (m) =>
+            new m.SimulatedFacebook({
+              popups: ionicPopups,
+              cancelText: () => i18n.t('ANNULLA'),
+              // the chooser's words come with the screens' names, loaded at the first login
+              words: () =>
+                import('./shell/labels').then(({ labelOf }) => ({
+                  title: labelOf(i18n, 'SIMULATED_FB_TITLE'),
+                  permissions: (list: string) => labelOf(i18n, 'SIMULATED_FB_PERMISSIONS', { list }),
+                  pick: labelOf(i18n, 'SIMULATED_FB_PICK'),
+                })),
+              remember: kv,
+              pictureServer: ENV.apiEndpoint,
+            }),
+        ),
+  (userId) => (SETTINGS.facebookAppId ? graphPictureUrl(userId) : testUserPictureUrl(ENV.apiEndpoint, userId)),
+);
 
 const deviceServices = createDeviceServices({
   imgBaseUrl: ENV.imgBaseUrl,
@@ -106,7 +111,10 @@ const deviceServices = createDeviceServices({
   position: webPosition(),
   permissions: webPermissions,
   camera: webCamera(),
-  calendar: webCalendar(),
+  // the calendar file is written by code that loads with the first saved event
+  calendar: {
+    createEventInteractively: (entry) => import('./platform/web/web-calendar').then((m) => m.webCalendar().createEventInteractively(entry)),
+  },
   // a browser has no map application: OpenStreetMap, or Google Maps when its key is set
   browser: webBrowser(window, { mapSite: SETTINGS.googleMapsKey ? 'google' : 'openstreetmap' }),
   analytics: SETTINGS.analyticsId ? webAnalytics() : undefined,

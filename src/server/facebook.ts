@@ -42,6 +42,32 @@ export function graphPictureUrl(userId: string): string {
   return `https://graph.facebook.com/v2.9/${encodeURIComponent(userId)}/picture?type=large`;
 }
 
+/** A test user's picture as the content server draws it; without that server, Facebook's own address. */
+export function testUserPictureUrl(server: string | undefined, userId: string): string {
+  return server ? `${server.replace(/\/+$/, '')}/images/fb/${encodeURIComponent(userId)}.png` : graphPictureUrl(userId);
+}
+
+/**
+ * A Facebook layer whose code loads with its first use: the start of a
+ * visitor without a Facebook link never needs it. Its pictures' addresses
+ * are known without it.
+ */
+export function lazyFacebook(load: () => Promise<FacebookLayer>, pictureUrl: (userId: string) => string): FacebookLayer {
+  let layer: Promise<FacebookLayer> | undefined;
+  const use = () =>
+    (layer ??= load().catch((err: unknown) => {
+      layer = undefined;
+      throw err;
+    }));
+  return {
+    getLoginStatus: () => use().then((l) => l.getLoginStatus()),
+    login: (permissions) => use().then((l) => l.login(permissions)),
+    logout: () => use().then((l) => l.logout()),
+    api: (path) => use().then((l) => l.api(path)),
+    pictureUrl,
+  };
+}
+
 /** The permissions of each login, in the order each one asks for them. */
 export const FB_PERMISSIONS = {
   atStart: ['public_profile', 'email', 'user_friends'],

@@ -8,7 +8,7 @@
  * list is kept here, in `SIMULATED_FB_TEST_USERS`; a unit test compares it
  * with the content server's own table (content-server/src/region.ts).
  */
-import { graphPictureUrl, type FacebookLayer, type FbLoginStatus, type FbMe } from '../../server/facebook';
+import { testUserPictureUrl, type FacebookLayer, type FbLoginStatus, type FbMe } from '../../server/facebook';
 import type { Popups } from '../../shell/popups';
 import type { KeyValueStore } from '../../store/kv';
 
@@ -122,8 +122,7 @@ export class SimulatedFacebook implements FacebookLayer {
 
   /** The test user's picture as the content server draws it; without that server, Facebook's own address. */
   pictureUrl(userId: string): string {
-    const server = this.options.pictureServer;
-    return server ? `${server.replace(/\/+$/, '')}/images/fb/${encodeURIComponent(userId)}.png` : graphPictureUrl(userId);
+    return testUserPictureUrl(this.options.pictureServer, userId);
   }
 
   api(path: string): Promise<FbMe> {
