@@ -56,6 +56,9 @@ export function contentSecurityPolicy(s: Record<string, string>): string {
   const fonts = ["'self'", 'data:'];
   const tiles = tileOrigin(map.tiles);
   if (tiles) images.push(tiles);
+  // the service worker fetches the tiles it keeps (the app's server sends it the page's policy too), and so
+  // does a region saved with its tiles
+  if (tiles) connect.push(tiles);
   // the routing service the directions ask, when one is set
   const routing = routingOrigin(directionsSettingsFrom(s));
   if (routing) connect.push(routing);
@@ -112,7 +115,7 @@ export default defineConfig(() => {
       vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
       cspPlugin(settings),
       screenElementsPlugin(),
-      pwaPlugin(),
+      pwaPlugin(settings),
     ],
     define: {
       __LUMO_SETTINGS__: JSON.stringify(settings),

@@ -4,30 +4,50 @@ import { contentSecurityPolicy } from '../../vite.config';
 
 describe('map settings', () => {
   test.each([
-    ['nothing set: OpenStreetMap with its attribution', {}, { googleMapsKey: '', tiles: DEFAULT_TILES, attribution: DEFAULT_ATTRIBUTION }],
+    [
+      'nothing set: OpenStreetMap with its attribution',
+      {},
+      { googleMapsKey: '', tiles: DEFAULT_TILES, attribution: DEFAULT_ATTRIBUTION, tilesOffline: false },
+    ],
     [
       'blank values count as unset',
       { LUMO_MAP_TILES: '  ', LUMO_MAP_ATTRIBUTION: ' ', LUMO_GOOGLE_MAPS_KEY: ' ' },
-      { googleMapsKey: '', tiles: DEFAULT_TILES, attribution: DEFAULT_ATTRIBUTION },
+      { googleMapsKey: '', tiles: DEFAULT_TILES, attribution: DEFAULT_ATTRIBUTION, tilesOffline: false },
     ],
     [
       'own tiles keep no foreign attribution',
       { LUMO_MAP_TILES: 'https://t.example/{z}/{x}/{y}.png' },
-      { googleMapsKey: '', tiles: 'https://t.example/{z}/{x}/{y}.png', attribution: '' },
+      { googleMapsKey: '', tiles: 'https://t.example/{z}/{x}/{y}.png', attribution: '', tilesOffline: false },
     ],
     [
       'own tiles with their attribution',
       { LUMO_MAP_TILES: 'https://t.example/{z}/{x}/{y}.png', LUMO_MAP_ATTRIBUTION: 'Tiles by T' },
-      { googleMapsKey: '', tiles: 'https://t.example/{z}/{x}/{y}.png', attribution: 'Tiles by T' },
+      { googleMapsKey: '', tiles: 'https://t.example/{z}/{x}/{y}.png', attribution: 'Tiles by T', tilesOffline: false },
     ],
-    ['"none" gives no tiles', { LUMO_MAP_TILES: 'None' }, { googleMapsKey: '', tiles: '', attribution: '' }],
+    ['"none" gives no tiles', { LUMO_MAP_TILES: 'None' }, { googleMapsKey: '', tiles: '', attribution: '', tilesOffline: false }],
     [
       'a Google key is trimmed',
       { LUMO_GOOGLE_MAPS_KEY: ' K-1 ' },
-      { googleMapsKey: 'K-1', tiles: DEFAULT_TILES, attribution: DEFAULT_ATTRIBUTION },
+      { googleMapsKey: 'K-1', tiles: DEFAULT_TILES, attribution: DEFAULT_ATTRIBUTION, tilesOffline: false },
     ],
   ])('%s', (_name, vars, expected) => {
     expect(mapSettingsFrom(vars)).toEqual(expected);
+  });
+
+  test.each<[string, Record<string, string>, boolean]>([
+    ['own tiles, set', { LUMO_MAP_TILES: 'https://t.example/{z}/{x}/{y}.png', LUMO_MAP_TILES_OFFLINE: 'true' }, true],
+    ['own tiles, set with spaces', { LUMO_MAP_TILES: 'https://t.example/{z}/{x}/{y}.png', LUMO_MAP_TILES_OFFLINE: ' true ' }, true],
+    ['own tiles, unset', { LUMO_MAP_TILES: 'https://t.example/{z}/{x}/{y}.png' }, false],
+    ['own tiles, another word', { LUMO_MAP_TILES: 'https://t.example/{z}/{x}/{y}.png', LUMO_MAP_TILES_OFFLINE: 'yes' }, false],
+    ["OpenStreetMap's default tiles, set", { LUMO_MAP_TILES_OFFLINE: 'true' }, false],
+    [
+      "OpenStreetMap's tiles named, set",
+      { LUMO_MAP_TILES: 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png', LUMO_MAP_TILES_OFFLINE: 'true' },
+      false,
+    ],
+    ['no tiles, set', { LUMO_MAP_TILES: 'none', LUMO_MAP_TILES_OFFLINE: 'true' }, false],
+  ])('tiles for a saved region: %s gives %s', (_name, vars, offline) => {
+    expect(mapSettingsFrom(vars).tilesOffline).toBe(offline);
   });
 
   test.each([

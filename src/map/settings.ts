@@ -1,3 +1,6 @@
+// named with its extension: the build's own config (vite.config.ts) loads this file
+import { bulkTilesRefused } from './tiles.ts';
+
 /** The map's build settings, read from the LUMO_* variables the bundle was built with. */
 export interface MapSettings {
   /** Google Maps key; empty means Leaflet. */
@@ -6,6 +9,11 @@ export interface MapSettings {
   tiles: string;
   /** The tiles' attribution, shown on the map (may hold a link). */
   attribution: string;
+  /**
+   * A saved region may fetch the tiles around its places (LUMO_MAP_TILES_OFFLINE=true);
+   * never with no tiles or with OpenStreetMap's own servers, which forbid bulk downloading.
+   */
+  tilesOffline: boolean;
 }
 
 export const DEFAULT_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
@@ -15,17 +23,20 @@ export const DEFAULT_ATTRIBUTION = '&copy; <a href="https://www.openstreetmap.or
  * LUMO_MAP_TILES unset or blank gives OpenStreetMap's standard tiles with
  * their attribution; the word "none" gives a map without tiles (markers and
  * lines over the plain ground). A custom template without LUMO_MAP_ATTRIBUTION
- * shows no attribution of OpenStreetMap's.
+ * shows no attribution of OpenStreetMap's. LUMO_MAP_TILES_OFFLINE is "true" or
+ * off.
  */
 export function mapSettingsFrom(vars: Record<string, string | undefined>): MapSettings {
   const tilesSetting = (vars.LUMO_MAP_TILES ?? '').trim();
   const custom = tilesSetting !== '';
   const tiles = tilesSetting.toLowerCase() === 'none' ? '' : custom ? tilesSetting : DEFAULT_TILES;
   const attributionSetting = (vars.LUMO_MAP_ATTRIBUTION ?? '').trim();
+  const offlineSetting = (vars.LUMO_MAP_TILES_OFFLINE ?? '').trim() === 'true';
   return {
     googleMapsKey: (vars.LUMO_GOOGLE_MAPS_KEY ?? '').trim(),
     tiles,
     attribution: attributionSetting !== '' ? attributionSetting : custom ? '' : DEFAULT_ATTRIBUTION,
+    tilesOffline: offlineSetting && tiles !== '' && !bulkTilesRefused(tiles),
   };
 }
 
