@@ -5,7 +5,8 @@
  * Markers are Leaflet div icons that hold the picture and the label, so a
  * label can be drawn behind or over the picture and a marker can carry a
  * name for screen readers. Everything is drawn without tiles too: the map's
- * ground stays black until tiles arrive.
+ * ground stays black until tiles arrive, and turns light with a note when
+ * they cannot come for want of a network (offline-ground.ts).
  */
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
@@ -13,6 +14,8 @@ import './map.css';
 import type { Bounds } from './bounds';
 import { raw } from './raw';
 import { LEAFLET_TILE_FILTER, type MapStyle } from './style';
+import { TILE_SUBDOMAINS } from './tiles';
+import { watchOfflineGround } from './offline-ground';
 import type {
   FitOptions,
   InfoWindow,
@@ -532,8 +535,14 @@ export function openLeafletMap(element: HTMLElement, options: MapOptions, settin
   });
   map.attributionControl.setPrefix(false);
   const tiles = settings.tiles
-    ? L.tileLayer(settings.tiles, { attribution: settings.attribution, maxZoom: 19, className: 'lumo-tiles', subdomains: 'abc' }).addTo(map)
+    ? L.tileLayer(settings.tiles, {
+        attribution: settings.attribution,
+        maxZoom: 19,
+        className: 'lumo-tiles',
+        subdomains: TILE_SUBDOMAINS,
+      }).addTo(map)
     : undefined;
+  if (tiles) watchOfflineGround(map, tiles, { note: options.offlineNote });
   const lumo = raw(new LeafletMap(map, tiles));
   if (options.controls) lumo.setBehaviour({ controls: true });
   if (options.style) lumo.setStyle(options.style);

@@ -143,6 +143,8 @@ export interface MapOptions extends MapBehaviour {
   zoom: number;
   /** The style table; the Leaflet adapter gives its tiles a look near it, Google applies it exactly. */
   style?: MapStyle;
+  /** The note shown over the map when its tiles cannot load without a network, in the display language. */
+  offlineNote?: string;
 }
 
 export interface FitOptions {
