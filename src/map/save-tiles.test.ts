@@ -1,5 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { saveTiles, type SaveProgress } from './save-tiles';
+import { regionTiles, saveTiles, type SaveProgress } from './save-tiles';
+import { mapSettingsFrom } from './settings';
+import { tileAddresses } from './tiles';
 import { FakeCache } from '../testing/fake-cache';
 
 const urls = (n: number) => Array.from({ length: n }, (_, i) => `https://tiles.example.org/15/${17000 + i}/11592.png`);
@@ -124,5 +126,28 @@ describe('saving tiles', () => {
     expect(r).toMatchObject({ saved: 6, left: 2 });
     expect(cache.urls()).toEqual(expect.arrayContaining(urls(6)));
     expect(cache.urls()).toHaveLength(6);
+  });
+});
+
+describe("a region's tiles", () => {
+  const places = [{ lat: 46.4936, lon: 11.3346 }];
+  const own = 'https://t.example/{z}/{x}/{y}{r}.png';
+
+  test.each<[string, Record<string, string>, number]>([
+    ['own tiles with the setting', { LUMO_MAP_TILES: own, LUMO_MAP_TILES_OFFLINE: 'true' }, 54],
+    ['own tiles without it', { LUMO_MAP_TILES: own }, 0],
+    ["OpenStreetMap's tiles with it", { LUMO_MAP_TILES_OFFLINE: 'true' }, 0],
+  ])('%s: %i tiles', (_name, vars, count) => {
+    expect(regionTiles(places, mapSettingsFrom(vars), false)).toHaveLength(count);
+  });
+
+  test("a sharp screen keeps the tiles it will ask for: Leaflet's {r} is @2x there", () => {
+    const settings = mapSettingsFrom({ LUMO_MAP_TILES: own, LUMO_MAP_TILES_OFFLINE: 'true' });
+    expect(regionTiles(places, settings, true)).toEqual(tileAddresses(own, places, undefined, { retina: true }));
+    expect(regionTiles(places, settings, true)[0]).toMatch(/@2x\.png$/);
+  });
+
+  test('even told otherwise, nothing is fetched in bulk from OpenStreetMap', () => {
+    expect(regionTiles(places, { tiles: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png', tilesOffline: true })).toEqual([]);
   });
 });

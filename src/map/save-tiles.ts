@@ -5,10 +5,27 @@
  * counted and the rest go on; a cancel stops the saving between tiles. The
  * cache never holds more than its cap: the oldest tiles make room.
  *
- *   const urls = tileAddresses(MAP_SETTINGS.tiles, places);
+ *   const urls = regionTiles(places);      // none unless LUMO_MAP_TILES_OFFLINE allows it
  *   const r = await saveTiles(urls, { signal, onProgress: (p) => show(p.done, p.total) });
  */
 import { TILES_CACHE, TILES_CACHE_LIMIT } from '../shell/caches';
+import { MAP_SETTINGS } from './load';
+import type { MapSettings } from './settings';
+import { OFFLINE_ZOOMS, tileAddresses, type GeoPoint } from './tiles';
+
+/**
+ * The tiles a saved region keeps with this build's settings: those around
+ * its places at zooms 10 to 15, as sharp as the screen asks them; none
+ * unless LUMO_MAP_TILES_OFFLINE allows it (never OpenStreetMap's own).
+ */
+export function regionTiles(
+  points: readonly GeoPoint[],
+  settings: Pick<MapSettings, 'tiles' | 'tilesOffline'> = MAP_SETTINGS,
+  retina = (globalThis.devicePixelRatio ?? 1) > 1,
+): string[] {
+  if (!settings.tilesOffline) return [];
+  return tileAddresses(settings.tiles, points, OFFLINE_ZOOMS, { retina });
+}
 
 /** The part of a Cache the saving uses; a `caches.open` cache is one. */
 export interface TileCache {
