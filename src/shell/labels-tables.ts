@@ -2,6 +2,7 @@ import { FRAME_LABELS } from './frame-labels';
 
 /** The name tables of labels.ts, one per display language, with the frame's names among them. */
 export const it = {
+  MAP_OFFLINE: 'Mappa non disponibile offline',
   STORAGE_FULL:
     "La memoria del telefono è piena. L'app continua a funzionare, ma impostazioni, elenchi e accesso non verranno conservati alla chiusura.",
   ...FRAME_LABELS.it,
@@ -30,6 +31,7 @@ export const it = {
 export type LabelKey = keyof typeof it;
 
 const de: Record<LabelKey, string> = {
+  MAP_OFFLINE: 'Karte offline nicht verfügbar',
   STORAGE_FULL:
     'Der Speicher des Telefons ist voll. Die App funktioniert weiter, aber Einstellungen, Listen und Anmeldung werden nach dem Schließen nicht behalten.',
   ...FRAME_LABELS.de,
@@ -56,6 +58,7 @@ const de: Record<LabelKey, string> = {
 };
 
 const en: Record<LabelKey, string> = {
+  MAP_OFFLINE: 'Map not available offline',
   STORAGE_FULL:
     "Your phone's storage is full. The app goes on working, but your settings, lists and sign-in will not be kept once you close it.",
   ...FRAME_LABELS.en,

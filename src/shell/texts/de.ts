@@ -152,7 +152,6 @@ export default {
   GPX_EXPORT: 'Als GPX exportieren',
   ZOOM_IN: 'Karte vergrößern',
   ZOOM_OUT: 'Karte verkleinern',
-  MAP_OFFLINE: 'Karte offline nicht verfügbar',
 
   // Events
   ELENCO: 'Liste',

@@ -152,7 +152,6 @@ export default {
   GPX_EXPORT: 'Export GPX',
   ZOOM_IN: 'Zoom in',
   ZOOM_OUT: 'Zoom out',
-  MAP_OFFLINE: 'Map not available offline',
 
   // Events
   ELENCO: 'List',

@@ -152,7 +152,6 @@ export default {
   GPX_EXPORT: 'Esporta GPX',
   ZOOM_IN: 'Ingrandisci la mappa',
   ZOOM_OUT: 'Riduci la mappa',
-  MAP_OFFLINE: 'Mappa non disponibile offline',
 
   // Events
   ELENCO: 'Elenco',

@@ -151,8 +151,6 @@ const REFERENCE_KEYS = [
   'GPX_EXPORT',
   'ZOOM_IN',
   'ZOOM_OUT',
-  // a map without a network
-  'MAP_OFFLINE',
   // events
   'ELENCO',
   'CALENDARIO',
@@ -202,9 +200,9 @@ const REFERENCE_KEYS = [
 const sorted = (keys: Iterable<string>) => [...keys].sort();
 
 describe('text tables', () => {
-  test('the reference list holds 205 distinct keys', () => {
-    expect(new Set(REFERENCE_KEYS).size).toBe(205);
-    expect(REFERENCE_KEYS).toHaveLength(205);
+  test('the reference list holds 204 distinct keys', () => {
+    expect(new Set(REFERENCE_KEYS).size).toBe(204);
+    expect(REFERENCE_KEYS).toHaveLength(204);
   });
 
   test.each(LANGUAGES)('%s has exactly the reference keys', (lang) => {
