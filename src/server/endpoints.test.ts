@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { serverKit, TEST_API } from '../testing/server-kit';
 import { flush } from '../testing/fake-http';
-import { CachedEndpoint, PlainEndpoint, SignInEndpoint, type ReadOutcome } from './endpoints';
+import { CachedEndpoint, PlainEndpoint, SignInEndpoint, type OfflineAnswers, type ReadOutcome } from './endpoints';
 import type { EndpointName } from './catalogue';
 import type { RequestParams } from './request';
 
@@ -306,5 +306,85 @@ describe('2xx replies that are no JSON object', () => {
     await k.endpoints.Route.get({}).first;
     expect(k.logger.lines.length).toBeGreaterThan(0);
     expect(k.logger.lines.join('\n')).not.toMatch(/APPSECRET|FBSECRET/);
+  });
+});
+
+describe('answers from the saved region', () => {
+  const SAVED_AT = '2031-04-02T08:00:00.000Z';
+  /** A saved region that answers every read it is asked, and records what it was asked. */
+  function region(answer: (name: string) => Record<string, unknown> | undefined = () => okReply({ from: 'region' })) {
+    const asked: Array<[string, RequestParams]> = [];
+    return {
+      asked,
+      offline: {
+        answer: (name: EndpointName, params: RequestParams) => {
+          asked.push([name, params]);
+          const reply = answer(name);
+          return Promise.resolve(reply ? { reply, savedAt: SAVED_AT } : undefined);
+        },
+      },
+    };
+  }
+
+  test.each<[EndpointName, RequestParams]>([
+    ['RouteDetail', { id_route: 4, lang: 'it' }],
+    ['Location', { id_location: 7, lang: 'de' }],
+    ['NearmeFiltered', { lat: 46.5, lon: 11.3, distance: 10, lang: 'it' }],
+  ])('a %s read without any answer resolves ok from the region, with its date', async (name, params) => {
+    const r = region();
+    const k = serverKit({}, { offline: r.offline });
+    k.fake.offline = true;
+    const h = k.endpoints[name].get(params);
+    const first = await h.first;
+    expect(first).toEqual({ ok: true, reply: { status: 'ok', from: 'region' }, fromRegion: SAVED_AT });
+    expect(await h.network).toEqual(first);
+    expect(h.reply).toEqual({ status: 'ok', from: 'region' });
+    expect(r.asked).toEqual([[name, params]]);
+    // the region's answer is not kept among the stored replies
+    expect(k.store.keys().filter((key) => key.startsWith('zok_reply:'))).toEqual([]);
+  });
+
+  test('a stored reply still comes first; the region answers in the server’s place', async () => {
+    const r = region();
+    const k = serverKit({}, { offline: r.offline });
+    k.fake.on('/locations/', { body: okReply({ location: { id: 7, name: 'stored' } }) });
+    await k.endpoints.Location.get({ id_location: 7, lang: 'it' }).network;
+    k.fake.offline = true;
+    const h = k.endpoints.Location.get({ id_location: 7, lang: 'it' });
+    const first = await h.first;
+    expect(first.ok && first.fromStore && first.reply.location?.name).toBe('stored');
+    const net = await h.network;
+    expect(net.ok && net.fromRegion).toBe(SAVED_AT);
+  });
+
+  test.each<[string, { status?: number; body?: unknown }]>([
+    ['HTTP 404', { status: 404, body: { status: 'error' } }],
+    ['HTTP 500', { status: 500, body: 'down' }],
+  ])('a read that failed with %s is not asked of the region', async (_l, answer) => {
+    const r = region();
+    const k = serverKit({}, { offline: r.offline });
+    k.fake.on('/itinerario/', answer);
+    const o = await k.endpoints.RouteDetail.get({ id_route: 4, lang: 'it' }).first;
+    expect(!o.ok && o.failure.status).toBe(answer.status);
+    expect(r.asked).toEqual([]);
+  });
+
+  test('the server’s answer wins whenever there is one', async () => {
+    const r = region();
+    const k = serverKit({}, { offline: r.offline });
+    k.fake.on('/itinerario/', { body: okReply({ from: 'server' }) });
+    const o = await k.endpoints.RouteDetail.get({ id_route: 4, lang: 'it' }).first;
+    expect(o).toEqual({ ok: true, reply: { status: 'ok', from: 'server' } });
+    expect(r.asked).toEqual([]);
+  });
+
+  test.each<[string, OfflineAnswers]>([
+    ['holds nothing for the read', region(() => undefined).offline],
+    ['cannot be read', { answer: () => Promise.reject(new Error('the database is closed')) }],
+  ])('a region that %s leaves the failure as it was', async (_l, offline) => {
+    const k = serverKit({}, { offline });
+    k.fake.offline = true;
+    const o = await k.endpoints.Designer.get({ lang: 'it' }).first;
+    expect(o).toEqual({ ok: false, failure: { statusText: 'Failed to fetch' } });
   });
 });

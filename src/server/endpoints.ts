@@ -14,7 +14,15 @@ import type { Logger } from '../shell/log';
 export type { Failure } from './http';
 
 export type ReadOutcome =
-  { ok: true; reply: ApiReply; /** true when the answer is a stored reply */ fromStore?: boolean } | { ok: false; failure: Failure };
+  | {
+      ok: true;
+      reply: ApiReply;
+      /** true when the answer is a stored reply */
+      fromStore?: boolean;
+      /** When the answer came from the region saved on the phone: the time it was saved (ISO 8601). */
+      fromRegion?: string;
+    }
+  | { ok: false; failure: Failure };
 
 export interface ReadHandle {
   /** A stored reply of the same endpoint and parameters when one exists, else the server's outcome. */
@@ -36,6 +44,22 @@ export interface IdentitySnapshot {
   fbToken(): string | undefined;
 }
 
+/** The saved region's answer to one read. */
+export interface RegionAnswer {
+  reply: ApiReply;
+  /** When the region was saved (ISO 8601). */
+  savedAt: string;
+}
+
+/**
+ * The region saved on the phone for use without a connection. It is asked
+ * only when a read got no answer at all (no HTTP status); it answers
+ * undefined when it holds nothing for that read.
+ */
+export interface OfflineAnswers {
+  answer(name: EndpointName, params: RequestParams): Promise<RegionAnswer | undefined>;
+}
+
 export interface EndpointDeps {
   apiEndpoint: string;
   http: HttpClient;
@@ -44,6 +68,8 @@ export interface EndpointDeps {
   logger?: Logger;
   /** The clock in milliseconds, for the age of a read made ahead; Date.now by default. */
   now?: () => number;
+  /** The saved region, for reads that get no answer; without it such reads fail as they come. */
+  offline?: OfflineAnswers;
 }
 
 /** How long a read made ahead waits for the screen that asks for it. */
@@ -75,17 +101,32 @@ export class PlainEndpoint {
     return params;
   }
 
-  protected url(params: RequestParams): string {
+  /** The GET address of a read, with this endpoint's captured token (the region walk sends the same). */
+  url(params: RequestParams): string {
     return buildRequestUrl(this.deps.apiEndpoint, this.def, this.params(params), this.captured);
   }
 
-  protected send(url: string): Promise<ReadOutcome> {
+  protected send(url: string, params: RequestParams): Promise<ReadOutcome> {
     this.deps.logger?.debug(`GET ${this.def.name}`, redactUrl(url));
-    return this.deps.http.get(url).then((o): ReadOutcome => (o.ok ? { ok: true, reply: o.reply } : { ok: false, failure: o.failure }));
+    return this.deps.http.get(url).then((o) => (o.ok ? { ok: true, reply: o.reply } : this.unanswered(o.failure, params)));
+  }
+
+  /**
+   * A failed read. One that got no answer at all is answered by the saved
+   * region when it holds that read; one with an HTTP status stays as it is.
+   */
+  protected unanswered(failure: Failure, params: RequestParams): ReadOutcome | Promise<ReadOutcome> {
+    const offline = this.deps.offline;
+    const failed: ReadOutcome = { ok: false, failure };
+    if (!offline || failure.status !== undefined) return failed;
+    return offline.answer(this.def.name, params).then(
+      (a): ReadOutcome => (a ? { ok: true, reply: a.reply, fromRegion: a.savedAt } : failed),
+      () => failed,
+    );
   }
 
   get(params: RequestParams = {}): ReadHandle {
-    const answer = this.send(this.url(params));
+    const answer = this.send(this.url(params), params);
     const handle: ReadHandle = { first: answer, network: answer };
     void answer.then((o) => {
       if (o.ok && handle.reply === undefined) handle.reply = o.reply;
@@ -163,7 +204,8 @@ export class CachedEndpoint extends PlainEndpoint {
     const stored = this.deps.cache.read(this.cacheName, params);
     this.deps.logger?.debug(`GET ${this.def.name}`, redactUrl(url));
     const network: Promise<ReadOutcome> = this.deps.http.get(url).then((o) => {
-      if (!o.ok) return { ok: false as const, failure: o.failure };
+      // an answer from the saved region is not stored over the reply kept here
+      if (!o.ok) return this.unanswered(o.failure, params);
       // a reply that is no JSON object does not take the place of a stored one
       if (o.record) this.deps.cache.write(this.cacheName, params, o.body);
       return { ok: true as const, reply: o.reply };

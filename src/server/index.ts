@@ -8,6 +8,7 @@
  * - `logger`, `translator`, `popups`, `overlay`: the shell's layers.
  * - `fbSecretSlot` (optional): where the Facebook access token lives; the store by default.
  * - `now` (optional): the clock in milliseconds; Date.now by default.
+ * - `offline` (optional): the region saved on the phone, asked only when a read gets no answer at all.
  *
  * The sign-in flows need the Facebook layer and a few device services; build
  * them with `createSignInFlows(server, deps)` at start-up, before the home
@@ -19,7 +20,7 @@ import type { Translator } from '../shell/i18n';
 import type { LoadingOverlay, Popups } from '../shell/popups';
 import { HttpClient, type Transport } from './http';
 import { ReplyCache } from './cache';
-import { createEndpoints, type Endpoints } from './endpoints';
+import { createEndpoints, type Endpoints, type OfflineAnswers } from './endpoints';
 import { ErrorHandler } from './error-handler';
 import { AppTokenService, FBToken, identitySnapshot, type SecretSlot } from './identity';
 import { SignInFlows, type SignInFlowDeps } from './identity-flows';
@@ -36,6 +37,8 @@ export interface ServerDeps {
   fbSecretSlot?: SecretSlot;
   /** The clock in milliseconds (Date.now by default). */
   now?: () => number;
+  /** The saved region, for reads that get no answer (none by default). */
+  offline?: OfflineAnswers;
 }
 
 export interface ServerServices {
@@ -60,6 +63,7 @@ export function createServerServices(deps: ServerDeps): ServerServices {
     identity: identitySnapshot(appToken, fbToken),
     logger: deps.logger,
     now: deps.now,
+    offline: deps.offline,
   });
   const errorHandler = new ErrorHandler(deps.popups, deps.overlay, deps.translator, deps.logger);
   return { apiEndpoint: deps.apiEndpoint, http, cache, endpoints, errorHandler, appToken, fbToken };
@@ -90,7 +94,7 @@ export function createSignInFlows(
 
 export * from './records';
 export { convertDateStringsToDates, regexDate } from './dates';
-export type { ReadHandle, ReadOutcome, Endpoints, Failure } from './endpoints';
+export type { ReadHandle, ReadOutcome, Endpoints, Failure, OfflineAnswers, RegionAnswer } from './endpoints';
 export { PlainEndpoint, CachedEndpoint, SignInEndpoint } from './endpoints';
 export { ErrorHandler } from './error-handler';
 export { AppTokenService, FBToken } from './identity';

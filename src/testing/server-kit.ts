@@ -7,7 +7,7 @@ import { MemoryLogger } from '../shell/log';
 import { FakeHttp } from './fake-http';
 import { FakeOverlay, FakePopups } from './fake-popups';
 import { FakeTranslator } from './fake-translator';
-import { createServerServices, type ServerServices } from '../server';
+import { createServerServices, type OfflineAnswers, type ServerServices } from '../server';
 
 export const TEST_API = 'https://api.test';
 
@@ -22,7 +22,7 @@ export interface ServerKit extends ServerServices {
   clock: { ms: number };
 }
 
-export function serverKit(initial: Record<string, string> = {}): ServerKit {
+export function serverKit(initial: Record<string, string> = {}, options: { offline?: OfflineAnswers } = {}): ServerKit {
   const store = new MemoryStore(initial);
   const http = new FakeHttp();
   const popups = new FakePopups();
@@ -39,6 +39,7 @@ export function serverKit(initial: Record<string, string> = {}): ServerKit {
     translator,
     popups,
     overlay,
+    offline: options.offline,
   });
   return Object.assign(services, { store, fake: http, popups, overlay, logger, translator, clock });
 }
