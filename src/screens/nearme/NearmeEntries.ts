@@ -6,6 +6,9 @@ import type { ContentItem, EventRecord, LocationRecord } from '../../server/reco
 import { distanceLabelFrom, type PositionRecord } from '../../device/geo';
 import type { LatLng, MarkerIcon } from '../../map/types';
 import { isRecord } from '../../server/reply-shape';
+import { CATEGORY_ICONS, DEFAULT_ICON, EVENT_ICON, ROUTE_ICON } from '../../device/marker-icons';
+
+export { CATEGORY_ICONS, DEFAULT_ICON, EVENT_ICON, ROUTE_ICON };
 
 /** One listed entry, with its picture path ('' for none) and distance label ('' when no position is known). */
 export interface NearmeEntry {
@@ -93,19 +96,6 @@ export function markerTitle(item: ContentItem): string {
   const name = item.name;
   return typeof name === 'string' ? name : name === undefined || name === null ? '' : String(name);
 }
-
-/** The marker pictures by the first category 10 to 15 of an object. */
-export const CATEGORY_ICONS: Readonly<Record<number, string>> = {
-  10: 'icon-cucina-placeholder.png',
-  11: 'icon-cultura-placeholder.png',
-  12: 'icon-tempolibero-placeholder.png',
-  13: 'icon-hotel-placeholder.png',
-  14: 'icon-pubblici-placeholder.png',
-  15: 'icon-abitativa-placeholder.png',
-};
-export const DEFAULT_ICON = 'icon-map-placeholder.png';
-export const EVENT_ICON = 'icon-eventi-placeholder.png';
-export const ROUTE_ICON = 'icon-itinerari-placeholder.png';
 
 /** The file of an entry's marker picture. */
 export function markerIconFile(item: ContentItem): string {
