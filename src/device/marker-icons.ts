@@ -12,3 +12,11 @@ export const CATEGORY_ICONS: Readonly<Record<number, string>> = {
 export const DEFAULT_ICON = 'icon-map-placeholder.png';
 export const EVENT_ICON = 'icon-eventi-placeholder.png';
 export const ROUTE_ICON = 'icon-itinerari-placeholder.png';
+
+/** Every marker picture a map may show. */
+export const MARKER_ICON_FILES: readonly string[] = [...new Set([...Object.values(CATEGORY_ICONS), DEFAULT_ICON, EVENT_ICON, ROUTE_ICON])];
+
+/** The address of a marker picture. */
+export function markerIconUrl(imgBaseUrl: string, file: string): string {
+  return `${imgBaseUrl}/images/config-assets/${file}`;
+}

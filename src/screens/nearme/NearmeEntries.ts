@@ -6,7 +6,7 @@ import type { ContentItem, EventRecord, LocationRecord } from '../../server/reco
 import { distanceLabelFrom, type PositionRecord } from '../../device/geo';
 import type { LatLng, MarkerIcon } from '../../map/types';
 import { isRecord } from '../../server/reply-shape';
-import { CATEGORY_ICONS, DEFAULT_ICON, EVENT_ICON, ROUTE_ICON } from '../../device/marker-icons';
+import { CATEGORY_ICONS, DEFAULT_ICON, EVENT_ICON, ROUTE_ICON, markerIconUrl } from '../../device/marker-icons';
 
 export { CATEGORY_ICONS, DEFAULT_ICON, EVENT_ICON, ROUTE_ICON };
 
@@ -117,7 +117,7 @@ export function markerIconFile(item: ContentItem): string {
 /** A marker picture of the app's own, drawn at 40 x 40 with its tip at (15, 40). */
 export function markerIcon(imgBaseUrl: string, file: string): MarkerIcon {
   return {
-    url: `${imgBaseUrl}/images/config-assets/${file}`,
+    url: markerIconUrl(imgBaseUrl, file),
     size: { width: 40, height: 40 },
     origin: { x: 0, y: 0 },
     anchor: { x: 15, y: 40 },
