@@ -37,7 +37,7 @@ export default defineConfig(
   },
   {
     // the layers below the screens know nothing of them
-    files: ['src/{shell,server,store,device,platform,map}/**/*.{ts,vue}'],
+    files: ['src/{shell,server,store,device,platform,map,offline}/**/*.{ts,vue}'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -46,8 +46,8 @@ export default defineConfig(
     },
   },
   {
-    // controllers, the reply records and the store are plain TypeScript, tested without Vue, Ionic or a DOM
-    files: ['src/screens/**/*Ctrl.ts', 'src/server/**/*.ts', 'src/store/**/*.ts'],
+    // controllers, the reply records, the store and the saved region are plain TypeScript, tested without Vue, Ionic or a DOM
+    files: ['src/screens/**/*Ctrl.ts', 'src/server/**/*.ts', 'src/store/**/*.ts', 'src/offline/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': [

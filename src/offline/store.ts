@@ -7,7 +7,7 @@
  * The browser keeps it in IndexedDB (idb-store.ts); tests use the memory
  * store below, which copies every value in and out the way IndexedDB does.
  */
-import type { ApiReply, Id } from '../server/records';
+import type { ApiReply, Id, LocationRecord } from '../server/records';
 
 /** What the phone keeps of one read. */
 export interface SavedRead {
@@ -103,6 +103,17 @@ export function isQuotaError(err: unknown): boolean {
   if (err instanceof QuotaError) return true;
   const e = err as { name?: unknown; code?: unknown } | null;
   return !!e && (e.name === 'QuotaExceededError' || e.name === 'NS_ERROR_DOM_QUOTA_REACHED' || e.code === 22);
+}
+
+/** What the walk learnt beside the answers, kept as one record per language. */
+export interface RegionIndex {
+  /** Object id and its tourist area's id. */
+  areas: Array<[string, string]>;
+  awarded: string[];
+  published: string[];
+  routes: Array<{ id: string; hours?: number; km?: number; stops?: number; start?: string }>;
+  /** Objects that no category list holds, as their detail gives them. */
+  unlisted: LocationRecord[];
 }
 
 /** The region's own records beside its reads. */
