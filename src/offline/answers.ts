@@ -1,0 +1,126 @@
+/**
+ * The saved region's answers, for reads that got no answer from the server:
+ * a read the walk kept is answered as the server answered it; the filtered
+ * reads (near me, a category's filtered objects, the filtered routes) are
+ * computed from the saved records (nearby.ts). Only a region saved whole
+ * answers; a language without one answers nothing.
+ */
+import type { EndpointName } from '../server/catalogue';
+import type { RegionAnswer } from '../server/endpoints';
+import { categoryItems, type ApiReply, type ContentItem, type LocationRecord, type RouteRecord } from '../server/records';
+import { asText, isRecord, records } from '../server/reply-shape';
+import { valueToText, type RequestParams } from '../server/request';
+import { isRegionEndpoint, regionKey, wireQuery, type RegionEndpointName } from './keys';
+import { filteredObjects, filteredRoutes, nearme, Unanswerable, type RegionRecords, type RouteEntry } from './nearby';
+import { ROUTE_HOUR_STEPS, ROUTE_KM_STEPS } from './reads';
+import type { RegionIndex, RegionStore } from './store';
+import { defaultRegionStore } from './idb-store';
+
+const idText = (v: unknown) => asText(v).trim();
+
+/** The region's records for the filters, from its saved lists and its index. */
+export async function loadRecords(store: RegionStore, lang: string): Promise<RegionRecords | undefined> {
+  const index = await store.record<RegionIndex>(lang, 'index');
+  if (!index) return undefined;
+  const reply = async (name: EndpointName, params: RequestParams): Promise<ApiReply | undefined> =>
+    (await store.read(lang, regionKey(name, { ...params, lang })))?.reply;
+
+  const objects: LocationRecord[] = [];
+  const objectById = new Map<string, LocationRecord>();
+  const addObject = (o: LocationRecord) => {
+    const id = idText(o.id);
+    if (id === '' || objectById.has(id)) return;
+    objectById.set(id, o);
+    objects.push(o);
+  };
+  const members = new Map<string, Set<string>>();
+  for (const c of records<{ id?: unknown }>((await reply('Category', {}))?.categories)) {
+    const items = records<LocationRecord>(categoryItems(await reply('CategoryDetail', { id_category: asText(c.id) })));
+    members.set(idText(c.id), new Set(items.map((o) => idText(o.id))));
+    items.forEach(addObject);
+  }
+  index.unlisted.forEach(addObject);
+
+  const events: ContentItem[] = [];
+  const seenEvents = new Set<string>();
+  const addEvent = (e: Record<string, unknown>) => {
+    const key = `${asText(e.type)}:${idText(e.id)}`;
+    if (seenEvents.has(key)) return;
+    seenEvents.add(key);
+    const { events: group, ...own } = e;
+    events.push(own as ContentItem);
+    for (const child of records<Record<string, unknown>>(group)) addEvent(child);
+  };
+  records<Record<string, unknown>>((await reply('Event', {}))?.allevents).forEach(addEvent);
+
+  const facts = new Map(index.routes.map((r) => [r.id, r]));
+  const routes: RouteEntry[] = records<RouteRecord>((await reply('Route', {}))?.itinerari).map((record) => {
+    const { hours, km, stops, start } = facts.get(idText(record.id)) ?? {};
+    return { record, hours, km, stops, start };
+  });
+
+  return {
+    lang,
+    objects,
+    objectById,
+    members,
+    areaOf: new Map(index.areas),
+    awarded: new Set(index.awarded),
+    published: new Set(index.published),
+    events,
+    routes,
+    hourSteps: ROUTE_HOUR_STEPS,
+    kmSteps: ROUTE_KM_STEPS,
+  };
+}
+
+const COMPUTED: Partial<Record<RegionEndpointName, (r: RegionRecords, q: URLSearchParams, today: Date) => ApiReply>> = {
+  CategoryDetailFiltered: filteredObjects,
+  Route: filteredRoutes,
+  NearmeFiltered: nearme,
+};
+
+export class RegionAnswers {
+  /** The records of the last saved region read per language, while its date holds. */
+  private readonly loaded = new Map<string, { savedAt: string; records: Promise<RegionRecords | undefined> }>();
+
+  constructor(
+    private readonly store: RegionStore,
+    private readonly today: () => Date = () => new Date(),
+  ) {}
+
+  private records(lang: string, savedAt: string): Promise<RegionRecords | undefined> {
+    const held = this.loaded.get(lang);
+    if (held?.savedAt === savedAt) return held.records;
+    const records = loadRecords(this.store, lang);
+    this.loaded.set(lang, { savedAt, records });
+    return records;
+  }
+
+  async answer(name: EndpointName, params: RequestParams): Promise<RegionAnswer | undefined> {
+    if (!isRegionEndpoint(name)) return undefined;
+    const lang = valueToText(params.lang);
+    const meta = await this.store.meta(lang);
+    const savedAt = meta?.finishedAt;
+    if (meta?.state !== 'complete' || !savedAt) return undefined;
+    const saved = await this.store.read(lang, regionKey(name, params));
+    if (saved?.reply && isRecord(saved.reply)) return { reply: saved.reply, savedAt };
+    const compute = COMPUTED[name];
+    if (!compute) return undefined;
+    const records = await this.records(lang, savedAt);
+    if (!records) return undefined;
+    try {
+      return { reply: compute(records, wireQuery(name, params), this.today()), savedAt };
+    } catch (err) {
+      if (err instanceof Unanswerable) return undefined;
+      throw err;
+    }
+  }
+}
+
+let shared: RegionAnswers | undefined;
+
+/** The answer of the region saved in this browser. */
+export function answerFromRegion(name: EndpointName, params: RequestParams): Promise<RegionAnswer | undefined> {
+  return (shared ??= new RegionAnswers(defaultRegionStore())).answer(name, params);
+}
