@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { eightDigits } from './NearmeFilter';
+import { eightDigits, SLIDERS } from './NearmeFilter';
+import { ROUTE_HOUR_STEPS, ROUTE_KM_STEPS } from '../../offline/reads';
 
 describe('the sheet', () => {
   test.each([
@@ -8,5 +9,14 @@ describe('the sheet', () => {
     [new Date(987, 8, 9), '09870909'],
   ])('%s is sent as %s', (date, digits) => {
     expect(eightDigits(date)).toBe(digits);
+  });
+});
+
+describe('the region saved for offline use', () => {
+  test.each([
+    ['durata', ROUTE_HOUR_STEPS],
+    ['lunghezza', ROUTE_KM_STEPS],
+  ] as const)('reads the routes at every whole value of the %s slider, so that each filter is answered exactly', (field, steps) => {
+    for (let v = SLIDERS[field].min; v <= SLIDERS[field].max; v++) expect(steps).toContain(v);
   });
 });

@@ -4,6 +4,8 @@ import { flush } from '../../testing/fake-http';
 import { RouteCtrl } from './RouteCtrl';
 import { routeFigures } from './route-figures';
 import type { RouteRecord } from '../../server/records';
+import { ROUTE_SLIDERS } from './RouteFilter';
+import { ROUTE_HOUR_STEPS, ROUTE_KM_STEPS } from '../../offline/reads';
 
 const API = 'https://api.test/index.php/zokapi/get/zoo';
 const UNFILTERED = `${API}/itinerario?app=1&token=T1&duration=&length=&vehicle=&lang=en&maxstages=`;
@@ -249,5 +251,15 @@ describe('rows', () => {
     const { ctrl } = setup();
     expect(ctrl.pictureOf(ROUTES[0])).toBe('https://img.test/images/routes/1.jpg');
     expect(ctrl.pictureOf(ROUTES[1])).toBe('images/placeholder_itinerario.png');
+  });
+});
+
+describe('the region saved for offline use', () => {
+  test.each([
+    ['durata', ROUTE_HOUR_STEPS],
+    ['lunghezza', ROUTE_KM_STEPS],
+  ] as const)('reads the routes at every whole value of the %s slider, so that each filter is answered exactly', (field, steps) => {
+    const slider = ROUTE_SLIDERS.find((s) => s.field === field)!;
+    for (let v = slider.min; v <= slider.max; v++) expect(steps).toContain(v);
   });
 });

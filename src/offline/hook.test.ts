@@ -1,0 +1,51 @@
+import 'fake-indexeddb/auto';
+import { describe, expect, test } from 'vitest';
+import { serverKit } from '../testing/server-kit';
+import { serveRegion } from '../testing/fake-region';
+import { MemoryStore } from '../store/kv';
+import { defaultRegionStore } from './idb-store';
+import { flagLanguage, REGION_FLAG_KEY, regionAnswersWhenSaved } from './hook';
+import { RegionWalk } from './walk';
+
+describe('the start-up hook', () => {
+  test('a read without an answer is answered from the region in IndexedDB once the flag names its language', async () => {
+    // the region saved in this browser's IndexedDB
+    const saver = serverKit();
+    serveRegion(saver.fake);
+    const walk = new RegionWalk({
+      lang: 'it',
+      endpoints: saver.endpoints,
+      http: saver.http,
+      store: defaultRegionStore(),
+      imgBaseUrl: 'https://img.test',
+    });
+    const saved = await walk.run();
+    expect(saved.ended).toBe('complete');
+
+    const kv = new MemoryStore();
+    const dates: string[] = [];
+    const k = serverKit({}, { offline: regionAnswersWhenSaved(kv, (at) => dates.push(at)) });
+    k.fake.offline = true;
+    const read = () => k.endpoints.DesignerDetail.get({ id_designer: 50, lang: 'it' }).first;
+
+    // without the flag the region is not looked at
+    expect((await read()).ok).toBe(false);
+    flagLanguage(kv, 'de', true);
+    expect((await read()).ok).toBe(false);
+    flagLanguage(kv, 'it', true);
+    expect(kv.getItem(REGION_FLAG_KEY)).toBe('de,it');
+    const o = await read();
+    expect(o.ok && o.reply.progettista?.id).toBe(50);
+    expect(o.ok && o.fromRegion).toBe(saved.ended === 'complete' && saved.savedAt);
+    expect(dates).toEqual([saved.ended === 'complete' && saved.savedAt]);
+  });
+
+  test('a store that refuses the flag leaves it as it was', () => {
+    const kv = new MemoryStore();
+    kv.setItem = () => {
+      throw new Error('the storage is full');
+    };
+    expect(() => flagLanguage(kv, 'it', true)).not.toThrow();
+    expect(kv.getItem(REGION_FLAG_KEY)).toBeNull();
+  });
+});
