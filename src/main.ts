@@ -49,7 +49,7 @@ import { webBrowser } from './platform/web/web-browser';
 import { webAnalytics } from './platform/web/web-analytics';
 import { webUpload } from './platform/web/web-upload';
 import { registerOfflineWorker } from './platform/web/web-offline';
-import { regionAnswersWhenSaved, REGION_ANSWER_EVENT } from './offline/hook';
+import { regionAnswersWhenSaved } from './offline/hook';
 
 const log = consoleLogger(() => ENV.DEBUG || import.meta.env.DEV);
 // Stored replies make room when the browser's quota is reached, and large ones are written a moment later;
@@ -77,7 +77,7 @@ const server = createServerServices({
   popups: ionicPopups,
   overlay: loading,
   // a read that gets no answer at all is answered by the region saved for offline use, when there is one
-  offline: regionAnswersWhenSaved(kv, (savedAt) => broadcaster.emit(REGION_ANSWER_EVENT, { savedAt })),
+  offline: regionAnswersWhenSaved(kv, broadcaster),
 });
 
 // Facebook's SDK only when an app id is set; otherwise the simulated one with the content server's test users.

@@ -8,7 +8,7 @@ import { RegionAnswers } from './answers';
 import { MemoryRegionStore } from './store';
 import { RegionWalk } from './walk';
 import type { RegionEndpointName } from './keys';
-import type { EndpointName } from '../server/catalogue';
+import { endpointDef, type EndpointName } from '../server/catalogue';
 
 /** The fake region saved whole into a memory store, and the server kit it came from. */
 async function savedRegion() {
@@ -45,9 +45,9 @@ describe('answers of the saved region', () => {
   ])('%s answers as the server answered the screen’s read', async (name, params) => {
     const r = await savedRegion();
     const server = await r.k.endpoints[name].get(params).network;
-    const a = await r.answers.answer(name, params);
+    const a = await r.answers.answer(endpointDef(name), params);
     expect(server.ok).toBe(true);
-    expect(a).toEqual({ reply: server.ok && server.reply, savedAt: r.savedAt });
+    expect(a).toEqual({ ok: true, reply: server.ok && server.reply, fromRegion: r.savedAt });
   });
 
   test.each<[string, RequestParams, number[]]>([
@@ -63,7 +63,7 @@ describe('answers of the saved region', () => {
     ['by car', { mezzo: 'in-auto' }, []],
   ])('the route list %s', async (_l, filter, ids) => {
     const r = await savedRegion();
-    const a = await r.answers.answer('Route', { ...filter, lang: 'it' });
+    const a = await r.answers.answer(endpointDef('Route'), { ...filter, lang: 'it' });
     expect(a?.reply.itinerari?.map((x) => x.id)).toEqual(ids);
   });
 
@@ -77,13 +77,13 @@ describe('answers of the saved region', () => {
     ['within 1 km', { latitude: 46.54, longitude: 11.34, distance: '1' }, [4]],
   ])('the filtered objects of a category: %s', async (_l, filter, ids) => {
     const r = await savedRegion();
-    const a = await r.answers.answer('CategoryDetailFiltered', { id_category: 11, lang: 'it', ...filter });
+    const a = await r.answers.answer(endpointDef('CategoryDetailFiltered'), { id_category: 11, lang: 'it', ...filter });
     expect(a?.reply.items?.map((x) => x.id)).toEqual(ids);
   });
 
   test('near me lists objects met anywhere, events with their place, and routes by their first stop', async () => {
     const r = await savedRegion();
-    const a = await r.answers.answer('NearmeFiltered', { lat: 46.5, lon: 11.3, distance: 50, lang: 'it' });
+    const a = await r.answers.answer(endpointDef('NearmeFiltered'), { lat: 46.5, lon: 11.3, distance: 50, lang: 'it' });
     const reply = a?.reply as ApiReply;
     expect(reply.nearme?.map((e) => `${e.type}:${e.id}`)).toEqual([
       'location:1',
@@ -106,14 +106,14 @@ describe('answers of the saved region', () => {
     ['a value the server would refuse', 'CategoryDetailFiltered', { id_category: 11, areas: 'north', lang: 'it' }],
   ])('%s gets no answer', async (_l, name, params) => {
     const r = await savedRegion();
-    expect(await r.answers.answer(name, params)).toBeUndefined();
+    expect(await r.answers.answer(endpointDef(name), params)).toBeUndefined();
   });
 
   test('a region that is not saved whole answers nothing', async () => {
     const r = await savedRegion();
     const meta = (await r.store.meta('it'))!;
     await r.store.putMeta({ ...meta, state: 'saving', finishedAt: undefined });
-    expect(await r.answers.answer('Category', { lang: 'it' })).toBeUndefined();
+    expect(await r.answers.answer(endpointDef('Category'), { lang: 'it' })).toBeUndefined();
   });
 
   test('through the endpoints: without a connection a screen’s read resolves from the region', async () => {

@@ -5,16 +5,18 @@
  * computed from the saved records (nearby.ts). Only a region saved whole
  * answers; a language without one answers nothing.
  */
-import type { EndpointName } from '../server/catalogue';
+import type { EndpointDef } from '../server/catalogue';
 import type { RegionAnswer } from '../server/endpoints';
-import { categoryItems, type ApiReply, type ContentItem, type LocationRecord, type RouteRecord } from '../server/records';
+import { type ApiReply, type ContentItem, type LocationRecord, type RouteRecord } from '../server/records';
 import { asText, isRecord, records } from '../server/reply-shape';
+import { categoryItems } from './replies';
 import { valueToText, type RequestParams } from '../server/request';
 import { isRegionEndpoint, regionKey, wireQuery, type RegionEndpointName } from './keys';
 import { filteredObjects, filteredRoutes, nearme, Unanswerable, type RegionRecords, type RouteEntry } from './nearby';
-import { ROUTE_HOUR_STEPS, ROUTE_KM_STEPS } from './reads';
 import type { RegionIndex, RegionStore } from './store';
 import { defaultRegionStore } from './idb-store';
+import { REGION_ANSWER_EVENT } from './hook';
+import type { Broadcaster } from '../shell/events';
 
 const idText = (v: unknown) => asText(v).trim();
 
@@ -22,8 +24,8 @@ const idText = (v: unknown) => asText(v).trim();
 export async function loadRecords(store: RegionStore, lang: string): Promise<RegionRecords | undefined> {
   const index = await store.record<RegionIndex>(lang, 'index');
   if (!index) return undefined;
-  const reply = async (name: EndpointName, params: RequestParams): Promise<ApiReply | undefined> =>
-    (await store.read(lang, regionKey(name, { ...params, lang })))?.reply;
+  const reply = async (key: string | undefined): Promise<ApiReply | undefined> =>
+    key === undefined ? undefined : (await store.read(lang, key))?.reply;
 
   const objects: LocationRecord[] = [];
   const objectById = new Map<string, LocationRecord>();
@@ -34,9 +36,9 @@ export async function loadRecords(store: RegionStore, lang: string): Promise<Reg
     objects.push(o);
   };
   const members = new Map<string, Set<string>>();
-  for (const c of records<{ id?: unknown }>((await reply('Category', {}))?.categories)) {
-    const items = records<LocationRecord>(categoryItems(await reply('CategoryDetail', { id_category: asText(c.id) })));
-    members.set(idText(c.id), new Set(items.map((o) => idText(o.id))));
+  for (const [category, key] of index.lists.categoryObjects) {
+    const items = records<LocationRecord>(categoryItems(await reply(key)));
+    members.set(category, new Set(items.map((o) => idText(o.id))));
     items.forEach(addObject);
   }
   index.unlisted.forEach(addObject);
@@ -51,10 +53,10 @@ export async function loadRecords(store: RegionStore, lang: string): Promise<Reg
     events.push(own as ContentItem);
     for (const child of records<Record<string, unknown>>(group)) addEvent(child);
   };
-  records<Record<string, unknown>>((await reply('Event', {}))?.allevents).forEach(addEvent);
+  records<Record<string, unknown>>((await reply(index.lists.events))?.allevents).forEach(addEvent);
 
   const facts = new Map(index.routes.map((r) => [r.id, r]));
-  const routes: RouteEntry[] = records<RouteRecord>((await reply('Route', {}))?.itinerari).map((record) => {
+  const routes: RouteEntry[] = records<RouteRecord>((await reply(index.lists.routes))?.itinerari).map((record) => {
     const { hours, km, stops, start } = facts.get(idText(record.id)) ?? {};
     return { record, hours, km, stops, start };
   });
@@ -69,8 +71,6 @@ export async function loadRecords(store: RegionStore, lang: string): Promise<Reg
     published: new Set(index.published),
     events,
     routes,
-    hourSteps: ROUTE_HOUR_STEPS,
-    kmSteps: ROUTE_KM_STEPS,
   };
 }
 
@@ -97,20 +97,22 @@ export class RegionAnswers {
     return records;
   }
 
-  async answer(name: EndpointName, params: RequestParams): Promise<RegionAnswer | undefined> {
+  /** The answer to a read of an endpoint (its catalogue row) with these parameters. */
+  async answer(def: EndpointDef, params: RequestParams): Promise<RegionAnswer | undefined> {
+    const name = def.name;
     if (!isRegionEndpoint(name)) return undefined;
     const lang = valueToText(params.lang);
     const meta = await this.store.meta(lang);
     const savedAt = meta?.finishedAt;
     if (meta?.state !== 'complete' || !savedAt) return undefined;
-    const saved = await this.store.read(lang, regionKey(name, params));
-    if (saved?.reply && isRecord(saved.reply)) return { reply: saved.reply, savedAt };
+    const saved = await this.store.read(lang, regionKey(def, params));
+    if (saved?.reply && isRecord(saved.reply)) return { ok: true, reply: saved.reply, fromRegion: savedAt };
     const compute = COMPUTED[name];
     if (!compute) return undefined;
     const records = await this.records(lang, savedAt);
     if (!records) return undefined;
     try {
-      return { reply: compute(records, wireQuery(name, params), this.today()), savedAt };
+      return { ok: true, reply: compute(records, wireQuery(def, params), this.today()), fromRegion: savedAt };
     } catch (err) {
       if (err instanceof Unanswerable) return undefined;
       throw err;
@@ -120,7 +122,13 @@ export class RegionAnswers {
 
 let shared: RegionAnswers | undefined;
 
-/** The answer of the region saved in this browser. */
-export function answerFromRegion(name: EndpointName, params: RequestParams): Promise<RegionAnswer | undefined> {
-  return (shared ??= new RegionAnswers(defaultRegionStore())).answer(name, params);
+/** The answer of the region saved in this browser; an answer is told on the broadcaster. */
+export async function answerFromRegion(
+  def: EndpointDef,
+  params: RequestParams,
+  broadcaster: Pick<Broadcaster, 'emit'>,
+): Promise<RegionAnswer | undefined> {
+  const a = await (shared ??= new RegionAnswers(defaultRegionStore())).answer(def, params);
+  if (a) broadcaster.emit(REGION_ANSWER_EVENT, { savedAt: a.fromRegion });
+  return a;
 }

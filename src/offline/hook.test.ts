@@ -4,7 +4,9 @@ import { serverKit } from '../testing/server-kit';
 import { serveRegion } from '../testing/fake-region';
 import { MemoryStore } from '../store/kv';
 import { defaultRegionStore } from './idb-store';
-import { flagLanguage, REGION_FLAG_KEY, regionAnswersWhenSaved } from './hook';
+import { REGION_ANSWER_EVENT, REGION_FLAG_KEY, regionAnswersWhenSaved } from './hook';
+import { flagLanguage } from './index';
+import { Broadcaster } from '../shell/events';
 import { RegionWalk } from './walk';
 
 describe('the start-up hook', () => {
@@ -24,7 +26,9 @@ describe('the start-up hook', () => {
 
     const kv = new MemoryStore();
     const dates: string[] = [];
-    const k = serverKit({}, { offline: regionAnswersWhenSaved(kv, (at) => dates.push(at)) });
+    const broadcaster = new Broadcaster();
+    broadcaster.on(REGION_ANSWER_EVENT, (p) => dates.push(String(p.savedAt)));
+    const k = serverKit({}, { offline: regionAnswersWhenSaved(kv, broadcaster) });
     k.fake.offline = true;
     const read = () => k.endpoints.DesignerDetail.get({ id_designer: 50, lang: 'it' }).first;
 

@@ -7,43 +7,28 @@
  */
 import type { KeyValueStore } from '../store/kv';
 import type { OfflineAnswers } from '../server/endpoints';
+import type { Broadcaster } from '../shell/events';
 
 /** The flag's key: the languages with a region saved whole, joined by ",". */
 export const REGION_FLAG_KEY = 'zok_region_saved';
 /** The broadcaster's event when a read was answered by the saved region; its payload is `{ savedAt }`. */
 export const REGION_ANSWER_EVENT = 'regionAnswer';
 
+/** The languages the flag names; throws when the store cannot be read. */
 export function flaggedLanguages(kv: KeyValueStore): string[] {
-  try {
-    return (kv.getItem(REGION_FLAG_KEY) ?? '').split(',').filter((l) => l !== '');
-  } catch {
-    return [];
-  }
+  return kv.getItem(REGION_FLAG_KEY)?.split(',') ?? [];
 }
 
-/** Names a language in the flag, or takes it out; the flag goes once it names none. */
-export function flagLanguage(kv: KeyValueStore, lang: string, saved: boolean): void {
-  const langs = flaggedLanguages(kv).filter((l) => l !== lang);
-  if (saved) langs.push(lang);
-  try {
-    if (langs.length) kv.setItem(REGION_FLAG_KEY, langs.join(','));
-    else kv.removeItem(REGION_FLAG_KEY);
-  } catch {
-    /* a store that refuses keeps the flag as it was: the region itself still tells whether it is whole */
-  }
-}
-
-/** The saved region for the endpoints, loaded at the first read it may answer. */
-export function regionAnswersWhenSaved(kv: KeyValueStore, onAnswer: (savedAt: string) => void): OfflineAnswers {
+/**
+ * The saved region for the endpoints, loaded at the first read it may
+ * answer; each of its answers is told on the broadcaster. (A store that
+ * cannot be read rejects the answer, and the read fails as it came.)
+ */
+export function regionAnswersWhenSaved(kv: KeyValueStore, broadcaster: Pick<Broadcaster, 'emit'>): OfflineAnswers {
   return {
-    answer(name, params) {
-      if (!flaggedLanguages(kv).includes(String(params.lang))) return Promise.resolve(undefined);
-      return import('./answers')
-        .then((m) => m.answerFromRegion(name, params))
-        .then((a) => {
-          if (a) onAnswer(a.savedAt);
-          return a;
-        });
-    },
+    answer: async (def, params) =>
+      flaggedLanguages(kv).includes(String(params.lang))
+        ? import('./answers').then((m) => m.answerFromRegion(def, params, broadcaster))
+        : undefined,
   };
 }

@@ -14,7 +14,7 @@
 import type { KeyValueStore } from '../store/kv';
 import type { HttpOutcome } from '../server/http';
 import type { Listener } from '../shell/events';
-import { flaggedLanguages, flagLanguage, REGION_ANSWER_EVENT } from './hook';
+import { flaggedLanguages, REGION_ANSWER_EVENT, REGION_FLAG_KEY } from './hook';
 import { CacheStoragePictures, type PictureSaver } from './pictures';
 import { planRegion, type RegionPlan } from './plan';
 import { defaultRegionStore } from './idb-store';
@@ -25,6 +25,7 @@ export type { RegionPlan } from './plan';
 export type { WalkResult, RegionEndpoints } from './walk';
 export type { FailedItem, RegionCounts, WalkProgress, KindProgress, ProgressKind, WalkStop } from './store';
 export { REGION_ANSWER_EVENT, REGION_FLAG_KEY } from './hook';
+export { RegionAnswers } from './answers';
 export { REGION_PICTURES_CACHE } from './pictures';
 
 export type RegionStatus =
@@ -63,6 +64,27 @@ interface Running {
   startedAt: string;
   listeners: Set<(p: WalkProgress) => void>;
   abort: AbortController;
+}
+
+/** Whether the flag names a language; a store that cannot be read names none. */
+function isFlagged(kv: KeyValueStore, lang: string): boolean {
+  try {
+    return flaggedLanguages(kv).includes(lang);
+  } catch {
+    return false;
+  }
+}
+
+/** Names a language in the flag, or takes it out; the flag goes once it names none. */
+export function flagLanguage(kv: KeyValueStore, lang: string, saved: boolean): void {
+  try {
+    const langs = flaggedLanguages(kv).filter((l) => l !== lang);
+    if (saved) langs.push(lang);
+    if (langs.length) kv.setItem(REGION_FLAG_KEY, langs.join(','));
+    else kv.removeItem(REGION_FLAG_KEY);
+  } catch {
+    /* a store that refuses keeps the flag as it was: the region itself still tells whether it is whole */
+  }
 }
 
 export class RegionService {
@@ -136,7 +158,7 @@ export class RegionService {
     const meta = await this.deps.store.meta(lang);
     const complete = meta?.state === 'complete' && !!meta.finishedAt && !run;
     // the flag follows the region, also after the key-value store was cleared
-    if (complete !== flaggedLanguages(this.deps.kv).includes(lang)) flagLanguage(this.deps.kv, lang, complete);
+    if (complete !== isFlagged(this.deps.kv, lang)) flagLanguage(this.deps.kv, lang, complete);
     if (run) return { state: 'saving', running: true, startedAt: meta?.startedAt ?? run.startedAt, progress: run.progress };
     if (!meta) return { state: 'none' };
     if (complete)

@@ -5,7 +5,7 @@
  * whatever form the screen gave their parameters in (12 or "12", an empty
  * text or an absent value).
  */
-import { endpointDef, type EndpointName } from '../server/catalogue';
+import type { EndpointDef, EndpointName } from '../server/catalogue';
 import { buildRequestUrl, type RequestParams } from '../server/request';
 
 /** The reads a saved region holds or computes. */
@@ -39,8 +39,8 @@ function isTokenPair(pair: string): boolean {
 }
 
 /** The path and query the server would be sent, without the token pairs. */
-function tokenFreeAddress(name: EndpointName, params: RequestParams): { path: string; query: string } {
-  const url = buildRequestUrl('', endpointDef(name), params, '');
+function tokenFreeAddress(def: EndpointDef, params: RequestParams): { path: string; query: string } {
+  const url = buildRequestUrl('', def, params, '');
   const q = url.indexOf('?');
   const query = url
     .slice(q + 1)
@@ -50,13 +50,13 @@ function tokenFreeAddress(name: EndpointName, params: RequestParams): { path: st
   return { path: url.slice(0, q), query };
 }
 
-/** The key of a read in the saved region. */
-export function regionKey(name: EndpointName, params: RequestParams): string {
-  const { path, query } = tokenFreeAddress(name, params);
-  return `${name} ${path}?${query}`;
+/** The key of a read of an endpoint (its catalogue row) in the saved region. */
+export function regionKey(def: EndpointDef, params: RequestParams): string {
+  const { path, query } = tokenFreeAddress(def, params);
+  return `${def.name} ${path}?${query}`;
 }
 
 /** The query the server would read for this read (token pairs left out), as the server parses it. */
-export function wireQuery(name: EndpointName, params: RequestParams): URLSearchParams {
-  return new URLSearchParams(tokenFreeAddress(name, params).query);
+export function wireQuery(def: EndpointDef, params: RequestParams): URLSearchParams {
+  return new URLSearchParams(tokenFreeAddress(def, params).query);
 }

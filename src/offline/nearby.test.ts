@@ -16,6 +16,7 @@ import { RegionAnswers } from './answers';
 import { MemoryRegionStore } from './store';
 import { RegionWalk } from './walk';
 import type { RegionEndpointName } from './keys';
+import { endpointDef } from '../server/catalogue';
 
 let server: TestServer;
 let services: ServerServices;
@@ -51,7 +52,7 @@ async function both(name: RegionEndpointName, params: RequestParams, pick: (r: A
   const o = await services.endpoints[name].get(params).network;
   // the server answers 404 for a route list that nothing matches: the screen shows an empty list
   const fromServer = o.ok ? entries(pick(o.reply)) : o.failure.status === 404 ? [] : undefined;
-  const a = await answers.answer(name, params);
+  const a = await answers.answer(endpointDef(name), params);
   return { fromServer, fromRegion: a ? entries(pick(a.reply)) : undefined };
 }
 
@@ -91,8 +92,8 @@ describe('near me', () => {
   });
 
   test('a value the server refuses gets no answer from the region', async () => {
-    expect(await answers.answer('NearmeFiltered', base({ from: day8(5), to: day8(1) }))).toBeUndefined();
-    expect(await answers.answer('NearmeFiltered', base({ distance: 'far' }))).toBeUndefined();
+    expect(await answers.answer(endpointDef('NearmeFiltered'), base({ from: day8(5), to: day8(1) }))).toBeUndefined();
+    expect(await answers.answer(endpointDef('NearmeFiltered'), base({ distance: 'far' }))).toBeUndefined();
   });
 });
 

@@ -34,8 +34,6 @@ export interface RegionRecords {
   events: ContentItem[];
   /** The route list, in its order. */
   routes: RouteEntry[];
-  hourSteps: readonly number[];
-  kmSteps: readonly number[];
 }
 
 export interface RouteEntry {
@@ -48,6 +46,14 @@ export interface RouteEntry {
   /** Its first stop's coordinates. */
   start?: string;
 }
+
+/**
+ * The route filters' values the walk reads the matching routes at: the
+ * whole hours and kilometres the sheets' sliders offer. A filter between
+ * two steps is answered by the lower one.
+ */
+export const ROUTE_HOUR_STEPS: readonly number[] = [1, 2, 3, 4, 5, 6, 7, 8];
+export const ROUTE_KM_STEPS: readonly number[] = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15];
 
 /** The most entries of each kind near me answers, the nearest first. */
 export const NEARME_LIMITS = { location: 200, event: 60, route: 40 };
@@ -225,8 +231,8 @@ export function filteredRoutes(r: RegionRecords, query: URLSearchParams): ApiRep
   const list = r.routes.filter(
     (e) =>
       (vehicle === undefined || e.record.vehicle === vehicle) &&
-      withinSteps(e.hours, hours, r.hourSteps) &&
-      withinSteps(e.km, km, r.kmSteps) &&
+      withinSteps(e.hours, hours, ROUTE_HOUR_STEPS) &&
+      withinSteps(e.km, km, ROUTE_KM_STEPS) &&
       (stops === undefined || (e.stops ?? Number((e.record as { stopsNumber?: unknown }).stopsNumber)) <= stops),
   );
   return { status: 'ok', itinerari: list.map((e) => e.record) };
@@ -273,8 +279,8 @@ export function nearme(r: RegionRecords, query: URLSearchParams, today: Date): A
       (e) =>
         e.start !== undefined &&
         (vehicle === undefined || e.record.vehicle === vehicle) &&
-        withinSteps(e.hours, hours, r.hourSteps) &&
-        withinSteps(e.km, km, r.kmSteps),
+        withinSteps(e.hours, hours, ROUTE_HOUR_STEPS) &&
+        withinSteps(e.km, km, ROUTE_KM_STEPS),
     )
     .map((e) => within<ContentItem>({ ...e.record, coordinates: e.start }, e.start));
 

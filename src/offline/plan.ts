@@ -15,7 +15,7 @@ import type { Failure } from '../server/http';
 import { isRecord, list } from '../server/reply-shape';
 import { MARKER_ICON_FILES } from '../device/marker-icons';
 import { Discovery, type ReadKind, type RegionRead } from './reads';
-import { keptRead, Retrier, WorkQueue, yieldToPage, type WalkDeps } from './walk';
+import { keptRead, keyOf, Retrier, WorkQueue, yieldToPage, type WalkDeps } from './walk';
 import { emptyCounts, type RegionCounts, type SavedRead } from './store';
 
 export type RegionPlan =
@@ -42,6 +42,7 @@ export async function planRegion(deps: WalkDeps, signal?: AbortSignal): Promise<
     deps.imgBaseUrl,
     (r) => found.push(r),
     () => undefined,
+    (r) => keyOf(deps.endpoints, r),
   );
   const retrier = new Retrier(deps, signal);
   const queue = new WorkQueue(deps.concurrency ?? 6, deps.yieldToPage ?? yieldToPage);

@@ -6,13 +6,14 @@
  * a few reads only tell which objects or routes match one filter value;
  * their ids make the index the phone filters by without a connection.
  */
-import { categoryItems, type ApiReply, type Id } from '../server/records';
+import { type ApiReply, type Id } from '../server/records';
 import { asText, isRecord, isUsableId, list, records } from '../server/reply-shape';
+import { categoryItems } from './replies';
 import type { RequestParams } from '../server/request';
 import { placeholder } from '../device/geo';
-import { isAllowedImageUrl } from '../shell/url-rules';
 import { MARKER_ICON_FILES, markerIconUrl } from '../device/marker-icons';
-import { regionKey, type RegionEndpointName } from './keys';
+import type { RegionEndpointName } from './keys';
+import { ROUTE_HOUR_STEPS, ROUTE_KM_STEPS } from './nearby';
 import type { ProgressKind, SavedRead } from './store';
 
 export type ReadKind = Exclude<ProgressKind, 'pictures'>;
@@ -32,14 +33,6 @@ export interface RegionRead {
   /** For a filter read: the meaning of its ids (only they are kept, not the reply). */
   fact?: Fact;
 }
-
-/**
- * The route filters' values the walk reads the matching routes at: the
- * whole hours and kilometres the sheets' sliders offer. A filter between
- * two steps is answered by the lower one.
- */
-export const ROUTE_HOUR_STEPS: readonly number[] = [1, 2, 3, 4, 5, 6, 7, 8];
-export const ROUTE_KM_STEPS: readonly number[] = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15];
 
 const KIND_OF: Record<RegionEndpointName, ReadKind> = {
   Category: 'lists',
@@ -95,6 +88,8 @@ export class IndexFacts {
   readonly listed = new Set<string>();
   /** Every object met. */
   readonly objects = new Set<string>();
+  /** The keys of the lists the filters start from. */
+  readonly lists: RegionLists = { categoryObjects: [] };
 
   take(fact: Fact, ids: readonly Id[]): void {
     for (const raw of ids) {
@@ -108,6 +103,15 @@ export class IndexFacts {
       }
     }
   }
+}
+
+/** Where the lists the filters start from lie in the saved region. */
+export interface RegionLists {
+  categories?: string;
+  events?: string;
+  routes?: string;
+  /** Each category's id and its list's key. */
+  categoryObjects: Array<[string, string]>;
 }
 
 type Emit = (r: RegionRead) => void;
@@ -128,6 +132,8 @@ export class Discovery {
     private readonly imgBaseUrl: string,
     private readonly emit: Emit,
     private readonly emitPicture: (url: string) => void,
+    /** A read's key in the saved region (keys.ts). */
+    private readonly keyOf: (r: RegionRead) => string,
   ) {}
 
   /** The lists and the marker pictures. */
@@ -141,7 +147,7 @@ export class Discovery {
   }
 
   private add(r: RegionRead): void {
-    const key = regionKey(r.name, r.params);
+    const key = this.keyOf(r);
     if (this.queued.has(key)) return;
     this.queued.add(key);
     this.emit(r);
@@ -164,11 +170,9 @@ export class Discovery {
     }
   }
 
-  /** A picture path of a reply, by the address rule of the screens. */
+  /** A picture path of a reply, by the address rule of the screens (under the image base address, so always one a picture may show). */
   private picture(path: unknown): void {
-    if (typeof path !== 'string' || path.trim() === '' || path.startsWith('data:')) return;
-    const url = placeholder(path, 'location', this.imgBaseUrl);
-    if (isAllowedImageUrl(url)) this.addPictureUrl(url);
+    if (typeof path === 'string' && path.trim() !== '') this.addPictureUrl(placeholder(path, 'location', this.imgBaseUrl));
   }
 
   /** What one done read leads to. */
@@ -179,6 +183,7 @@ export class Discovery {
     }
     const reply = saved.reply;
     if (!reply) return;
+    this.noteList(r);
     switch (r.name) {
       case 'Category':
         this.categories = records<{ id?: unknown; image?: unknown; icon?: unknown }>(reply.categories).map((c) => {
@@ -226,6 +231,14 @@ export class Discovery {
       case 'Location':
         return this.location(reply.location);
     }
+  }
+
+  private noteList(r: RegionRead): void {
+    const lists = this.facts.lists;
+    if (r.name === 'Category') lists.categories = this.keyOf(r);
+    else if (r.name === 'Event') lists.events = this.keyOf(r);
+    else if (r.name === 'Route') lists.routes = this.keyOf(r);
+    else if (r.name === 'CategoryDetail') lists.categoryObjects.push([idText(r.params.id_category), this.keyOf(r)]);
   }
 
   /** Once the categories and the areas are known: which objects of each category lie in each area, are awarded, are published. */

@@ -8,6 +8,7 @@
  * store below, which copies every value in and out the way IndexedDB does.
  */
 import type { ApiReply, Id, LocationRecord } from '../server/records';
+import type { RegionLists } from './reads';
 
 /** What the phone keeps of one read. */
 export interface SavedRead {
@@ -114,6 +115,8 @@ export interface RegionIndex {
   routes: Array<{ id: string; hours?: number; km?: number; stops?: number; start?: string }>;
   /** Objects that no category list holds, as their detail gives them. */
   unlisted: LocationRecord[];
+  /** Where the lists lie that the filters start from. */
+  lists: RegionLists;
 }
 
 /** The region's own records beside its reads. */

@@ -10,6 +10,7 @@
  */
 import type { HttpOutcome } from '../server/http';
 import type { RequestParams } from '../server/request';
+import type { EndpointDef } from '../server/catalogue';
 import { regionKey, type RegionEndpointName } from './keys';
 import { Discovery, listedIds, type RegionRead } from './reads';
 import type { PictureSaver } from './pictures';
@@ -29,8 +30,13 @@ import {
 } from './store';
 import { asText } from '../server/reply-shape';
 
-/** What the walk needs of the endpoints: the address of a read. */
-export type RegionEndpoints = { readonly [K in RegionEndpointName]: { url(params: RequestParams): string } };
+/** What the walk needs of the endpoints: their catalogue rows and the address of a read. */
+export type RegionEndpoints = { readonly [K in RegionEndpointName]: { readonly def: EndpointDef; url(params: RequestParams): string } };
+
+/** A read's key in the saved region. */
+export function keyOf(endpoints: RegionEndpoints, r: Pick<RegionRead, 'name' | 'params'>): string {
+  return regionKey(endpoints[r.name].def, r.params);
+}
 
 export interface WalkDeps {
   lang: string;
@@ -236,6 +242,7 @@ class WalkRun {
       deps.imgBaseUrl,
       (r) => this.addRead(r),
       (url) => this.addPicture(url),
+      (r) => keyOf(deps.endpoints, r),
     );
   }
 
@@ -295,7 +302,7 @@ class WalkRun {
   }
 
   private async doRead(r: RegionRead): Promise<void> {
-    const key = regionKey(r.name, r.params);
+    const key = keyOf(this.deps.endpoints, r);
     try {
       let saved = this.done.has(key) ? await this.deps.store.read(this.deps.lang, key) : undefined;
       if (!saved) {
@@ -382,7 +389,8 @@ class WalkRun {
     const unlisted = [];
     for (const id of f.objects) {
       if (f.listed.has(id)) continue;
-      const reply = (await this.deps.store.read(this.deps.lang, regionKey('Location', { id_location: id, lang: this.deps.lang })))?.reply;
+      const key = keyOf(this.deps.endpoints, { name: 'Location', params: { id_location: id, lang: this.deps.lang } });
+      const reply = (await this.deps.store.read(this.deps.lang, key))?.reply;
       if (reply?.location && typeof reply.location === 'object') unlisted.push(reply.location);
     }
     const routeIds = new Set([...f.hours.keys(), ...f.km.keys(), ...f.stops.keys(), ...f.start.keys()]);
@@ -392,6 +400,7 @@ class WalkRun {
       published: [...f.published],
       routes: [...routeIds].map((id) => ({ id, hours: f.hours.get(id), km: f.km.get(id), stops: f.stops.get(id), start: f.start.get(id) })),
       unlisted,
+      lists: f.lists,
     };
   }
 }

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { serverKit, TEST_API } from '../testing/server-kit';
 import { flush } from '../testing/fake-http';
 import { CachedEndpoint, PlainEndpoint, SignInEndpoint, type OfflineAnswers, type ReadOutcome } from './endpoints';
-import type { EndpointName } from './catalogue';
+import type { EndpointDef, EndpointName } from './catalogue';
 import type { RequestParams } from './request';
 
 const Z = `${TEST_API}/index.php/zokapi`;
@@ -317,10 +317,10 @@ describe('answers from the saved region', () => {
     return {
       asked,
       offline: {
-        answer: (name: EndpointName, params: RequestParams) => {
-          asked.push([name, params]);
-          const reply = answer(name);
-          return Promise.resolve(reply ? { reply, savedAt: SAVED_AT } : undefined);
+        answer: (def: EndpointDef, params: RequestParams) => {
+          asked.push([def.name, params]);
+          const reply = answer(def.name);
+          return Promise.resolve(reply ? { ok: true as const, reply, fromRegion: SAVED_AT } : undefined);
         },
       },
     };

@@ -6,12 +6,14 @@
  */
 import { CATALOGUE, usesCapturedToken, type EndpointDef, type EndpointName } from './catalogue';
 import { buildRequestUrl, redactUrl, type RequestParams } from './request';
-import type { HttpClient, Failure } from './http';
+import type { Failure, HttpClient, HttpOutcome } from './http';
 import type { ReplyCache } from './cache';
 import type { ApiReply } from './records';
 import type { Logger } from '../shell/log';
 
 export type { Failure } from './http';
+
+type HttpAnswer = Extract<HttpOutcome, { ok: true }>;
 
 export type ReadOutcome =
   | {
@@ -44,12 +46,8 @@ export interface IdentitySnapshot {
   fbToken(): string | undefined;
 }
 
-/** The saved region's answer to one read. */
-export interface RegionAnswer {
-  reply: ApiReply;
-  /** When the region was saved (ISO 8601). */
-  savedAt: string;
-}
+/** A read answered by the region saved on the phone: ok, with the time the region was saved (ISO 8601). */
+export type RegionAnswer = { ok: true; reply: ApiReply; fromRegion: string };
 
 /**
  * The region saved on the phone for use without a connection. It is asked
@@ -57,7 +55,8 @@ export interface RegionAnswer {
  * undefined when it holds nothing for that read.
  */
 export interface OfflineAnswers {
-  answer(name: EndpointName, params: RequestParams): Promise<RegionAnswer | undefined>;
+  /** The answer to a read of this endpoint (its catalogue row) with these parameters. */
+  answer(def: EndpointDef, params: RequestParams): Promise<RegionAnswer | undefined>;
 }
 
 export interface EndpointDeps {
@@ -106,33 +105,41 @@ export class PlainEndpoint {
     return buildRequestUrl(this.deps.apiEndpoint, this.def, this.params(params), this.captured);
   }
 
-  protected send(url: string, params: RequestParams): Promise<ReadOutcome> {
-    this.deps.logger?.debug(`GET ${this.def.name}`, redactUrl(url));
-    return this.deps.http.get(url).then((o) => (o.ok ? { ok: true, reply: o.reply } : this.unanswered(o.failure, params)));
-  }
-
   /**
-   * A failed read. One that got no answer at all is answered by the saved
-   * region when it holds that read; one with an HTTP status stays as it is.
+   * Sends a read. `keep` sees every successful answer first. A read that got
+   * no answer at all is answered by the saved region when it holds that read;
+   * a failure with an HTTP status stays as it is.
    */
-  protected unanswered(failure: Failure, params: RequestParams): ReadOutcome | Promise<ReadOutcome> {
-    const offline = this.deps.offline;
-    const failed: ReadOutcome = { ok: false, failure };
-    if (!offline || failure.status !== undefined) return failed;
-    return offline.answer(this.def.name, params).then(
-      (a): ReadOutcome => (a ? { ok: true, reply: a.reply, fromRegion: a.savedAt } : failed),
-      () => failed,
-    );
+  protected send(url: string, params: RequestParams, keep?: (answer: HttpAnswer) => void): Promise<ReadOutcome> {
+    this.deps.logger?.debug(`GET ${this.def.name}`, redactUrl(url));
+    return this.deps.http.get(url).then((o) => {
+      if (o.ok) {
+        keep?.(o);
+        return { ok: true, reply: o.reply };
+      }
+      const failed: ReadOutcome = { ok: false, failure: o.failure };
+      const offline = this.deps.offline;
+      if (!offline || o.failure.status !== undefined) return failed;
+      return offline.answer(this.def, params).then(
+        (a) => a ?? failed,
+        () => failed,
+      );
+    });
   }
 
   get(params: RequestParams = {}): ReadHandle {
     const answer = this.send(this.url(params), params);
-    const handle: ReadHandle = { first: answer, network: answer };
-    void answer.then((o) => {
-      if (o.ok && handle.reply === undefined) handle.reply = o.reply;
-    });
-    return handle;
+    return handleOf(answer, answer);
   }
+}
+
+/** A read's handle, whose reply is the first successful answer's once it is there. */
+function handleOf(first: Promise<ReadOutcome>, network: Promise<ReadOutcome>): ReadHandle {
+  const handle: ReadHandle = { first, network };
+  void first.then((o) => {
+    if (o.ok && handle.reply === undefined) handle.reply = o.reply;
+  });
+  return handle;
 }
 
 /**
@@ -202,20 +209,13 @@ export class CachedEndpoint extends PlainEndpoint {
 
   private readNow(url: string, params: RequestParams): ReadHandle {
     const stored = this.deps.cache.read(this.cacheName, params);
-    this.deps.logger?.debug(`GET ${this.def.name}`, redactUrl(url));
-    const network: Promise<ReadOutcome> = this.deps.http.get(url).then((o) => {
-      // an answer from the saved region is not stored over the reply kept here
-      if (!o.ok) return this.unanswered(o.failure, params);
-      // a reply that is no JSON object does not take the place of a stored one
+    // a reply that is no JSON object does not take the place of a stored one; nor does an answer of the saved region
+    const network = this.send(url, params, (o) => {
       if (o.record) this.deps.cache.write(this.cacheName, params, o.body);
-      return { ok: true as const, reply: o.reply };
     });
     const first: Promise<ReadOutcome> =
       stored !== undefined ? Promise.resolve({ ok: true as const, reply: stored, fromStore: true }) : network;
-    const handle: ReadHandle = { first, network };
-    void first.then((o) => {
-      if (o.ok && handle.reply === undefined) handle.reply = o.reply;
-    });
+    const handle = handleOf(first, network);
     if (stored === undefined) return handle;
     void network.then((o) => {
       if (o.ok) handle.reply = o.reply;

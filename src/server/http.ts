@@ -7,6 +7,7 @@ import type { ApiReply } from './records';
 import { convertDateStringsToDates } from './dates';
 import type { Logger } from '../shell/log';
 import { redactUrl } from './request';
+import { isRecord } from './reply-shape';
 
 /** What the client needs of an answer; `fetch`'s Response has it. */
 export interface TransportResponse {
@@ -53,9 +54,7 @@ export function transformReply(body: string): ReplyParse {
   } catch {
     return { ok: false, reason: 'reply is not JSON' };
   }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    return { ok: false, reason: 'reply is not a JSON object' };
-  }
+  if (!isRecord(value)) return { ok: false, reason: 'reply is not a JSON object' };
   return { ok: true, reply: convertDateStringsToDates(value as ApiReply) };
 }
 

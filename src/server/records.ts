@@ -240,10 +240,3 @@ export function firstValue(list: ValueItem[] | null | undefined): string | undef
   const v = list[0]?.value;
   return typeof v === 'string' && v !== '' ? v : undefined;
 }
-
-/** A category's items: `items`, or `locations` when `items` is absent. */
-export function categoryItems(reply: ApiReply | null | undefined): LocationRecord[] {
-  if (!reply) return [];
-  if (Array.isArray(reply.items)) return reply.items;
-  return Array.isArray(reply.locations) ? reply.locations : [];
-}

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { eightDigits, SLIDERS } from './NearmeFilter';
-import { ROUTE_HOUR_STEPS, ROUTE_KM_STEPS } from '../../offline/reads';
+import { ROUTE_HOUR_STEPS, ROUTE_KM_STEPS } from '../../offline/nearby';
 
 describe('the sheet', () => {
   test.each([

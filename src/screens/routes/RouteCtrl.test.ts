@@ -5,7 +5,7 @@ import { RouteCtrl } from './RouteCtrl';
 import { routeFigures } from './route-figures';
 import type { RouteRecord } from '../../server/records';
 import { ROUTE_SLIDERS } from './RouteFilter';
-import { ROUTE_HOUR_STEPS, ROUTE_KM_STEPS } from '../../offline/reads';
+import { ROUTE_HOUR_STEPS, ROUTE_KM_STEPS } from '../../offline/nearby';
 
 const API = 'https://api.test/index.php/zokapi/get/zoo';
 const UNFILTERED = `${API}/itinerario?app=1&token=T1&duration=&length=&vehicle=&lang=en&maxstages=`;
