@@ -35,6 +35,7 @@ for (const [file, fn, key] of [
   ['bench/profile.ts', 'benchProfile', 'profile'],
   ['bench/routes.ts', 'benchRoutes', 'routes'],
   ['bench/events-calendar.ts', 'benchEventsCalendar', 'events_calendar'],
+  ['bench/region-walk.ts', 'benchRegionWalk', 'region_walk'],
 ] as const) {
   if (only.size > 0 && !only.has(key)) continue;
   const run = await optional(file, fn);
