@@ -24,3 +24,9 @@ export function records<T>(v: unknown): T[] {
 export function asText(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
 }
+
+/** An id as the server sends them: a whole number, or the digits of one. */
+export function isUsableId(v: unknown): boolean {
+  if (typeof v === 'number') return Number.isSafeInteger(v) && v >= 0;
+  return typeof v === 'string' && /^\s*\d{1,16}\s*$/.test(v);
+}

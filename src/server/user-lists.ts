@@ -2,13 +2,7 @@
  * The user record's lists that the phone keeps, checked before anything of
  * them is stored.
  */
-import { isRecord } from './reply-shape';
-
-/** An id as the server sends them: a whole number, or the digits of one. */
-export function isUsableId(v: unknown): boolean {
-  if (typeof v === 'number') return Number.isSafeInteger(v) && v >= 0;
-  return typeof v === 'string' && /^\s*\d{1,16}\s*$/.test(v);
-}
+import { isRecord, isUsableId } from './reply-shape';
 
 /** The five lists of a user record that the phone keeps. */
 export const USER_LIST_FIELDS = ['favoriteLocations', 'favoriteRoutes', 'visitedLocations', 'interests', 'createdRoutes'] as const;
