@@ -54,6 +54,8 @@ export interface RegionServiceDeps {
   /** Where the tiny flag of the saved languages lives (the app's key-value store). */
   kv: KeyValueStore;
   broadcaster: { on(name: string, fn: Listener): () => void };
+  /** The browser's storage manager (`navigator.storage`), when there is one. */
+  storage?: Pick<StorageManager, 'persist' | 'estimate'>;
   /** Passed to every walk (clock, waits, concurrency), for tests. */
   walk?: Partial<Pick<WalkDeps, 'now' | 'sleep' | 'yieldToPage' | 'concurrency' | 'backoffMs'>>;
 }
@@ -197,6 +199,17 @@ export class RegionService {
     await store.deleteRegion(lang);
   }
 
+  /** Asks the browser to keep the app's storage when space runs short; true when it will. */
+  keepStorage(): Promise<boolean> {
+    return this.deps.storage ? this.deps.storage.persist().catch(() => false) : Promise.resolve(false);
+  }
+
+  /** What the browser tells of the app's storage: bytes used and the quota, when it tells. */
+  async storageEstimate(): Promise<{ usage: number; quota: number } | undefined> {
+    const e = await this.deps.storage?.estimate().catch(() => undefined);
+    return e && typeof e.usage === 'number' && typeof e.quota === 'number' ? { usage: e.usage, quota: e.quota } : undefined;
+  }
+
   /** Calls `fn` with the region's date each time a read was answered by the saved region; answers the unsubscribe. */
   onRegionAnswer(fn: (savedAt: string) => void): () => void {
     return this.deps.broadcaster.on(REGION_ANSWER_EVENT, (p) => fn(String(p.savedAt)));
@@ -225,6 +238,7 @@ export function regionService(ctx: RegionContext): RegionService {
         imgBaseUrl: ctx.env.imgBaseUrl,
         store: defaultRegionStore(),
         pictures,
+        storage: typeof navigator !== 'undefined' && navigator.storage ? navigator.storage : undefined,
         kv: ctx.kv,
         broadcaster: ctx.broadcaster,
       }),

@@ -2,6 +2,27 @@ import { FRAME_LABELS } from './frame-labels';
 
 /** The name tables of labels.ts, one per display language, with the frame's names among them. */
 export const it = {
+  REGION_TITLE: 'Regione offline',
+  REGION_INTRO:
+    "Salva sul telefono tutte le strutture, gli eventi, i progettisti e gli itinerari della regione, con le loro immagini, per usare l'app senza connessione.",
+  REGION_READING: 'Lettura della regione…',
+  REGION_PREPARE: 'Salva la regione',
+  REGION_PLAN: 'Verranno salvati {objects} strutture, {events} eventi, {designers} progettisti e {routes} itinerari, circa {size}.',
+  REGION_SAVE: 'Salva',
+  REGION_PROGRESS: '{done} di {total} salvati ({size})',
+  REGION_STOPPED: 'Salvataggio interrotto. Ciò che è salvato resta: puoi continuare quando vuoi.',
+  REGION_STOPPED_OFFLINE: 'La connessione si è interrotta. Continua quando sei di nuovo online.',
+  REGION_FAILED: '{count} elementi non sono stati salvati. Riprova per scaricare solo quelli.',
+  REGION_RESUME: 'Continua',
+  REGION_QUOTA: 'La memoria del telefono è piena: la regione non è stata salvata. Libera spazio e riprova.',
+  REGION_SAVED: 'Salvata il {date}: {objects} strutture, {events} eventi, {designers} progettisti, {routes} itinerari, {size}.',
+  REGION_UPDATE: 'Aggiorna',
+  REGION_DELETE: 'Elimina',
+  REGION_DELETE_ASK: 'Eliminare la regione salvata su questo telefono?',
+  REGION_NEEDS_NETWORK: 'Per salvare la regione serve una connessione a internet.',
+  REGION_STORAGE: "Spazio usato dall'app: {used} di {quota}.",
+  REGION_UNAVAILABLE: 'Il salvataggio della regione non è disponibile ora.',
+  REGION_OFFLINE_NOTE: 'Offline: salvato il {date}',
   MAP_OFFLINE: 'Mappa non disponibile offline',
   STORAGE_FULL:
     "La memoria del telefono è piena. L'app continua a funzionare, ma impostazioni, elenchi e accesso non verranno conservati alla chiusura.",
@@ -31,6 +52,27 @@ export const it = {
 export type LabelKey = keyof typeof it;
 
 const de: Record<LabelKey, string> = {
+  REGION_TITLE: 'Region offline',
+  REGION_INTRO:
+    'Speichere alle Bauwerke, Veranstaltungen, Planer und Touren der Region mit ihren Bildern auf dem Telefon, um die App ohne Verbindung zu nutzen.',
+  REGION_READING: 'Region wird gelesen…',
+  REGION_PREPARE: 'Region speichern',
+  REGION_PLAN: 'Gespeichert werden {objects} Bauwerke, {events} Veranstaltungen, {designers} Planer und {routes} Touren, etwa {size}.',
+  REGION_SAVE: 'Speichern',
+  REGION_PROGRESS: '{done} von {total} gespeichert ({size})',
+  REGION_STOPPED: 'Speichern unterbrochen. Bereits Gespeichertes bleibt: Du kannst jederzeit fortfahren.',
+  REGION_STOPPED_OFFLINE: 'Die Verbindung ist abgebrochen. Fahre fort, sobald du wieder online bist.',
+  REGION_FAILED: '{count} Einträge konnten nicht gespeichert werden. Versuche es erneut, um nur diese zu laden.',
+  REGION_RESUME: 'Fortfahren',
+  REGION_QUOTA: 'Der Speicher des Telefons ist voll: Die Region wurde nicht gespeichert. Schaffe Platz und versuche es erneut.',
+  REGION_SAVED: 'Gespeichert am {date}: {objects} Bauwerke, {events} Veranstaltungen, {designers} Planer, {routes} Touren, {size}.',
+  REGION_UPDATE: 'Aktualisieren',
+  REGION_DELETE: 'Löschen',
+  REGION_DELETE_ASK: 'Die auf diesem Telefon gespeicherte Region löschen?',
+  REGION_NEEDS_NETWORK: 'Zum Speichern der Region ist eine Internetverbindung nötig.',
+  REGION_STORAGE: 'Von der App belegter Speicher: {used} von {quota}.',
+  REGION_UNAVAILABLE: 'Das Speichern der Region ist gerade nicht möglich.',
+  REGION_OFFLINE_NOTE: 'Offline: gespeichert am {date}',
   MAP_OFFLINE: 'Karte offline nicht verfügbar',
   STORAGE_FULL:
     'Der Speicher des Telefons ist voll. Die App funktioniert weiter, aber Einstellungen, Listen und Anmeldung werden nach dem Schließen nicht behalten.',
@@ -58,6 +100,27 @@ const de: Record<LabelKey, string> = {
 };
 
 const en: Record<LabelKey, string> = {
+  REGION_TITLE: 'Region offline',
+  REGION_INTRO:
+    'Save every object, event, designer and route of the region on this phone, with their pictures, to use the app without a connection.',
+  REGION_READING: 'Reading the region…',
+  REGION_PREPARE: 'Save the region',
+  REGION_PLAN: 'It will store {objects} objects, {events} events, {designers} designers and {routes} routes, about {size}.',
+  REGION_SAVE: 'Save',
+  REGION_PROGRESS: '{done} of {total} saved ({size})',
+  REGION_STOPPED: 'Saving stopped. What is saved stays: go on whenever you like.',
+  REGION_STOPPED_OFFLINE: 'The connection was lost. Go on once you are online again.',
+  REGION_FAILED: '{count} items could not be saved. Try again to fetch only those.',
+  REGION_RESUME: 'Go on',
+  REGION_QUOTA: "The phone's storage is full: the region was not saved. Free some space and try again.",
+  REGION_SAVED: 'Saved on {date}: {objects} objects, {events} events, {designers} designers, {routes} routes, {size}.',
+  REGION_UPDATE: 'Update',
+  REGION_DELETE: 'Delete',
+  REGION_DELETE_ASK: 'Delete the region saved on this phone?',
+  REGION_NEEDS_NETWORK: 'Saving the region needs an internet connection.',
+  REGION_STORAGE: 'Storage used by the app: {used} of {quota}.',
+  REGION_UNAVAILABLE: 'Saving the region is not available right now.',
+  REGION_OFFLINE_NOTE: 'Offline: saved on {date}',
   MAP_OFFLINE: 'Map not available offline',
   STORAGE_FULL:
     "Your phone's storage is full. The app goes on working, but your settings, lists and sign-in will not be kept once you close it.",
