@@ -313,6 +313,8 @@ class WalkRun {
         );
         saved = keptRead(r, o);
         if (!saved) return this.fail(r.kind, r.name, whatOf(r), o.ok ? undefined : o.failure.status);
+        // the page gets a turn between parsing a reply and copying it into the store
+        await (this.deps.yieldToPage ?? yieldToPage)();
         await this.deps.store.putRead(this.deps.lang, key, saved);
       }
       this.progress.bytes += saved.bytes;
