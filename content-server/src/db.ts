@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { randomInt } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -180,4 +181,19 @@ export function getMeta(db: DB, key: string): string | undefined {
 
 export function setMeta(db: DB, key: string, value: string): void {
   db.prepare('INSERT INTO meta(key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
+}
+
+/** The tables whose rows are reached by id alone (a token, a shared route, a photo to delete), so their ids are random. */
+export type RandomIdTable = 'users' | 'photos' | 'routes';
+
+/** Smallest and largest random id: 12 to 15 digits, well below 2^53, so ids travel as plain JSON numbers. */
+export const RANDOM_ID_RANGE = [100_000_000_000, 2 ** 48 - 1] as const;
+
+/** An id that is hard to guess and not yet taken in the table. */
+export function newId(db: DB, table: RandomIdTable): number {
+  const exists = db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`);
+  for (;;) {
+    const id = randomInt(...RANDOM_ID_RANGE);
+    if (!exists.get(id)) return id;
+  }
 }

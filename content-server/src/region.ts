@@ -78,8 +78,11 @@ export interface FbIdentitySeed {
   name: string;
   accessToken: string;
   friends: string[];
-  /** A seeded app user linked to this identity, with these visits and photos; none when absent. */
-  user?: { id: number; visited: number[]; favourites: number[]; photos: { id: number; locationId: number }[] };
+  /**
+   * A seeded app user linked to this identity, with these visits and photos (at these objects);
+   * none when absent. Its id and its photos' ids and file names are drawn at random when seeding.
+   */
+  user?: { visited: number[]; favourites: number[]; photos: { locationId: number }[] };
 }
 
 export interface Region {
@@ -1210,13 +1213,9 @@ const FB: FbIdentitySeed[] = [
     accessToken: 'lumo-test-fb-ben',
     friends: ['100001', '100003'],
     user: {
-      id: 700000000002,
       visited: [1, 3, 21, 11, 33],
       favourites: [1, 21],
-      photos: [
-        { id: 800000000001, locationId: 1 },
-        { id: 800000000002, locationId: 21 },
-      ],
+      photos: [{ locationId: 1 }, { locationId: 21 }],
     },
   },
   {
@@ -1225,13 +1224,9 @@ const FB: FbIdentitySeed[] = [
     accessToken: 'lumo-test-fb-carla',
     friends: ['100001', '100002'],
     user: {
-      id: 700000000003,
       visited: [1, 4, 16, 27],
       favourites: [16],
-      photos: [
-        { id: 800000000003, locationId: 1 },
-        { id: 800000000004, locationId: 16 },
-      ],
+      photos: [{ locationId: 1 }, { locationId: 16 }],
     },
   },
 ];

@@ -1,5 +1,6 @@
+import { randomInt } from 'node:crypto';
 import type { DB } from './db';
-import { getMeta, setMeta } from './db';
+import { getMeta, newId, RANDOM_ID_RANGE, setMeta } from './db';
 import { buildRegion, type Texts } from './region';
 
 const json = (v: unknown) => JSON.stringify(v);
@@ -80,20 +81,25 @@ export function seedIfEmpty(db: DB, scale: number, log: (line: string) => void):
         friend.run(other, f.fbUserId);
       }
       if (!f.user) continue;
-      user.run(f.user.id, 'curioso', f.fbUserId, now);
-      f.user.visited.forEach((id, i) => list.run(f.user!.id, 'visitedLocations', i, id));
-      f.user.favourites.forEach((id, i) => list.run(f.user!.id, 'favoriteLocations', i, id));
-      for (const ph of f.user.photos)
+      // random ids, as for any user: a token is a user id and must not be guessable, a photo id
+      // deletes the photo; a photo's file name, which friends see, is another random number
+      const userId = newId(db, 'users');
+      user.run(userId, 'curioso', f.fbUserId, now);
+      f.user.visited.forEach((id, i) => list.run(userId, 'visitedLocations', i, id));
+      f.user.favourites.forEach((id, i) => list.run(userId, 'favoriteLocations', i, id));
+      for (const ph of f.user.photos) {
+        const key = randomInt(...RANDOM_ID_RANGE);
         photo.run(
-          ph.id,
-          f.user.id,
+          newId(db, 'photos'),
+          userId,
           ph.locationId,
-          `images/friends/${ph.id}.jpg`,
-          `friend-${ph.id}.jpg`,
+          `images/friends/${key}.jpg`,
+          `friend-${key}.jpg`,
           'title',
           '2015-12-12 23:22:21',
           now,
         );
+      }
     }
     setMeta(db, 'scale', String(scale));
     setMeta(db, 'seeded_at', now);

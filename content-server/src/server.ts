@@ -1,6 +1,6 @@
 /** The reference content server: Fastify over a SQLite file database in the data folder. */
 import type { Duplex } from 'node:stream';
-import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import { contentPlugin } from './routes/content';
@@ -22,7 +22,7 @@ export interface ContentServerOptions {
   scale?: number;
   /** No log lines at all. */
   quiet?: boolean;
-  /** Address the phone reaches this server at, for full picture addresses; by default taken from the request. */
+  /** Address the phone reaches this server at, for full picture addresses; by default the address it listens on. */
   publicUrl?: string;
   /** The most objects one near-me answer holds, the nearest first (200 by default; a large region may want more). */
   nearmeLimit?: number;
@@ -72,6 +72,8 @@ function answerClientError(err: Error & { code?: string }, socket: Duplex): void
 
 export async function startContentServer(opts: ContentServerOptions): Promise<RunningContentServer> {
   const host = opts.host ?? '127.0.0.1';
+  if (opts.publicUrl !== undefined && !/^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/.test(opts.publicUrl))
+    throw new Error('the public address must be an http or https address without query');
   const log = opts.quiet ? () => undefined : (line: string) => console.log(`[content-server] ${line}`);
   const db = openDatabase(opts.dataDir);
   try {
@@ -133,12 +135,11 @@ export async function startContentServer(opts: ContentServerOptions): Promise<Ru
   // Every API endpoint reads its parameters through declareGet, so none can write before refusing one.
   requireDeclaredParams(app, '/index.php/zokapi/');
 
-  const base = (req: FastifyRequest) => {
-    if (opts.publicUrl) return opts.publicUrl.replace(/\/$/, '');
-    const hostHeader = req.headers.host ?? '';
-    return /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$|^\[[0-9a-fA-F:]+\](:\d{1,5})?$/.test(hostHeader) ? `http://${hostHeader}` : listenUrl;
-  };
+  // full addresses in replies start with the configured public address, never with the request's Host
+  // header, which any client sets as it likes (and a cache between would keep for everyone)
+  const publicUrl = opts.publicUrl?.replace(/\/+$/, '');
   let listenUrl = '';
+  const base = () => publicUrl || listenUrl;
   // each resource is a plugin of its own; the hooks, handlers and check above reach into every one of them
   await app.register(contentPlugin, { db, content, users, base, nearmeLimit: opts.nearmeLimit });
   await app.register(routesPlugin, { db, content, users });

@@ -1,6 +1,6 @@
 /** Users, their lists, created routes, Facebook links and photos. */
 import { randomInt } from 'node:crypto';
-import type { DB } from './db';
+import { type DB, newId } from './db';
 import { type Content, timestamp } from './content';
 import { badRequest, HttpError, notFound, type Token } from './params';
 import type { Lang } from './region';
@@ -20,15 +20,6 @@ interface PhotoRow {
   user_id: number;
   location_id: number;
   file: string;
-}
-
-/** Ids that are hard to guess: users and photos are reached by id alone. */
-export function newId(db: DB, table: 'users' | 'photos'): number {
-  const exists = db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`);
-  for (;;) {
-    const id = randomInt(100_000_000_000, 2 ** 48 - 1);
-    if (!exists.get(id)) return id;
-  }
 }
 
 export class Users {
@@ -81,7 +72,7 @@ export class Users {
       rekeyPhoto: db.prepare('UPDATE photos SET id = ? WHERE id = ?'),
       route: db.prepare('SELECT * FROM routes WHERE id = ?'),
       insertRoute: db.prepare(
-        'INSERT INTO routes(owner_id, vehicle, duration_min, length_km, duration_text, length_text, has_cover, it, de, en) VALUES (?,?,?,?,?,?,0,?,?,?)',
+        'INSERT INTO routes(id, owner_id, vehicle, duration_min, length_km, duration_text, length_text, has_cover, it, de, en) VALUES (?,?,?,?,?,?,?,0,?,?,?)',
       ),
       updateRoute: db.prepare(
         'UPDATE routes SET vehicle = ?, duration_min = ?, length_km = ?, duration_text = ?, length_text = ?, it = ?, de = ?, en = ? WHERE id = ?',
@@ -295,7 +286,9 @@ export class Users {
     return this.db.transaction(() => {
       let id: number;
       if (routeId === undefined) {
-        id = Number(this.st.insertRoute.run(user.id, r.vehicle, minutes, km, r.duration, r.length, t, t, t).lastInsertRowid);
+        // a random id: a created route is read by whoever holds its id, so ids must not be guessable
+        id = newId(this.db, 'routes');
+        this.st.insertRoute.run(id, user.id, r.vehicle, minutes, km, r.duration, r.length, t, t, t);
       } else {
         const row = this.st.route.get(routeId) as { owner_id: number | null } | undefined;
         if (!row) throw notFound(`unknown route ${routeId}`);

@@ -1,3 +1,7 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { coords, dateTexts, haversineKm, startTestServer, TIMESTAMP, type TestServer } from './helpers';
 
@@ -252,6 +256,49 @@ describe('images', () => {
     const res = await fetch(`${s.url}/${p}`);
     expect(res.status).toBe(404);
   });
+});
+
+/** A GET with a Host header of the caller's choice (fetch sets its own); answers the parsed body. */
+function getWithHost(url: string, host: string): Promise<any> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(url, { headers: { host } }, (res) => {
+      let text = '';
+      res.on('data', (d) => (text += String(d)));
+      res.on('end', () => resolve(JSON.parse(text)));
+    });
+    req.on('error', reject);
+  });
+}
+
+describe('full addresses in replies', () => {
+  test.each([
+    ['the address the server listens on', undefined, ''],
+    ['the configured public address', 'https://lumo.example.org/api/', 'https://lumo.example.org/api'],
+  ])("start with %s, whatever the request's Host header says", async (_what, publicUrl, expected) => {
+    const server = publicUrl ? await startTestServer(undefined, undefined, { publicUrl }) : s;
+    try {
+      const base = expected || server.url;
+      const anna = (await server.get('get/zoo/loginutentezoo?app=1&fbuserid=100001&fbToken=lumo-test-fb-anna')).body.id;
+      const body = await getWithHost(`${server.url}/index.php/zokapi/get/zoo/locations/1?app=1&lang=it&token=${anna}`, 'evil.example:80');
+      expect(body.location.link).toEqual([{ value: `${base}/tour/1` }]);
+      expect(body.fbfriends.length).toBeGreaterThan(0);
+      for (const f of body.fbfriends) expect(f.url.startsWith(`${base}/images/fb/`), f.url).toBe(true);
+    } finally {
+      if (server !== s) await server.dispose();
+    }
+  });
+
+  test.each(['lumo.example.org', 'ftp://lumo.example.org', 'https://lumo.example.org/?x=1', ''])(
+    'a public address %j that is no http address stops the server from starting',
+    async (publicUrl) => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-cs-url-'));
+      try {
+        await expect(startTestServer(dir, undefined, { publicUrl })).rejects.toThrow(/public address/);
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 });
 
 describe('information pages', () => {

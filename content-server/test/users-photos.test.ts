@@ -183,6 +183,22 @@ describe('created routes', () => {
     expect((await s.get(`get/zoo/itinerario/${id}?app=1&lang=it`)).status).toBe(404);
   });
 
+  test('get random ids: a shared link reads one without a token, while walking ids or near-me finds none', async () => {
+    const token = await signUp(s);
+    const ids: number[] = [];
+    for (const title of ['Uno', 'Due', 'Tre'])
+      ids.push((await s.get(`post/zoo/itinerario/?app=1&title=${title}&token=${token}&stops=1,2`)).body.itinerario.id);
+    for (const id of ids) expect(Number.isSafeInteger(id) && id >= 1e11 && id < 2 ** 53, String(id)).toBe(true);
+    expect(Math.min(...ids.slice(1).map((id, i) => Math.abs(id - ids[i]!)))).toBeGreaterThan(1000);
+    expect((await s.get(`get/zoo/itinerario/${ids[1]}?app=1&lang=it`)).body.itinerario).toMatchObject({ id: ids[1], title: 'Due' });
+    // the ids a walk would try are the region's routes only
+    const walked = await Promise.all(Array.from({ length: 40 }, (_, i) => s.get(`get/zoo/itinerario/${i + 1}?app=1&lang=it`)));
+    const found = walked.filter((r) => r.status === 200).map((r) => r.body.itinerario.id);
+    expect(found).toEqual((await s.get('get/zoo/itinerario?app=1&lang=it')).body.itinerari.map((r: any) => r.id));
+    const near = await s.get('get/zoo/nearme/?app=1&lang=it&lat=46.4936&lon=11.3346&maxdistance=500');
+    expect(near.body.nearme.filter((e: any) => ids.includes(e.id))).toEqual([]);
+  });
+
   test.each([
     ['title=&stops=1,2', 400],
     ['title=T&stops=1', 400],

@@ -1,5 +1,5 @@
 /** The content the app reads under /index.php/zokapi/: home, near me, categories, events, objects and designers. */
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { type Content, type EventRow, haversineKm } from '../content';
 import type { DB } from '../db';
 import { badRequest, notFound, param } from '../params';
@@ -26,7 +26,8 @@ export interface ContentOptions {
   content: Content;
   users: Users;
   /** The address under which this server's own pictures are reached, for full picture addresses. */
-  base: (req: FastifyRequest) => string;
+  /** The public address of this server, before the full picture and tour addresses of replies. */
+  base: () => string;
   /** The most objects in one near-me answer; NEARME_LIMITS.location when absent. */
   nearmeLimit?: number;
 }
@@ -135,10 +136,10 @@ export const contentPlugin: FastifyPluginAsync<ContentOptions> = async (app, dep
 
   // ---------------------------------------------------------------- locations and designers
 
-  get(`${API}/get/zoo/locations/:id_location`, { query: read, path: { id_location: param.id } }, async ({ q, path, req }) => {
+  get(`${API}/get/zoo/locations/:id_location`, { query: read, path: { id_location: param.id } }, async ({ q, path }) => {
     const user = users.find(q.token);
     const id = path.id_location;
-    const base = deps.base(req);
+    const base = deps.base();
     const location = id === undefined ? undefined : content.location(id, q.lang, base);
     if (!location || id === undefined) throw notFound('unknown object');
     return ok({ location, ...users.friendsAt(user, id, base), uploadedPhotos: users.photosAt(user, id) });
