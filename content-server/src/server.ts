@@ -6,7 +6,8 @@ import multipart from '@fastify/multipart';
 import { contentPlugin } from './routes/content';
 import { Content } from './content';
 import { openDatabase } from './db';
-import { MAX_UPLOAD_BYTES, mediaPlugin } from './routes/media';
+import { mediaPlugin, type UploadLimits } from './routes/media';
+import { MAX_UPLOAD_BYTES } from './upload-form';
 import { infoPlugin } from './routes/info';
 import { routesPlugin } from './routes/routes';
 import { usersPlugin } from './routes/users';
@@ -28,6 +29,11 @@ export interface ContentServerOptions {
   nearmeLimit?: number;
   /** Time for a whole request, headers and body, before it is answered 408 (ms). */
   requestTimeoutMs?: number;
+  /**
+   * Uploads at once per client (remote address, 4 by default) and in all (32), and how long an
+   * upload's body may send nothing before it is answered 408 (`stallMs`, 30 s).
+   */
+  uploads?: UploadLimits;
 }
 
 /** A whole request, the upload of an 8 MB picture over a slow phone connection included, must arrive in this time. */
@@ -110,6 +116,9 @@ export async function startContentServer(opts: ContentServerOptions): Promise<Ru
     reply.header('x-content-type-options', 'nosniff');
   });
   await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST', 'OPTIONS'] });
+  // the one body the server reads is the multipart upload, streamed by its route: any other is
+  // refused 415 before it is read, rather than held in memory first
+  app.removeAllContentTypeParsers();
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
 
   if (!opts.quiet)
@@ -144,7 +153,7 @@ export async function startContentServer(opts: ContentServerOptions): Promise<Ru
   await app.register(contentPlugin, { db, content, users, base, nearmeLimit: opts.nearmeLimit });
   await app.register(routesPlugin, { db, content, users });
   await app.register(usersPlugin, { users });
-  await app.register(mediaPlugin, { db, users, dataDir: opts.dataDir });
+  await app.register(mediaPlugin, { db, users, dataDir: opts.dataDir, uploads: opts.uploads });
   await app.register(infoPlugin);
   app.get('/', async () => ({ status: 'ok', name: 'Lumoapp content server', api: '/index.php/zokapi/' }));
 

@@ -1,5 +1,6 @@
 /**
- * The uploaded pictures on disk. A picture is written under a temporary name,
+ * The uploaded pictures on disk. An upload arrives into a temporary file of
+ * its own (`incomingPath`); the stored picture is written under a temporary name,
  * flushed and renamed into place before its database row is committed, so a
  * crash at any moment leaves either no row or a row with its whole file. What
  * a crash can leave behind (temporary files, files no row names, rows of an
@@ -71,6 +72,11 @@ export class UploadStore {
       for (const file of placed) await this.io.rm(file).catch(() => undefined);
       throw e;
     }
+  }
+
+  /** A new temporary name in the folder for an upload as it arrives; the start-up sweep takes any left behind. */
+  incomingPath(): string {
+    return path.join(this.dir, `.incoming.${randomBytes(8).toString('hex')}.tmp`);
   }
 
   /** Removes a stored picture; its row is deleted first, so a crash in between leaves only a file the next sweep takes. */

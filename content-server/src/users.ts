@@ -1,6 +1,6 @@
 /** Users, their lists, created routes, Facebook links and photos. */
 import { randomInt } from 'node:crypto';
-import { type DB, newId } from './db';
+import { type DB, newId, RANDOM_ID_RANGE } from './db';
 import { type Content, timestamp } from './content';
 import { badRequest, HttpError, notFound, type Token } from './params';
 import type { Lang } from './region';
@@ -65,6 +65,7 @@ export class Users {
         'INSERT INTO photos(id, user_id, location_id, file, original_name, title, taken, created_at) VALUES (?,?,?,?,?,?,?,?)',
       ),
       deletePhoto: db.prepare('DELETE FROM photos WHERE id = ?'),
+      fileInUse: db.prepare('SELECT 1 FROM photos WHERE file = ? LIMIT 1'),
       photoByFile: db.prepare('SELECT id FROM photos WHERE file = ?'),
       uploadFiles: db.prepare("SELECT file FROM photos WHERE file LIKE 'uploads/%'"),
       deletePhotoByFile: db.prepare('DELETE FROM photos WHERE file = ?'),
@@ -199,24 +200,24 @@ export class Users {
   }
 
   /**
-   * Ids and stored names for new photos, one per object. The id is what the
-   * owner deletes the photo with; it is handed out only to the owner (the
-   * upload's reply, the owner's `uploadedPhotos`), and the stored name, which
-   * friends see, is a different random number.
+   * Ids for the rows of a new photo, one per object, and the one stored name they share. An id
+   * is what the owner deletes that row with; it is handed out only to the owner (the upload's
+   * reply, the owner's `uploadedPhotos`), and the stored name, which friends see, is a different
+   * random number.
    */
   newPhotos(locationIds: number[], ext: string): { id: number; locationId: number; file: string }[] {
     const taken = new Set<number>();
-    return locationIds.map((locationId) => {
+    const ids = locationIds.map(() => {
       let id: number;
       do id = newId(this.db, 'photos');
       while (taken.has(id));
       taken.add(id);
-      let key: number;
-      do key = randomInt(100_000_000_000, 2 ** 48 - 1);
-      while (key === id || taken.has(key) || this.st.photoByFile.get(`uploads/${key}.${ext}`));
-      taken.add(key);
-      return { id, locationId, file: `uploads/${key}.${ext}` };
+      return id;
     });
+    let key: number;
+    do key = randomInt(...RANDOM_ID_RANGE);
+    while (taken.has(key) || this.st.photoByFile.get(`uploads/${key}.${ext}`));
+    return locationIds.map((locationId, i) => ({ id: ids[i]!, locationId, file: `uploads/${key}.${ext}` }));
   }
 
   /** Commits the rows of photos whose files are already in place. */
@@ -239,8 +240,13 @@ export class Users {
     return this.st.photo.get(id) as PhotoRow | undefined;
   }
 
-  deletePhoto(id: number): void {
-    this.st.deletePhoto.run(id);
+  /** Deletes a photo's row; answers whether its file is now named by no row, so it can go too. */
+  deletePhoto(id: number): boolean {
+    return this.db.transaction(() => {
+      const row = this.photo(id);
+      this.st.deletePhoto.run(id);
+      return !!row && !this.st.fileInUse.get(row.file);
+    })();
   }
 
   /** The stored names (under uploads/) that photo rows point at. */

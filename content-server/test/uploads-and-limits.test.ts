@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { UploadStore, type UploadFs } from '../src/uploads';
@@ -137,6 +138,152 @@ describe('uploaded pictures keep only their pixels', () => {
   test('every answer says nosniff', async () => {
     for (const url of ['get/zoo/allevents?app=1', 'get/zoo/nothing', 'get/zoo/items?app=1'])
       expect((await s.get(url)).headers.get('x-content-type-options'), url).toBe('nosniff');
+  });
+});
+
+describe('one upload for several objects', () => {
+  test('stores one file, which goes with the last of its rows', async () => {
+    const token = await signUp(s);
+    const files = () => fs.readdirSync(path.join(s.dir, 'uploads'));
+    const before = files();
+    const r = await uploadPhoto(s, photoFields(token, '3,4,5'), { data: jpeg, name: 'three.jpg' });
+    expect(r.status).toBe(200);
+    const rows = r.body.uploadedPhotos as { id: number; file: { file: string } }[];
+    expect(new Set(rows.map((p) => p.id)).size).toBe(3);
+    expect(new Set(rows.map((p) => p.file.file)).size).toBe(1);
+    expect(files().length).toBe(before.length + 1);
+    const picture = `${s.url}/${rows[0]!.file.file}`;
+    for (const p of rows.slice(0, 2)) expect((await s.get(`post/zoo/foto/${p.id}?app=1&cmd=delete`)).status).toBe(200);
+    expect((await fetch(picture)).status).toBe(200);
+    expect((await ownPhotos(token, 5)).map((p) => p.id)).toEqual([rows[2]!.id]);
+    expect((await s.get(`post/zoo/foto/${rows[2]!.id}?app=1&cmd=delete`)).status).toBe(200);
+    expect((await fetch(picture)).status).toBe(404);
+    expect(files().sort()).toEqual(before.sort());
+  });
+});
+
+/** A PNG whose header names its size, followed by the pixels of one row only: it cannot be decoded. */
+function pngOfOneRow(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type), data]);
+    const frame = Buffer.alloc(8);
+    frame.writeUInt32BE(data.length, 0);
+    frame.writeUInt32BE(crc32(body), 4);
+    return Buffer.concat([frame.subarray(0, 4), body, frame.subarray(4)]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  const row = zlib.deflateSync(Buffer.alloc(width * 3 + 1));
+  return Buffer.concat([signature, chunk('IHDR', ihdr), chunk('IDAT', row), chunk('IEND', Buffer.alloc(0))]);
+}
+
+function crc32(data: Buffer): number {
+  let c = ~0;
+  for (const byte of data) {
+    c ^= byte;
+    for (let k = 0; k < 8; k++) c = c & 1 ? (c >>> 1) ^ 0xedb88320 : c >>> 1;
+  }
+  return ~c >>> 0;
+}
+
+describe('the pixel limit', () => {
+  const solid = (width: number, height: number, format: 'png' | 'jpeg') => {
+    const img = sharp({ create: { width, height, channels: 3, background: '#456' } });
+    return (format === 'png' ? img.png({ compressionLevel: 9 }) : img.jpeg({ quality: 30 })).toBuffer();
+  };
+  test.each([
+    ['a PNG of 7000 x 7000 (143 KB of file)', 413, () => solid(7000, 7000, 'png')],
+    ['a JPEG of 5000 x 5000', 413, () => solid(5000, 5000, 'jpeg')],
+    // refused by its header alone: decoding it would fail on the missing rows and answer 415
+    ['a PNG naming 7000 x 7000 in its header, with one row of pixels', 413, async () => pngOfOneRow(7000, 7000)],
+    ['the same with 100 x 100', 415, async () => pngOfOneRow(100, 100)],
+    ['a JPEG of 6000 x 4000, the most pixels taken', 200, () => solid(6000, 4000, 'jpeg')],
+  ])('%s answers %i', async (_what, status, make) => {
+    const token = await signUp(s);
+    const r = await uploadPhoto(s, photoFields(token), { data: await make(), name: 'big.png' });
+    expect(r.status).toBe(status);
+    if (status === 413) expect(r.body).toEqual({ status: 'error', message: 'the picture has more than 24000000 pixels' });
+    expect(await ownPhotos(token)).toHaveLength(status === 200 ? 1 : 0);
+  });
+});
+
+describe('uploads at once', () => {
+  const fieldsOf = (token: number) =>
+    Object.entries(photoFields(token))
+      .map(([k, v]) => `--B\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
+      .join('');
+  const fileStart = '--B\r\nContent-Disposition: form-data; name="fileFile"; filename="p.jpg"\r\nContent-Type: image/jpeg\r\n\r\n';
+
+  /** An upload from `from` that sends its headers and `body`, then nothing more; its socket stays open. */
+  function stalledUpload(url: string, from: string, body: string) {
+    const { hostname, port } = new URL(url);
+    const sock = net.connect({ port: Number(port), host: hostname, localAddress: from });
+    let text = '';
+    sock.on('data', (d) => (text += d.toString()));
+    sock.on('error', () => undefined);
+    const t0 = Date.now();
+    const closed = new Promise<{ text: string; ms: number }>((resolve) => sock.on('close', () => resolve({ text, ms: Date.now() - t0 })));
+    sock.write(
+      'POST /index.php/zokapi/post/zoo/foto HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=B\r\n' +
+        `Content-Length: 5000000\r\n\r\n${body}`,
+    );
+    return { sock, closed, answer: () => text };
+  }
+  const settle = () => new Promise((r) => setTimeout(r, 150));
+
+  test('beyond a few per client or a bound in all, an upload is answered 503 with Retry-After before its body is read', async () => {
+    const small = await startTestServer(undefined, undefined, { uploads: { perClient: 2, total: 3 } });
+    const open: ReturnType<typeof stalledUpload>[] = [];
+    try {
+      const token = await signUp(small);
+      const body = fieldsOf(token) + fileStart + 'x'.repeat(1000);
+      for (const from of ['127.0.0.1', '127.0.0.1', '127.0.0.2']) {
+        open.push(stalledUpload(small.url, from, body));
+        await settle();
+      }
+      for (const [from, why] of [
+        ['127.0.0.1', 'its client has two running'],
+        ['127.0.0.3', 'the server has three running'],
+      ]) {
+        const refused = await stalledUpload(small.url, from!, body).closed;
+        expect(statusOf(refused.text), why).toBe(503);
+        expect(refused.text.toLowerCase()).toContain('retry-after: 10');
+        expect(refused.text.toLowerCase()).toContain('access-control-allow-origin: *');
+        expect(bodyOf(refused.text)).toEqual({ status: 'error', message: expect.stringMatching(/too many uploads/) });
+      }
+      expect(open.map((u) => u.answer())).toEqual(['', '', '']);
+      // the places come back when the clients go
+      for (const u of open) u.sock.destroy();
+      await settle();
+      expect((await uploadPhoto(small, photoFields(token), { data: jpeg, name: 'p.jpg' })).status).toBe(200);
+      expect(fs.readdirSync(path.join(small.dir, 'uploads')).filter((f) => f.endsWith('.tmp'))).toEqual([]);
+    } finally {
+      for (const u of open) u.sock.destroy();
+      await small.dispose();
+    }
+  });
+
+  test.each([
+    ['in the picture', (token: number) => fieldsOf(token) + fileStart + 'x'.repeat(20000)],
+    ['between two fields', (token: number) => fieldsOf(token)],
+    ['before the first part', () => ''],
+  ])('a body that stops sending %s is answered 408 after the stall time and leaves no file', async (_where, body) => {
+    const quick = await startTestServer(undefined, undefined, { uploads: { stallMs: 400 } });
+    try {
+      const token = await signUp(quick);
+      const r = await stalledUpload(quick.url, '127.0.0.1', body(token)).closed;
+      expect(statusOf(r.text)).toBe(408);
+      expect(bodyOf(r.text)).toEqual({ status: 'error', message: 'the upload sent nothing for 400 ms' });
+      expect(r.ms).toBeGreaterThanOrEqual(350);
+      expect(r.ms).toBeLessThan(5000);
+      expect(fs.readdirSync(path.join(quick.dir, 'uploads'))).toEqual([]);
+      expect((await uploadPhoto(quick, photoFields(token), { data: jpeg, name: 'p.jpg' })).status).toBe(200);
+    } finally {
+      await quick.dispose();
+    }
   });
 });
 

@@ -8,15 +8,25 @@ import { badRequest, declareGet, HttpError, notFound, param, Params, type Query,
 import { PictureCache } from '../picture-cache';
 import type { Users } from '../users';
 import { UPLOAD_NAME, UploadStore } from '../uploads';
+import { readUploadForm } from '../upload-form';
+import { MAX_DECODES, RETRY_AFTER_S, Slots, StallWatch, UPLOAD_STALL_MS, UploadGate } from '../upload-gate';
 import { API } from './common';
 
-export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
+export { MAX_UPLOAD_BYTES } from '../upload-form';
 const MIME_OF_EXT: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp', gif: 'image/gif' };
+
+/** How many uploads may run at once, and how long a body may send nothing. */
+export interface UploadLimits {
+  perClient?: number;
+  total?: number;
+  stallMs?: number;
+}
 
 export interface MediaOptions {
   db: DB;
   users: Users;
   dataDir: string;
+  uploads?: UploadLimits;
 }
 
 /**
@@ -31,7 +41,12 @@ export const mediaPlugin: FastifyPluginAsync<MediaOptions> = async (app, deps) =
   users.rekeyVisiblePhotoIds();
   const swept = store.sweep(users.uploadNames(), (name) => users.hasUpload(name));
   users.dropUploads(swept.brokenRows);
+  // decoded uploads are never asked for again: the decoder keeps no copies and holds no files open
+  sharp.cache(false);
 
+  const gate = new UploadGate(deps.uploads?.perClient, deps.uploads?.total);
+  const decodes = new Slots(MAX_DECODES);
+  const stallMs = deps.uploads?.stallMs ?? UPLOAD_STALL_MS;
   const st = { location: db.prepare('SELECT id, typology FROM locations WHERE id = ?') };
 
   app.get('/images/*', async (req, reply) => {
@@ -51,9 +66,43 @@ export const mediaPlugin: FastifyPluginAsync<MediaOptions> = async (app, deps) =
 
   // ---------------------------------------------------------------- upload
 
-  app.post(`${API}/post/zoo/foto`, async (req: FastifyRequest) => {
+  const places = new WeakMap<FastifyRequest, ReturnType<UploadGate['enter']>>();
+  app.post(
+    `${API}/post/zoo/foto`,
+    {
+      // before any of the body is read: a client or the server with as many uploads as it may gets 503
+      onRequest: async (req, reply) => {
+        const place = gate.enter(req.ip, reply.raw);
+        if (place) return void places.set(req, place);
+        return reply
+          .code(503)
+          .headers({ 'retry-after': String(RETRY_AFTER_S), connection: 'close' })
+          .send({ status: 'error', message: 'too many uploads at once: try again in a few seconds' });
+      },
+    },
+    async (req: FastifyRequest, reply: FastifyReply) => {
+      const incoming = store.incomingPath();
+      try {
+        return await places.get(req)!.during(() => upload(req, incoming));
+      } catch (e) {
+        // the body may not have been read to its end: the connection is not kept for another request
+        reply.header('connection', 'close');
+        throw e;
+      } finally {
+        await fs.promises.rm(incoming, { force: true });
+      }
+    },
+  );
+
+  async function upload(req: FastifyRequest, incoming: string) {
     if (!req.isMultipart()) throw new HttpError(415, 'the upload must be a multipart form');
-    const form = await readUploadForm(req);
+    const watch = new StallWatch(stallMs);
+    let form;
+    try {
+      form = await readUploadForm(req, incoming, watch);
+    } finally {
+      watch.stop();
+    }
     const f = readParams(form.fields, uploadFields);
     const user = users.require(f.token);
     const locations = f.locations;
@@ -62,20 +111,22 @@ export const mediaPlugin: FastifyPluginAsync<MediaOptions> = async (app, deps) =
     const title = f.title ?? '';
     const taken = f.date ?? '';
     const original = f.fileName ?? form.fileName;
-    const file = form.file;
-    if (!file?.length) throw badRequest('field fileFile with the picture is missing');
+    if (!form.fileBytes) throw badRequest('field fileFile with the picture is missing');
     // only the pixels are kept: the picture is decoded and written anew as a JPEG, which drops
     // whatever else the file held (comments, metadata, trailing data)
-    const pixels = await reencode(file);
-    if (!pixels) throw new HttpError(415, 'the uploaded file is not a picture (JPEG, PNG, WebP or GIF)');
-    // the stored name is made here; the name the phone sent is only kept as a label
+    const picture = await decodes.run(() => reencode(incoming));
+    if ('refused' in picture)
+      throw picture.refused === 'pixels'
+        ? new HttpError(413, `the picture has more than ${MAX_UPLOAD_PIXELS} pixels`)
+        : new HttpError(415, 'the uploaded file is not a picture (JPEG, PNG, WebP or GIF)');
+    // the stored name is made here; the name the phone sent is only kept as a label. One file
+    // serves all the objects the photo is tied to.
     const photos = users.newPhotos(locations, 'jpg');
-    const ids = await store.storeThenCommit(
-      photos.map((ph) => ({ name: ph.file.slice('uploads/'.length), data: pixels })),
-      () => users.addPhotos(user, photos, original.slice(0, 255), title, taken),
+    const ids = await store.storeThenCommit([{ name: photos[0]!.file.slice('uploads/'.length), data: picture.jpeg }], () =>
+      users.addPhotos(user, photos, original.slice(0, 255), title, taken),
     );
     return { status: 'ok', id: ids[0], uploadedPhotos: photos.map((ph) => ({ id: ph.id, file: { file: ph.file } })) };
-  });
+  }
 
   declareGet(
     app,
@@ -88,9 +139,10 @@ export const mediaPlugin: FastifyPluginAsync<MediaOptions> = async (app, deps) =
       if (!photo || id === undefined) throw notFound('unknown photo');
       // the app sends no token here; when one comes, it must be the owner's
       if (q.token !== undefined && q.token !== photo.user_id) throw new HttpError(403, 'the photo belongs to another user');
-      users.deletePhoto(id);
+      // the file goes with the last row that names it (one upload for several objects has one file)
+      const lastRow = users.deletePhoto(id);
       const m = /^uploads\/(.+)$/.exec(photo.file);
-      if (m) await store.remove(m[1]!);
+      if (m && lastRow) await store.remove(m[1]!);
       return { status: 'ok' };
     },
   );
@@ -119,58 +171,37 @@ const uploadFields = {
   fileName: param.text(255),
 };
 
-/** Reads an upload form; a form that is no well-formed multipart form, or holds a file other than fileFile, is refused. */
-async function readUploadForm(req: FastifyRequest): Promise<{ fields: Query; file?: Buffer; fileName: string }> {
-  const fields: Record<string, string | string[]> = {};
-  let file: Buffer | undefined;
-  let fileName = '';
-  try {
-    for await (const part of req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 4096 } })) {
-      if (part.type === 'file') {
-        if (part.fieldname !== 'fileFile') {
-          await part.toBuffer().catch(() => undefined);
-          throw badRequest(`unexpected file field ${part.fieldname}: the picture goes in fileFile`);
-        }
-        file = await part.toBuffer();
-        if (part.file.truncated) throw new HttpError(413, `the picture is larger than ${MAX_UPLOAD_BYTES} bytes`);
-        fileName = part.filename ?? '';
-      } else {
-        if (typeof part.value !== 'string') throw badRequest(`field ${part.fieldname} must be text`);
-        // a field given twice is read as a query parameter given twice: malformed, except the token
-        const before = fields[part.fieldname];
-        fields[part.fieldname] = before === undefined ? part.value : [...(Array.isArray(before) ? before : [before]), part.value];
-      }
-    }
-  } catch (e) {
-    const err = e as Error & { statusCode?: number };
-    if (err instanceof HttpError || (err.statusCode && err.statusCode < 500)) throw e;
-    throw badRequest('the upload is not a well-formed multipart form');
-  }
-  return { fields, file, fileName };
-}
-
 /** The formats an upload may come in, told by its content. */
 const UPLOAD_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif']);
 /** Larger pictures are scaled down to this many pixels on their longer side. */
 export const MAX_UPLOAD_SIDE = 4096;
 
+/** Pictures with more pixels are refused before they are decoded. */
+export const MAX_UPLOAD_PIXELS = 24_000_000;
+
+export type Reencoded = { jpeg: Buffer } | { refused: 'format' | 'pixels' };
+
 /**
- * An uploaded picture decoded and encoded again as a JPEG (turned upright,
- * transparency on white, the first frame of an animation); undefined when
- * the file is no JPEG, PNG, WebP or GIF, is cut short or cannot be decoded.
+ * An uploaded picture (a file or its bytes) decoded and encoded again as a
+ * JPEG (turned upright, transparency on white, the first frame of an
+ * animation). Refused are a file that is no JPEG, PNG, WebP or GIF, is cut
+ * short or cannot be decoded (`format`), and a picture of more than
+ * MAX_UPLOAD_PIXELS pixels, told by its header before any decoding (`pixels`).
  */
-export async function reencode(buf: Buffer): Promise<Buffer | undefined> {
+export async function reencode(input: string | Buffer): Promise<Reencoded> {
   try {
-    const meta = await sharp(buf).metadata();
-    if (!meta.format || !UPLOAD_FORMATS.has(meta.format)) return undefined;
-    return await sharp(buf, { limitInputPixels: 50_000_000, failOn: 'truncated' })
+    const meta = await sharp(input).metadata();
+    if (!meta.format || !UPLOAD_FORMATS.has(meta.format) || !meta.width || !meta.height) return { refused: 'format' };
+    if (meta.width * meta.height > MAX_UPLOAD_PIXELS) return { refused: 'pixels' };
+    const jpeg = await sharp(input, { limitInputPixels: MAX_UPLOAD_PIXELS, failOn: 'truncated' })
       .rotate()
       .resize({ width: MAX_UPLOAD_SIDE, height: MAX_UPLOAD_SIDE, fit: 'inside', withoutEnlargement: true })
       .flatten({ background: '#ffffff' })
       .jpeg({ quality: 85 })
       .toBuffer();
+    return { jpeg };
   } catch {
-    return undefined;
+    return { refused: 'format' };
   }
 }
 
