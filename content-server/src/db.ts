@@ -152,6 +152,16 @@ const MIGRATIONS: string[] = [
   CREATE INDEX photos_location ON photos(location_id);
   CREATE INDEX photos_user ON photos(user_id);
   `,
+  `
+  -- users merged into another (an anonymous phone user into the user of the Facebook identity it
+  -- signed in with): the retired id keeps working as a token of the user it went into
+  CREATE TABLE retired_users (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    retired_at TEXT NOT NULL
+  );
+  CREATE INDEX retired_users_user ON retired_users(user_id);
+  `,
 ];
 
 export function openDatabase(dataDir: string): DB {
@@ -189,11 +199,15 @@ export type RandomIdTable = 'users' | 'photos' | 'routes';
 /** Smallest and largest random id: 12 to 15 digits, well below 2^53, so ids travel as plain JSON numbers. */
 export const RANDOM_ID_RANGE = [100_000_000_000, 2 ** 48 - 1] as const;
 
-/** An id that is hard to guess and not yet taken in the table. */
+/** An id that is hard to guess and not yet taken in the table (a user id also not by a retired user). */
 export function newId(db: DB, table: RandomIdTable): number {
-  const exists = db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`);
+  const exists = db.prepare(
+    table === 'users'
+      ? 'SELECT 1 FROM users WHERE id = @id UNION ALL SELECT 1 FROM retired_users WHERE id = @id'
+      : `SELECT 1 FROM ${table} WHERE id = @id`,
+  );
   for (;;) {
     const id = randomInt(...RANDOM_ID_RANGE);
-    if (!exists.get(id)) return id;
+    if (!exists.get({ id })) return id;
   }
 }

@@ -30,7 +30,8 @@ export class Users {
     private readonly content: Content,
   ) {
     this.st = {
-      user: db.prepare('SELECT * FROM users WHERE id = ?'),
+      // a retired id answers the user it was merged into
+      user: db.prepare('SELECT * FROM users WHERE id = COALESCE((SELECT user_id FROM retired_users WHERE id = @id), @id)'),
       insertUser: db.prepare('INSERT INTO users(id, type, fb_user_id, created_at) VALUES (?, ?, ?, ?)'),
       userByFb: db.prepare('SELECT * FROM users WHERE fb_user_id = ? ORDER BY created_at, id LIMIT 1'),
       setFb: db.prepare('UPDATE users SET fb_user_id = ? WHERE id = ?'),
@@ -83,12 +84,19 @@ export class Users {
       deleteRoute: db.prepare('DELETE FROM routes WHERE id = ?'),
       locationExists: db.prepare('SELECT 1 FROM locations WHERE id = ?'),
       routeExists: db.prepare('SELECT 1 FROM routes WHERE id = ?'),
+      nextPosition: db.prepare('SELECT COALESCE(MAX(position), -1) + 1 AS n FROM user_lists WHERE user_id = ? AND list = ?'),
+      clearAllLists: db.prepare('DELETE FROM user_lists WHERE user_id = ?'),
+      moveRoutes: db.prepare('UPDATE routes SET owner_id = @into WHERE owner_id = @from'),
+      movePhotos: db.prepare('UPDATE photos SET user_id = @into WHERE user_id = @from'),
+      moveRetired: db.prepare('UPDATE retired_users SET user_id = @into WHERE user_id = @from'),
+      retire: db.prepare('INSERT INTO retired_users(id, user_id, retired_at) VALUES (@from, @into, @at)'),
+      deleteUser: db.prepare('DELETE FROM users WHERE id = ?'),
     };
   }
 
   /** The user of a token; none for no token, an unknown one or one that is no user id. */
   find(id: Token): UserRow | undefined {
-    return id === undefined || id === null ? undefined : (this.st.user.get(id) as UserRow | undefined);
+    return id === undefined || id === null ? undefined : (this.st.user.get({ id }) as UserRow | undefined);
   }
 
   /** The user of a token: HTTP 400 without one, 404 when it is unknown or no user id. */
@@ -101,15 +109,22 @@ export class Users {
 
   /**
    * Sign-in: a known token gives its user, an unknown one HTTP 404, none a new anonymous user.
-   * A Facebook user id with its test access token links the user to that identity; without a
-   * token it signs in the user already linked to it. `signOut` drops the link.
+   * A Facebook user id with its test access token signs in the user that identity belongs to:
+   * the phone's anonymous user (or one linked to the same identity) is merged into it and retired;
+   * a phone user of another identity is left as it is. An identity without a user yet is linked
+   * to the phone's user. `signOut` drops the link of the token's user.
    */
   signIn(opts: { token?: Token; fbUserId?: string; fbToken?: string; signOut?: boolean }): UserRow {
     return this.db.transaction(() => {
       let user = opts.token !== undefined ? this.find(opts.token) : undefined;
       if (opts.token !== undefined && !user) throw notFound('unknown token');
-      const identity = opts.fbUserId && opts.fbToken ? this.st.identity.get(opts.fbUserId, opts.fbToken) : undefined;
-      if (!user && identity && !opts.signOut) user = this.st.userByFb.get(opts.fbUserId) as UserRow | undefined;
+      const identity = opts.fbUserId && opts.fbToken && !opts.signOut ? this.st.identity.get(opts.fbUserId, opts.fbToken) : undefined;
+      const owner = identity ? (this.st.userByFb.get(opts.fbUserId) as UserRow | undefined) : undefined;
+      if (owner && user && owner.id !== user.id) {
+        if (user.fb_user_id === null || user.fb_user_id === opts.fbUserId) this.mergeInto(user, owner);
+        user = owner;
+      }
+      user ??= owner;
       if (!user) {
         const id = newId(this.db, 'users');
         this.st.insertUser.run(id, 'curioso', null, timestamp(new Date()));
@@ -119,6 +134,27 @@ export class Users {
       else if (identity) this.st.setFb.run(opts.fbUserId, user.id);
       return this.find(user.id)!;
     })();
+  }
+
+  /**
+   * Moves what `from` gathered into `into`: list entries it lacks (after its own, in their
+   * order), created routes and photos. `from` is then deleted, and its id kept as retired, so
+   * that a phone or a request still sending it reaches `into`. Runs inside the sign-in's transaction.
+   */
+  private mergeInto(from: UserRow, into: UserRow): void {
+    const ids = (user: UserRow, list: UserList) => (this.st.list.all(user.id, list) as { item_id: number }[]).map((r) => r.item_id);
+    for (const list of USER_LISTS) {
+      const have = new Set(ids(into, list));
+      let position = (this.st.nextPosition.get(into.id, list) as { n: number }).n;
+      for (const item of ids(from, list)) if (!have.has(item)) this.st.addToList.run(into.id, list, position++, item);
+    }
+    const moved = { from: from.id, into: into.id };
+    this.st.clearAllLists.run(from.id);
+    this.st.moveRoutes.run(moved);
+    this.st.movePhotos.run(moved);
+    this.st.moveRetired.run(moved);
+    this.st.deleteUser.run(from.id);
+    this.st.retire.run({ ...moved, at: timestamp(new Date()) });
   }
 
   record(user: UserRow, lang: Lang): Rec {

@@ -242,6 +242,25 @@ describe('profile flows', () => {
     expect([s.profile.userid, s.store.getItem('zok_fb_userid'), s.store.getItem('zok_fb_token')]).toEqual(['fb-user-1', 'fb-user-1', 'T2']);
   });
 
+  test.each<[string, { status?: number; body: unknown }, string]>([
+    ['the user the identity belongs to', { body: { status: 'ok', id: 77, utente: { id: 77 } } }, '77'],
+    ['the phone token when the answer names no user', { body: { status: 'ok' } }, '1'],
+    ['the phone token when the answer fails', { status: 500, body: '' }, '1'],
+  ])("the profile's Facebook login stores %s before the profile loads", async (_l, answer, stored) => {
+    const s = setup({ zok_app_token: '1' });
+    s.fake.on('loginutentezoo', answer);
+    let tokenAtLoad: string | null = null;
+    s.profile.load = async (o) => {
+      tokenAtLoad = s.store.getItem('zok_app_token');
+      s.profileLoads.push(o);
+      return true;
+    };
+    await s.flows.fbLoginProfile(s.profile);
+    expect(s.fake.urls).toEqual([`${SIGN_IN}?app=1&token=1&fbuserid=fb-user-1&fbToken=FB-ACCESS`]);
+    expect([tokenAtLoad, s.store.getItem('zok_app_token')]).toEqual([stored, stored]);
+    expect(s.profileLoads).toEqual([{ overlay: true, isFbSignOut: false }]);
+  });
+
   test.each([
     ['a failed login', new Error('x')],
     ['a status other than connected', { status: 'unknown' }],

@@ -132,9 +132,14 @@ export class SignInFlows {
 
   /** Sends the stored identity to the server when a Facebook token is stored; the reply is not read. */
   async tokenRefresh(): Promise<void> {
+    await this.sendIdentity();
+  }
+
+  /** The token refresh request; answers the server's reply when it said "ok". */
+  private async sendIdentity(): Promise<ApiReply | undefined> {
     const d = this.d;
     const fbToken = d.fbToken.fbToken();
-    if (fbToken === undefined) return;
+    if (fbToken === undefined) return undefined;
     const url = buildTokenRefreshUrl(d.apiEndpoint, {
       token: d.appToken.hasToken() ? d.appToken.token() : undefined,
       fbuserid: d.fbToken.userId(),
@@ -142,6 +147,19 @@ export class SignInFlows {
     });
     const outcome = await d.http.get(url);
     if (!outcome.ok) d.logger.debug('Token refresh failed:', outcome.failure.statusText);
+    return outcome.ok && outcome.reply.status === 'ok' ? outcome.reply : undefined;
+  }
+
+  /**
+   * Sends the Facebook identity just logged in and stores the app token the
+   * server answers: the user that identity belongs to, which on a new phone is
+   * another than the phone's own (the server merges the phone's into it).
+   * Without a usable answer the stored token stays.
+   */
+  private async adoptIdentityUser(): Promise<void> {
+    const reply = await this.sendIdentity();
+    const token = reply && appTokenFromReply(reply);
+    if (token !== undefined) this.d.appToken.setToken(token);
   }
 
   /** The anonymous sign-in; with a Facebook identity stored it also links it. */
@@ -274,6 +292,8 @@ export class SignInFlows {
     profile.setFbLogged(true);
     d.fbToken.setFbToken(result.authResponse.accessToken);
     d.fbToken.setUserId(result.authResponse.userID);
+    // the profile load that follows asks with the user of this identity
+    await this.adoptIdentityUser();
     let ok = false;
     try {
       ok = await profile.load({ overlay: true, isFbSignOut: false });
