@@ -4,16 +4,15 @@
  * Run alone with `npm run test:reliability`; each part prints its figures.
  */
 import Database from 'better-sqlite3';
-import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { DeclaredEndpoint, RuleKind } from '../src/params';
 import { Rng } from '../src/rng';
 import { photoFields, signUp, startTestServer, type TestServer, uploadPhoto } from '../test/helpers';
+import { killed, startChild } from './child';
 
 const figures: string[] = [];
 const figure = (line: string) => {
@@ -399,42 +398,6 @@ describe('parallel reads', () => {
 });
 
 // ---------------------------------------------------------------- kills during writes
-
-interface Child {
-  proc: ChildProcess;
-  url: string;
-}
-
-async function startChild(dataDir: string): Promise<Child> {
-  const main = fileURLToPath(new URL('../src/main.ts', import.meta.url));
-  const proc = spawn(process.execPath, ['--import', 'tsx', main, '--port', '0', '--data', dataDir, '--quiet'], {
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`the server did not start: ${out}`)), 30000);
-    proc.stdout!.on('data', (d) => {
-      out += String(d);
-      const m = /listening at (http:\/\/\S+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ proc, url: m[1]! });
-      }
-    });
-    proc.stderr!.on('data', (d) => (out += String(d)));
-    proc.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the server ended with ${code}: ${out}`));
-    });
-  });
-}
-
-const killed = (c: Child) =>
-  new Promise<void>((resolve) => {
-    if (c.proc.exitCode !== null || c.proc.signalCode !== null) return resolve();
-    c.proc.once('exit', () => resolve());
-    c.proc.kill('SIGKILL');
-  });
 
 describe('kills during writes', () => {
   test('after each kill -9 the database is intact, no acknowledged write is lost and no photo row lacks its file', async () => {
