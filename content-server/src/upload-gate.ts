@@ -10,8 +10,12 @@ import { HttpError } from './params';
 export const MAX_UPLOADS_PER_CLIENT = 4;
 /** Uploads the server runs at once, all clients together. */
 export const MAX_UPLOADS = 32;
-/** Pictures decoded at once; the other uploads wait with their file on disk. */
-export const MAX_DECODES = 2;
+/**
+ * Pictures decoded at once; the other uploads wait with their file on disk. One: a picture
+ * of 24 million pixels takes about 90 MB to decode, and the allocator keeps what each
+ * decoding thread took, so two at a time already held more than 400 MB.
+ */
+export const MAX_DECODES = 1;
 /** A body that sends nothing for this long is answered 408 and its connection closed (ms). */
 export const UPLOAD_STALL_MS = 30_000;
 /** Seconds a refused client is asked to wait before it tries again. */
