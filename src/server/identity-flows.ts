@@ -130,16 +130,17 @@ export class SignInFlows {
     }
   }
 
-  /** Sends the stored identity to the server when a Facebook token is stored; the reply is not read. */
-  async tokenRefresh(): Promise<void> {
-    await this.sendIdentity();
-  }
-
-  /** The token refresh request; answers the server's reply when it said "ok". */
-  private async sendIdentity(): Promise<ApiReply | undefined> {
+  /**
+   * Sends the stored identity to the server when a Facebook token is stored.
+   * The reply is read only with `adopt` (after a Facebook login): the app
+   * token an "ok" answer names is stored, the user the identity belongs to,
+   * which on a new phone is another than the phone's own (the server merges
+   * the phone's into it). Without a usable answer the stored token stays.
+   */
+  async tokenRefresh(adopt?: boolean): Promise<void> {
     const d = this.d;
     const fbToken = d.fbToken.fbToken();
-    if (fbToken === undefined) return undefined;
+    if (fbToken === undefined) return;
     const url = buildTokenRefreshUrl(d.apiEndpoint, {
       token: d.appToken.hasToken() ? d.appToken.token() : undefined,
       fbuserid: d.fbToken.userId(),
@@ -147,19 +148,10 @@ export class SignInFlows {
     });
     const outcome = await d.http.get(url);
     if (!outcome.ok) d.logger.debug('Token refresh failed:', outcome.failure.statusText);
-    return outcome.ok && outcome.reply.status === 'ok' ? outcome.reply : undefined;
-  }
-
-  /**
-   * Sends the Facebook identity just logged in and stores the app token the
-   * server answers: the user that identity belongs to, which on a new phone is
-   * another than the phone's own (the server merges the phone's into it).
-   * Without a usable answer the stored token stays.
-   */
-  private async adoptIdentityUser(): Promise<void> {
-    const reply = await this.sendIdentity();
-    const token = reply && appTokenFromReply(reply);
-    if (token !== undefined) this.d.appToken.setToken(token);
+    else if (adopt && outcome.reply.status === 'ok') {
+      const token = appTokenFromReply(outcome.reply);
+      if (token !== undefined) d.appToken.setToken(token);
+    }
   }
 
   /** The anonymous sign-in; with a Facebook identity stored it also links it. */
@@ -228,31 +220,32 @@ export class SignInFlows {
     this.d.fbToken.forgetSecret();
   }
 
-  /** A Facebook login; a failed or refused one shows the system alert and gives undefined. */
-  private async facebookLogin(permissions: readonly string[]): Promise<ConnectedStatus | undefined> {
+  /**
+   * A Facebook login: once connected it stores the access token and the user
+   * id, and gives true; a failed or refused one shows the system alert.
+   */
+  private async facebookLogin(permissions: readonly string[]): Promise<boolean> {
+    const d = this.d;
     let result: FbLoginStatus;
     try {
-      result = await this.d.facebook.login(permissions);
+      result = await d.facebook.login(permissions);
     } catch {
-      this.d.systemAlert(FB_LOGIN_FAILED);
-      return undefined;
+      d.systemAlert(FB_LOGIN_FAILED);
+      return false;
     }
     if (!connected(result)) {
-      this.d.systemAlert(FB_LOGIN_FAILED);
-      return undefined;
+      d.systemAlert(FB_LOGIN_FAILED);
+      return false;
     }
-    this.d.logger.debug('Facebook login succeeded');
-    return result;
+    d.logger.debug('Facebook login succeeded');
+    d.fbToken.setFbToken(result.authResponse.accessToken);
+    d.fbToken.setUserId(result.authResponse.userID);
+    return true;
   }
 
   /** The Facebook button of the sign-in dialog. */
   async fbLoginHome(home: HomeHooks): Promise<void> {
-    const d = this.d;
-    const result = await this.facebookLogin(FB_PERMISSIONS.home);
-    if (!result) return;
-    d.fbToken.setFbToken(result.authResponse.accessToken);
-    d.fbToken.setUserId(result.authResponse.userID);
-    await this.getAnonymous(home);
+    if (await this.facebookLogin(FB_PERMISSIONS.home)) await this.getAnonymous(home);
   }
 
   /** On each entry into the profile while a Facebook token is stored. */
@@ -287,13 +280,10 @@ export class SignInFlows {
   /** The profile's sign-in button. */
   async fbLoginProfile(profile: ProfileHooks): Promise<void> {
     const d = this.d;
-    const result = await this.facebookLogin(FB_PERMISSIONS.profile);
-    if (!result) return;
+    if (!(await this.facebookLogin(FB_PERMISSIONS.profile))) return;
     profile.setFbLogged(true);
-    d.fbToken.setFbToken(result.authResponse.accessToken);
-    d.fbToken.setUserId(result.authResponse.userID);
     // the profile load that follows asks with the user of this identity
-    await this.adoptIdentityUser();
+    await this.tokenRefresh(true);
     let ok = false;
     try {
       ok = await profile.load({ overlay: true, isFbSignOut: false });
