@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from '../db';
 import { badRequest, declareGet, HttpError, notFound, param, Params, type Query, readParams } from '../params';
 import { PictureCache } from '../picture-cache';
@@ -41,12 +41,6 @@ export const mediaPlugin: FastifyPluginAsync<MediaOptions> = async (app, deps) =
   users.rekeyVisiblePhotoIds();
   const swept = store.sweep(users.uploadNames(), (name) => users.hasUpload(name));
   users.dropUploads(swept.brokenRows);
-  // decoded uploads are never asked for again: the decoder keeps no copies and holds no files open
-  sharp.cache(false);
-
-  const gate = new UploadGate(deps.uploads?.perClient, deps.uploads?.total);
-  const decodes = new Slots(MAX_DECODES);
-  const stallMs = deps.uploads?.stallMs ?? UPLOAD_STALL_MS;
   const st = { location: db.prepare('SELECT id, typology FROM locations WHERE id = ?') };
 
   app.get('/images/*', async (req, reply) => {
@@ -65,6 +59,53 @@ export const mediaPlugin: FastifyPluginAsync<MediaOptions> = async (app, deps) =
   });
 
   // ---------------------------------------------------------------- upload
+
+  uploadRoute(app, users, store, deps.uploads ?? {});
+
+  declareGet(
+    app,
+    `${API}/post/zoo/foto/:idphoto`,
+    { query: { cmd: param.oneOf(['delete'] as const), token: param.token }, path: { idphoto: param.id } },
+    async ({ q, path: at }) => {
+      if (q.cmd !== 'delete') throw badRequest('parameter cmd must be delete');
+      const id = at.idphoto;
+      const photo = id === undefined ? undefined : users.photo(id);
+      if (!photo || id === undefined) throw notFound('unknown photo');
+      // the app sends no token here; when one comes, it must be the owner's
+      if (q.token !== undefined && q.token !== photo.user_id) throw new HttpError(403, 'the photo belongs to another user');
+      // the file goes with the last row that names it (one upload for several objects has one file)
+      const lastRow = users.deletePhoto(id);
+      const m = /^uploads\/(.+)$/.exec(photo.file);
+      if (m && lastRow) await store.remove(m[1]!);
+      return { status: 'ok' };
+    },
+  );
+
+  // ---------------------------------------------------------------- 360-degree view
+
+  app.get('/tour/:id', async (req, reply) => {
+    const id = new Params(req.params as Query).id('id');
+    if (id === undefined || !st.location.get(id)) throw notFound('no such view');
+    const src = `../images/locations/${id}/gallery-1.jpg`;
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(
+        `<!doctype html><meta name="viewport" content="width=device-width"><title>360</title><style>body{margin:0;background:#000;overflow-x:scroll}img{height:100vh}</style><img src="${src}"><img src="${src}">`,
+      );
+  });
+};
+
+/**
+ * The photo upload, POST post/zoo/foto: let through the gate at its headers,
+ * its form read as it arrives (the picture into a temporary file of the
+ * store), the picture decoded and stored anew, then its rows committed.
+ */
+function uploadRoute(app: FastifyInstance, users: Users, store: UploadStore, limits: UploadLimits): void {
+  // decoded uploads are never asked for again: the decoder keeps no copies and holds no files open
+  sharp.cache(false);
+  const gate = new UploadGate(limits.perClient, limits.total);
+  const decodes = new Slots(MAX_DECODES);
+  const stallMs = limits.stallMs ?? UPLOAD_STALL_MS;
 
   const places = new WeakMap<FastifyRequest, ReturnType<UploadGate['enter']>>();
   app.post(
@@ -127,39 +168,7 @@ export const mediaPlugin: FastifyPluginAsync<MediaOptions> = async (app, deps) =
     );
     return { status: 'ok', id: ids[0], uploadedPhotos: photos.map((ph) => ({ id: ph.id, file: { file: ph.file } })) };
   }
-
-  declareGet(
-    app,
-    `${API}/post/zoo/foto/:idphoto`,
-    { query: { cmd: param.oneOf(['delete'] as const), token: param.token }, path: { idphoto: param.id } },
-    async ({ q, path: at }) => {
-      if (q.cmd !== 'delete') throw badRequest('parameter cmd must be delete');
-      const id = at.idphoto;
-      const photo = id === undefined ? undefined : users.photo(id);
-      if (!photo || id === undefined) throw notFound('unknown photo');
-      // the app sends no token here; when one comes, it must be the owner's
-      if (q.token !== undefined && q.token !== photo.user_id) throw new HttpError(403, 'the photo belongs to another user');
-      // the file goes with the last row that names it (one upload for several objects has one file)
-      const lastRow = users.deletePhoto(id);
-      const m = /^uploads\/(.+)$/.exec(photo.file);
-      if (m && lastRow) await store.remove(m[1]!);
-      return { status: 'ok' };
-    },
-  );
-
-  // ---------------------------------------------------------------- 360-degree view
-
-  app.get('/tour/:id', async (req, reply) => {
-    const id = new Params(req.params as Query).id('id');
-    if (id === undefined || !st.location.get(id)) throw notFound('no such view');
-    const src = `../images/locations/${id}/gallery-1.jpg`;
-    return reply
-      .type('text/html; charset=utf-8')
-      .send(
-        `<!doctype html><meta name="viewport" content="width=device-width"><title>360</title><style>body{margin:0;background:#000;overflow-x:scroll}img{height:100vh}</style><img src="${src}"><img src="${src}">`,
-      );
-  });
-};
+}
 
 /** The fields of an upload form, its text fields as a query (a field given twice as a list), and the picture in fileFile. */
 const uploadFields = {
