@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { userLists } from '../../src/server/reply-shape';
+import { userLists } from '../../src/server/user-lists';
 import { Rng } from '../src/rng';
 import { photoFields, signUp, startTestServer, type TestServer, uploadPhoto } from '../test/helpers';
 
