@@ -6,13 +6,13 @@ import {
   distanceLabel,
   distanceLabelFrom,
   distanceLabelMeters,
-  monthGrid,
   parseCoordinates,
   placeholder,
   setPositionToDefault,
-  youtubeEmbed,
   type PositionRecord,
 } from './geo';
+import { monthGrid } from './month-grid';
+import { youtubeEmbed } from './youtube';
 
 describe('distance', () => {
   test('the same point twice is 0 km, labelled 0 m', () => {

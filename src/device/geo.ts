@@ -135,59 +135,6 @@ export function distanceLabelFrom(
   return d === undefined ? undefined : distanceLabel(d);
 }
 
-/** A cell of the month grid: blank cells have dayOfWeek -1, day 0 and no date. */
-export interface DayCell {
-  dayOfWeek: number;
-  day: number;
-  date?: Date;
-}
-
-/** Weeks of exactly seven cells, Sunday first. */
-export type MonthGrid = DayCell[][];
-
-const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-
-export function isLeapYear(year: number): boolean {
-  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-}
-
-export function daysInMonth(year: number, month: number): number {
-  return month === 1 && isLeapYear(year) ? 29 : MONTH_DAYS[month];
-}
-
-const blank = (): DayCell => ({ dayOfWeek: -1, day: 0 });
-
-/** Local midnight of a day; years below 100 are years of the first century, not 19xx. */
-function localMidnight(year: number, month: number, day: number): Date {
-  const d = new Date(2000, month, day);
-  d.setFullYear(year, month, day);
-  return d;
-}
-
-/** The grid of a month (0 is January) in the phone's local time. */
-export function monthGrid(year: number, month: number): MonthGrid {
-  if (!Number.isInteger(year) || !Number.isInteger(month) || month < 0 || month > 11) return [];
-  const grid: MonthGrid = [];
-  let f = localMidnight(year, month, 1).getDay();
-  let week: DayCell[] = [];
-  for (let i = 0; i < f; i++) week.push(blank());
-  const length = daysInMonth(year, month);
-  for (let day = 1; day <= length; day++) {
-    week.push({ dayOfWeek: f, day, date: localMidnight(year, month, day) });
-    f++;
-    if (f === 7) {
-      grid.push(week);
-      week = [];
-      f = 0;
-    }
-  }
-  if (week.length > 0) {
-    while (week.length < 7) week.push(blank());
-    grid.push(week);
-  }
-  return grid;
-}
-
 /** The app's own placeholder pictures, by kind. */
 export const PLACEHOLDERS: Readonly<Record<string, string>> = {
   progettista: 'images/placeholder_progettista.png',
@@ -204,47 +151,4 @@ export const PLACEHOLDERS: Readonly<Record<string, string>> = {
 export function placeholder(path: string | null | undefined, kind: string, imgBaseUrl: string): string {
   if (typeof path !== 'string' || path === '') return PLACEHOLDERS[kind] ?? PLACEHOLDERS.location;
   return `${imgBaseUrl}/${path}`;
-}
-
-const PLAYER_OPTIONS = '?showinfo=0&controls=0&rel=0';
-const VIDEO_ID = /^[A-Za-z0-9_-]+$/;
-
-/**
- * The video id of a YouTube address in one of its usual forms: the watch
- * page with or without "www." or as "m.", the short youtu.be address, an
- * embed, shorts or live address, also on the no-cookie host, with or without
- * a scheme. `noCookie` tells the no-cookie host.
- */
-export function youtubeVideo(address: string): { id: string; noCookie: boolean } | undefined {
-  const a = address.trim();
-  let url: URL;
-  try {
-    url = new URL(/^[a-z][a-z0-9+.-]*:/i.test(a) ? a : `https://${a.replace(/^\/\//, '')}`);
-  } catch {
-    return undefined;
-  }
-  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.port !== '' || url.username || url.password) return undefined;
-  const host = url.hostname.toLowerCase().replace(/^(www|m)\./, '');
-  const path = url.pathname.split('/').filter(Boolean);
-  let id: string | null | undefined;
-  if (host === 'youtu.be') id = path.length === 1 ? path[0] : undefined;
-  else if (host === 'youtube.com' || host === 'youtube-nocookie.com') {
-    if (path.length === 1 && path[0] === 'watch') id = url.searchParams.get('v');
-    else if (path.length === 2 && ['embed', 'shorts', 'live', 'v'].includes(path[0]!)) id = path[1];
-  }
-  return id && VIDEO_ID.test(id) ? { id, noCookie: host === 'youtube-nocookie.com' } : undefined;
-}
-
-/**
- * A YouTube watch address as its embed address: "watch?v=" becomes "embed/"
- * and the player options follow. The other usual forms of a YouTube address
- * give the same player's address over https; any other text is changed by
- * the same rule, and the video frame then refuses it.
- */
-export function youtubeEmbed(watchAddress: string): string {
-  const a = String(watchAddress ?? '').trim();
-  if (/^https?:\/\/www\.youtube\.com\/watch\?v=[A-Za-z0-9_-]+$/.test(a)) return a.replace('watch?v=', 'embed/') + PLAYER_OPTIONS;
-  const video = youtubeVideo(a);
-  if (video) return `https://www.${video.noCookie ? 'youtube-nocookie' : 'youtube'}.com/embed/${video.id}${PLAYER_OPTIONS}`;
-  return a.replace('watch?v=', 'embed/') + PLAYER_OPTIONS;
 }

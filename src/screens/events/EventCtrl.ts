@@ -8,7 +8,7 @@ import type { AppContext } from '../../shell/context';
 import type { ScreenController } from '../../shell/screen';
 import type { ReadOutcome } from '../../server/endpoints';
 import { VIEW_NAMES } from '../../device/analytics';
-import { monthGrid, type DayCell, type MonthGrid } from '../../device/geo';
+import { monthGrid, type DayCell, type MonthGrid } from '../../device/month-grid';
 import { failureKind, type LoadFailure } from '../common/load-failure';
 import {
   countOn,

@@ -6,7 +6,7 @@
 import { fakeContext } from '../../testing/fake-context';
 import { flush } from '../../testing/fake-http';
 import { FakeMap } from '../../testing/fake-map';
-import type { DayCell } from '../../device/geo';
+import type { DayCell } from '../../device/month-grid';
 import { NearmeCtrl } from './NearmeCtrl';
 
 export const NEARME = 'https://api.test/index.php/zokapi/get/zoo/nearme/';
