@@ -152,6 +152,8 @@ describe('a keyboard walk through the profile', () => {
       'type-tile',
       'interest-tile',
       'language-tile',
+      // the offline region's button, after the settings it belongs with
+      'region-prepare',
       'fb-login',
     ]);
     expect(stops.filter((s) => s.test === 'language-tile').map((s) => s.name)).toEqual(['IT Italiano', 'EN English', 'DE Deutsch']);
