@@ -6,6 +6,7 @@
  */
 import type { AppContext } from '../../shell/context';
 import type { RegionPlan, RegionService, RegionStatus, WalkProgress, WalkResult } from '../../offline';
+import { emptyProgress } from '../../offline/store';
 
 export type RegionSectionContext = Pick<AppContext, 'i18n' | 'popups' | 'log'>;
 
@@ -114,7 +115,7 @@ export class RegionCtrl {
     this.view = {
       kind: 'saving',
       progress:
-        this.view.kind === 'saving' || this.view.kind === 'stopped' || this.view.kind === 'failed' ? this.view.progress : emptyLike(),
+        this.view.kind === 'saving' || this.view.kind === 'stopped' || this.view.kind === 'failed' ? this.view.progress : emptyProgress(),
     };
     void region.keepStorage().catch(() => false);
     const result: WalkResult | undefined = await region
@@ -193,7 +194,7 @@ export class RegionCtrl {
     };
   }
 
-  /** Stops what runs when the section goes. */
+  /** The section goes; a save under way goes on (the next visit to the section shows it and joins it). */
   destroy(): void {
     this.abort = undefined;
   }
@@ -212,8 +213,4 @@ export function sizeText(bytes: number, lang: string): string {
 export function dateText(iso: string, lang: string): string {
   const d = new Date(iso);
   return Number.isNaN(d.getTime()) ? '' : new Intl.DateTimeFormat(lang, { dateStyle: 'medium', timeStyle: 'short' }).format(d);
-}
-
-function emptyLike(): WalkProgress {
-  return { done: 0, total: 0, failed: 0, bytes: 0, kinds: {} as WalkProgress['kinds'] };
 }
