@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import sharp from 'sharp';
 import type { BrowserContext, Page } from 'playwright-core';
-import { startStack, type Stack, LUMENZA, pressAlertButton } from './harness';
+import { startStack, type Stack, LUMENZA, pressAlertButton, quiet } from './harness';
 import { expectAccessible } from './a11y';
 import { TILES_CACHE } from '../src/shell/caches';
 
@@ -26,7 +26,8 @@ beforeAll(async () => {
     .composite([{ input: { create: { width: 252, height: 252, channels: 3, background: '#bfe3c0' } }, left: 2, top: 2 }])
     .png()
     .toBuffer();
-  stack = await startStack({ settings: { LUMO_MAP_TILES: TILES, LUMO_MAP_ATTRIBUTION: 'Test tiles' } });
+  // a tile host of our own allows saving its tiles in bulk; the tiles seen are kept either way
+  stack = await startStack({ settings: { LUMO_MAP_TILES: TILES, LUMO_MAP_ATTRIBUTION: 'Test tiles', LUMO_MAP_TILES_OFFLINE: 'true' } });
   mkdirSync(SHOTS, { recursive: true });
 });
 afterAll(async () => {
@@ -166,6 +167,47 @@ describe('the map without a network', () => {
       });
       await expect.poll(() => note.count()).toBe(0);
       await expect.poll(async () => (await shownTiles(page)).length, { timeout: 15000 }).toBeGreaterThan(0);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
+  test(
+    'saving the region keeps the tiles around its objects, counted before it starts; offline the map shows them',
+    { timeout: 180_000 },
+    async () => {
+      const { page, context, errors } = await stack.newPage({
+        storage: await stack.visitorStorage('en', { useGps: 'true' }),
+        locale: 'en-GB',
+        geolocation: LUMENZA,
+      });
+      const host = await serveTiles(context);
+      const section = page.locator('.ion-page:not(.ion-page-hidden) [data-test="region-section"]');
+      await page.goto(`${stack.appUrl}/app/profile`);
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await page.reload();
+      await section.locator('[data-test="region-prepare"]').click();
+      const plan = section.locator('[data-test="region-plan"]');
+      await expect.poll(() => plan.innerText(), { timeout: 30000 }).toMatch(/ Map included: [\d,]+ tiles\.$/);
+      const planned = Number((/Map included: ([\d,]+) tiles/.exec(await plan.innerText()) ?? [])[1]?.replace(/,/g, ''));
+      // no map was opened: every tile is the region's own
+      expect(host.asked).toEqual([]);
+      await section.locator('[data-test="region-save"]').click();
+      const saved = section.locator('[data-test="region-saved"]');
+      await saved.waitFor({ timeout: 90000 });
+      expect(await saved.innerText()).toMatch(new RegExp(` Map included: ${planned.toLocaleString('en')} tiles\\.$`));
+      expect((await keptTiles(page)).length).toBe(planned);
+
+      await goOffline(page, context, host);
+      host.asked.length = 0;
+      await page.goto(`${stack.appUrl}/app/nearme`);
+      await screen(page).locator('.leaflet-container').waitFor({ timeout: 15000 });
+      await screen(page).locator('[data-test="nearme-card"]').first().waitFor({ state: 'visible', timeout: 20000 });
+      // once the map is fitted to the cards and stands still on the region's overview, its tiles are there too
+      await quiet(page);
+      await expect.poll(async () => (await shownTiles(page)).length, { timeout: 15000 }).toBeGreaterThan(0);
+      expect(host.asked).toEqual([]);
+      await page.screenshot({ path: `${SHOTS}/offline-region-tiles.png` });
       expect(errors).toEqual([]);
       await context.close();
     },

@@ -5,7 +5,8 @@ import { tileAddresses } from './tiles';
 import { FakeCache } from '../testing/fake-cache';
 
 const urls = (n: number) => Array.from({ length: n }, (_, i) => `https://tiles.example.org/15/${17000 + i}/11592.png`);
-const png = () => new Response(new Uint8Array([137, 80, 78, 71]), { status: 200, headers: { 'content-type': 'image/png' } });
+const png = () =>
+  new Response(new Uint8Array([137, 80, 78, 71]), { status: 200, headers: { 'content-type': 'image/png', 'content-length': '4' } });
 /** The answer to a request without CORS: opaque, status 0 (a Response cannot be made with status 0). */
 const opaque = () => ({ type: 'opaque', status: 0 }) as Response;
 
@@ -56,7 +57,7 @@ describe('saving tiles', () => {
     const seen: SaveProgress[] = [];
     const list = urls(20);
     const r = await runToEnd(net, saveTiles([...list, list[3]], { cache, fetch: net.fetch, onProgress: (p) => seen.push(p) }));
-    expect(r).toEqual({ saved: 20, kept: 0, failed: [], left: 0, cancelled: false });
+    expect(r).toEqual({ saved: 20, kept: 0, failed: [], left: 0, cancelled: false, quota: false, bytes: 80 });
     expect(cache.urls().sort()).toEqual([...list].sort());
     expect(net.most).toBe(6);
     expect(net.asked.map((a) => a.mode)).toEqual(Array(20).fill('cors'));
@@ -112,9 +113,20 @@ describe('saving tiles', () => {
     await net.release();
     stop.abort();
     const r = await saving;
-    expect(r).toEqual({ saved: 6, kept: 0, failed: [], left: 14, cancelled: true });
+    expect(r).toEqual({ saved: 6, kept: 0, failed: [], left: 14, cancelled: true, quota: false, bytes: 24 });
     expect(cache.urls()).toHaveLength(6);
     expect(net.asked).toHaveLength(12);
+  });
+
+  test('a full storage stops the saving: no tile is fetched after it, and the rest are left, not failed', async () => {
+    const cache = new FakeCache();
+    const put = cache.put.bind(cache);
+    let puts = 0;
+    cache.put = (url, response) => (++puts > 3 ? Promise.reject(new DOMException('full', 'QuotaExceededError')) : put(url, response));
+    const net = slowNetwork();
+    const r = await runToEnd(net, saveTiles(urls(20), { cache, fetch: net.fetch, concurrency: 1 }));
+    expect(r).toMatchObject({ saved: 3, failed: [], left: 17, quota: true, cancelled: false });
+    expect(net.asked).toHaveLength(4);
   });
 
   test('the cache stays under its cap: the oldest tiles make room, and addresses past the cap are left', async () => {
@@ -134,7 +146,7 @@ describe("a region's tiles", () => {
   const own = 'https://t.example/{z}/{x}/{y}{r}.png';
 
   test.each<[string, Record<string, string>, number]>([
-    ['own tiles with the setting', { LUMO_MAP_TILES: own, LUMO_MAP_TILES_OFFLINE: 'true' }, 54],
+    ['own tiles with the setting', { LUMO_MAP_TILES: own, LUMO_MAP_TILES_OFFLINE: 'true' }, 72],
     ['own tiles without it', { LUMO_MAP_TILES: own }, 0],
     ["OpenStreetMap's tiles with it", { LUMO_MAP_TILES_OFFLINE: 'true' }, 0],
   ])('%s: %i tiles', (_name, vars, count) => {

@@ -12,10 +12,11 @@ import { TILES_CACHE, TILES_CACHE_LIMIT } from '../shell/caches';
 import { MAP_SETTINGS } from './load';
 import type { MapSettings } from './settings';
 import { OFFLINE_ZOOMS, tileAddresses, type GeoPoint } from './tiles';
+import { isQuotaError } from '../offline/store';
 
 /**
  * The tiles a saved region keeps with this build's settings: those around
- * its places at zooms 10 to 15, as sharp as the screen asks them; none
+ * its places at zooms 8 to 15, as sharp as the screen asks them; none
  * unless LUMO_MAP_TILES_OFFLINE allows it (never OpenStreetMap's own).
  */
 export function regionTiles(
@@ -64,9 +65,13 @@ export interface SaveTilesResult {
   kept: number;
   /** Addresses that could not be fetched or kept. */
   failed: string[];
-  /** Addresses not tried: the saving was cancelled, or they were past the cache's cap. */
+  /** Addresses not tried: the saving was cancelled, they were past the cache's cap, or the storage was full. */
   left: number;
   cancelled: boolean;
+  /** The browser's storage is full: the saving stopped there. */
+  quota: boolean;
+  /** The bytes of the tiles fetched now, as far as their answers tell (an opaque answer tells none). */
+  bytes: number;
 }
 
 /** A tile the cache may keep: a 200, or the opaque answer of a server that sends no CORS headers. */
@@ -103,7 +108,15 @@ export async function saveTiles(urls: readonly string[], options: SaveTilesOptio
   const cache = options.cache ?? (await openTilesCache());
   const all = [...new Set(urls)];
   const queue = all.slice(0, limit);
-  const result: SaveTilesResult = { saved: 0, kept: 0, failed: [], left: all.length - queue.length, cancelled: false };
+  const result: SaveTilesResult = {
+    saved: 0,
+    kept: 0,
+    failed: [],
+    left: all.length - queue.length,
+    cancelled: false,
+    quota: false,
+    bytes: 0,
+  };
   const missing: string[] = [];
   for (const url of queue) {
     if (await cache.match(url)) result.kept++;
@@ -115,16 +128,22 @@ export async function saveTiles(urls: readonly string[], options: SaveTilesOptio
   if (done > 0) report();
   let next = 0;
   const worker = async () => {
-    while (next < missing.length && !signal?.aborted) {
+    while (next < missing.length && !signal?.aborted && !result.quota) {
       const url = missing[next++];
       try {
         const response = await fetchTile(url, get, signal);
         if (!keepable(response)) throw new Error(`status ${response.status}`);
+        const bytes = response.type === 'opaque' ? 0 : Number(response.headers.get('content-length')) || 0;
         await cache.put(url, response);
         result.saved++;
-      } catch {
+        result.bytes += bytes;
+      } catch (err) {
         // a tile dropped by the cancel is left, not failed
         if (signal?.aborted) break;
+        if (isQuotaError(err)) {
+          result.quota = true;
+          break;
+        }
         result.failed.push(url);
       }
       done++;

@@ -29,9 +29,9 @@ describe('the tiles around places', () => {
     const urls = tileAddresses(OWN, [LUMENZA]);
     expect(urls).toHaveLength(9 * OFFLINE_ZOOMS.length);
     expect(countTiles(OWN, [LUMENZA])).toBe(urls.length);
-    expect(urls.slice(0, 9)).toEqual(
-      [361, 362, 363].flatMap((y) => [543, 544, 545].map((x) => `https://tiles.example.org/10/${x}/${y}.png`)),
-    );
+    const z10 = urls.filter((u) => u.includes('.org/10/'));
+    expect(z10).toEqual([361, 362, 363].flatMap((y) => [543, 544, 545].map((x) => `https://tiles.example.org/10/${x}/${y}.png`)));
+    expect(urls[0]).toMatch(/\.org\/8\//);
     expect(urls).toContain('https://tiles.example.org/15/17415/11592.png');
     expect(urls.at(-1)).toBe('https://tiles.example.org/15/17416/11593.png');
   });

@@ -17,8 +17,8 @@ export interface TileNumber {
   y: number;
 }
 
-/** The zooms a saved region keeps: the whole region (10) down to its streets (15). */
-export const OFFLINE_ZOOMS: readonly number[] = [10, 11, 12, 13, 14, 15];
+/** The zooms a saved region keeps: the streets (15) up to the whole region (10), and the overview a map fitted to a wide region opens on (8, 9). */
+export const OFFLINE_ZOOMS: readonly number[] = [8, 9, 10, 11, 12, 13, 14, 15];
 
 /** The sub-domains that stand for {s} in a template, as the Leaflet adapter uses them. */
 export const TILE_SUBDOMAINS = 'abc';

@@ -8,8 +8,10 @@ import { MemoryStore } from '../store/kv';
 import { fakeContext } from '../testing/fake-context';
 import { RegionService, regionService, REGION_ANSWER_EVENT, REGION_FLAG_KEY } from './index';
 import { MemoryRegionStore } from './store';
+import { PLAN_TILE_BYTES } from './plan';
+import type { TileSaver } from './walk';
 
-function service(options: { quota?: number } = {}) {
+function service(options: { quota?: number; tiles?: TileSaver } = {}) {
   const k = serverKit();
   serveRegion(k.fake);
   const store = new MemoryRegionStore(options);
@@ -22,6 +24,7 @@ function service(options: { quota?: number } = {}) {
     imgBaseUrl: 'https://img.test',
     store,
     pictures,
+    tiles: options.tiles,
     kv,
     broadcaster,
     walk: { sleep: async () => undefined, yieldToPage: async () => undefined },
@@ -138,6 +141,23 @@ describe('the plan', () => {
     expect(plan.bytes.total).toBe(plan.bytes.replies + plan.bytes.pictures);
     expect(s.store.size).toBe(0);
     expect(await s.store.meta('it')).toBeUndefined();
+  });
+
+  test('counts the map tiles around the listed objects and their size, where the build allows tiles', async () => {
+    const points: string[] = [];
+    const s = service({
+      tiles: {
+        addresses: (p) => (points.push(...p.map((x) => `tile ${x.lat},${x.lon}`)), [...new Set(points)]),
+        save: async () => expect.fail('a plan keeps nothing'),
+      },
+    });
+    const plan = await s.region.plan('it');
+    if (!plan.ok) return expect.fail('no plan');
+    // the objects of the two category lists: 1 to 4
+    expect([...new Set(points)].sort()).toEqual(['tile 46.51,11.31', 'tile 46.52,11.32', 'tile 46.53,11.33', 'tile 46.54,11.34']);
+    expect(plan.counts.tiles).toBe(4);
+    expect(plan.bytes.tiles).toBe(4 * PLAN_TILE_BYTES);
+    expect(plan.bytes.total).toBe(plan.bytes.replies + plan.bytes.pictures + plan.bytes.tiles);
   });
 
   test('without a connection there is no plan', async () => {

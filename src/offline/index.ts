@@ -18,7 +18,8 @@ import { flaggedLanguages, REGION_ANSWER_EVENT, REGION_FLAG_KEY } from './hook';
 import { CacheStoragePictures, type PictureSaver } from './pictures';
 import { planRegion, type RegionPlan } from './plan';
 import { defaultRegionStore } from './idb-store';
-import { RegionWalk, type RegionEndpoints, type WalkDeps, type WalkResult } from './walk';
+import { RegionWalk, type RegionEndpoints, type TileSaver, type WalkDeps, type WalkResult } from './walk';
+import { regionTiles, saveTiles } from '../map/save-tiles';
 import { emptyProgress, type FailedItem, type RegionCounts, type RegionStore, type WalkProgress, type WalkStop } from './store';
 
 export type { RegionPlan } from './plan';
@@ -51,6 +52,8 @@ export interface RegionServiceDeps {
   imgBaseUrl: string;
   store: RegionStore;
   pictures?: PictureSaver;
+  /** Where map tiles are kept, when the build's tiles allow saving them. */
+  tiles?: TileSaver;
   /** Where the tiny flag of the saved languages lives (the app's key-value store). */
   kv: KeyValueStore;
   broadcaster: { on(name: string, fn: Listener): () => void };
@@ -104,6 +107,7 @@ export class RegionService {
       imgBaseUrl: d.imgBaseUrl,
       store: d.store,
       pictures: pictures ? d.pictures : undefined,
+      tiles: pictures ? d.tiles : undefined,
     };
   }
 
@@ -229,7 +233,9 @@ let shared: { ctx: RegionContext; service: RegionService } | undefined;
 /** The app's region service, over IndexedDB and Cache Storage; one per app context. */
 export function regionService(ctx: RegionContext): RegionService {
   if (shared?.ctx !== ctx) {
-    const pictures = typeof caches === 'undefined' ? undefined : new CacheStoragePictures(caches, globalThis.fetch.bind(globalThis));
+    const cacheStorage = typeof caches !== 'undefined';
+    const pictures = cacheStorage ? new CacheStoragePictures(caches, globalThis.fetch.bind(globalThis)) : undefined;
+    const tiles: TileSaver | undefined = cacheStorage ? { addresses: (points) => regionTiles(points), save: saveTiles } : undefined;
     shared = {
       ctx,
       service: new RegionService({
@@ -238,6 +244,7 @@ export function regionService(ctx: RegionContext): RegionService {
         imgBaseUrl: ctx.env.imgBaseUrl,
         store: defaultRegionStore(),
         pictures,
+        tiles,
         storage: typeof navigator !== 'undefined' && navigator.storage ? navigator.storage : undefined,
         kv: ctx.kv,
         broadcaster: ctx.broadcaster,

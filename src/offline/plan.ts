@@ -19,12 +19,15 @@ import { keptRead, keyOf, Retrier, WorkQueue, yieldToPage, type WalkDeps } from 
 import { emptyCounts, type RegionCounts, type SavedRead } from './store';
 
 export type RegionPlan =
-  { ok: true; counts: RegionCounts; bytes: { replies: number; pictures: number; total: number } } | { ok: false; failure: Failure };
+  | { ok: true; counts: RegionCounts; bytes: { replies: number; pictures: number; tiles: number; total: number } }
+  | { ok: false; failure: Failure };
 
 /** How many details of each kind the plan reads to measure them. */
 export const PLAN_SAMPLES = 3;
 /** The size a picture is counted at when the server tells none. */
 export const PLAN_PICTURE_BYTES = 80_000;
+/** What one map tile takes, about (a street map's tiles are 5 to 40 KB). */
+export const PLAN_TILE_BYTES = 20_000;
 /** What the ids of one object take in the filters' index, about. */
 const INDEX_BYTES_PER_OBJECT = 24;
 
@@ -101,8 +104,10 @@ export async function planRegion(deps: WalkDeps, signal?: AbortSignal): Promise<
     const each = sizes.length ? sizes.reduce((a, b) => a + b, 0) / sizes.length : PLAN_PICTURE_BYTES;
     pictureBytes = Math.round(counts.pictures * each);
   }
+  counts.tiles = deps.tiles?.addresses(discovery.points).length ?? 0;
+  const tileBytes = counts.tiles * PLAN_TILE_BYTES;
   const replies = Math.round(listBytes + detailBytes + counts.objects * INDEX_BYTES_PER_OBJECT);
-  return { ok: true, counts, bytes: { replies, pictures: pictureBytes, total: replies + pictureBytes } };
+  return { ok: true, counts, bytes: { replies, pictures: pictureBytes, tiles: tileBytes, total: replies + pictureBytes + tileBytes } };
 }
 
 /** Whether an object's detail names a first gallery picture other than its cover. */

@@ -10,13 +10,14 @@ import { type ApiReply, type Id } from '../server/records';
 import { asText, isRecord, isUsableId, list, records } from '../server/reply-shape';
 import { categoryItems } from './replies';
 import type { RequestParams } from '../server/request';
-import { placeholder } from '../device/geo';
+import { coordinatesToNumbers, placeholder } from '../device/geo';
+import type { GeoPoint } from '../map/tiles';
 import { MARKER_ICON_FILES, markerIconUrl } from '../device/marker-icons';
 import type { RegionEndpointName } from './keys';
 import { ROUTE_HOUR_STEPS, ROUTE_KM_STEPS } from './nearby';
 import type { ProgressKind, SavedRead } from './store';
 
-export type ReadKind = Exclude<ProgressKind, 'pictures'>;
+export type ReadKind = Exclude<ProgressKind, 'pictures' | 'tiles'>;
 
 /** What the ids of a filter read tell. */
 export type Fact =
@@ -124,6 +125,8 @@ export class Discovery {
   readonly facts = new IndexFacts();
   private readonly queued = new Set<string>();
   private readonly pictureSet = new Set<string>();
+  /** Where the objects met lie, for the map tiles around them. */
+  readonly points: GeoPoint[] = [];
   private categories: unknown[] | undefined;
   private areas: unknown[] | undefined;
 
@@ -163,6 +166,11 @@ export class Discovery {
     this.detail('Location', 'id_location', id);
   }
 
+  private point(coordinates: unknown): void {
+    const c = typeof coordinates === 'string' ? coordinatesToNumbers(coordinates) : undefined;
+    if (c) this.points.push({ lat: c.latitude, lon: c.longitude });
+  }
+
   private addPictureUrl(url: string): void {
     if (!this.pictureSet.has(url)) {
       this.pictureSet.add(url);
@@ -197,10 +205,11 @@ export class Discovery {
         this.areas = records<{ id?: unknown }>(reply.categories).map((c) => c.id);
         return this.filterReads();
       case 'CategoryDetail':
-        for (const item of records<{ id?: unknown; coverImage?: unknown }>(categoryItems(reply))) {
+        for (const item of records<{ id?: unknown; coverImage?: unknown; coordinates?: unknown }>(categoryItems(reply))) {
           if (isUsableId(item.id)) this.facts.listed.add(idText(item.id));
           this.object(item.id);
           this.picture(item.coverImage);
+          this.point(item.coordinates);
         }
         return;
       case 'Event':
@@ -296,6 +305,7 @@ export class Discovery {
   private location(l: unknown): void {
     if (!isRecord(l)) return;
     this.picture(l.coverImage);
+    this.point(l.coordinates);
     const gallery = isRecord(l.gallery) ? list<unknown>(l.gallery.images) : [];
     this.picture(gallery[0]);
     for (const d of records<{ id?: unknown; coverImage?: unknown }>(l.designers)) {

@@ -23,7 +23,7 @@ export interface SavedRead {
 }
 
 /** The kinds of work the walk counts. */
-export const PROGRESS_KINDS = ['lists', 'objects', 'events', 'designers', 'routes', 'pictures'] as const;
+export const PROGRESS_KINDS = ['lists', 'objects', 'events', 'designers', 'routes', 'pictures', 'tiles'] as const;
 export type ProgressKind = (typeof PROGRESS_KINDS)[number];
 
 export interface KindProgress {
@@ -48,6 +48,8 @@ export interface RegionCounts {
   designers: number;
   routes: number;
   pictures: number;
+  /** Map tiles kept with the region (none unless the build's tiles allow it; absent in regions saved before). */
+  tiles?: number;
 }
 
 /** A progress with nothing counted yet. */
@@ -58,7 +60,7 @@ export function emptyProgress(): WalkProgress {
 }
 
 /** Counts of nothing yet. */
-export const emptyCounts = (): RegionCounts => ({ objects: 0, events: 0, designers: 0, routes: 0, pictures: 0 });
+export const emptyCounts = (): RegionCounts => ({ objects: 0, events: 0, designers: 0, routes: 0, pictures: 0, tiles: 0 });
 
 /** A read or picture that could not be fetched, for the list the visitor sees. */
 export interface FailedItem {

@@ -5,6 +5,10 @@ import { REGION_OBJECTS, REGION_READ_COUNT, serveRegion } from '../testing/fake-
 import { MARKER_ICON_FILES, markerIconUrl } from '../device/marker-icons';
 import { MemoryRegionStore, type RegionStore } from './store';
 import { RegionWalk, type WalkDeps } from './walk';
+import { FakeCache } from '../testing/fake-cache';
+import { regionTiles, saveTiles } from '../map/save-tiles';
+import { mapSettingsFrom } from '../map/settings';
+import type { GeoPoint } from '../map/tiles';
 
 const IMG = 'https://img.test';
 const Z = `${TEST_API}/index.php/zokapi/get/zoo`;
@@ -210,5 +214,60 @@ describe('failures', () => {
     expect(await s.store.meta('it')).toMatchObject({ state: 'saving', stopped: 'quota' });
     expect((await s.store.meta('it'))?.finishedAt).toBeUndefined();
     expect(await s.store.record('it', 'index')).toBeUndefined();
+  });
+});
+
+describe('map tiles', () => {
+  const settings = mapSettingsFrom({ LUMO_MAP_TILES: 'https://t.example/{z}/{x}/{y}.png', LUMO_MAP_TILES_OFFLINE: 'true' });
+  const addresses = (points: readonly GeoPoint[]) => regionTiles(points, settings, false);
+  const tile = () => new Response('png', { status: 200, headers: { 'content-length': '3' } });
+  // every object of the region, also those met only in a route or as a designer's project
+  const everyObject = () => addresses(REGION_OBJECTS.map((id) => ({ lat: Number(`46.${50 + id}`), lon: Number(`11.${30 + id}`) })));
+
+  function withTiles(cache: FakeCache, fetchTile: (url: string) => Promise<Response> = async () => tile()) {
+    const s = setup();
+    s.deps.tiles = { addresses, save: (urls, o) => saveTiles(urls, { ...o, cache, fetch: fetchTile }) };
+    return s;
+  }
+
+  test('once every read is done, the tiles around every object are kept and counted, and the bar reaches its end', async () => {
+    const cache = new FakeCache();
+    const s = withTiles(cache);
+    let last: import('./store').WalkProgress | undefined;
+    const result = await s.walk().run({ onProgress: (p) => (last = p) });
+    const expected = everyObject();
+    expect(expected.length).toBeGreaterThan(6);
+    expect(result).toMatchObject({ ended: 'complete', counts: { objects: 6, tiles: expected.length } });
+    expect(cache.urls().sort()).toEqual([...expected].sort());
+    expect(last?.kinds.tiles).toEqual({ done: expected.length, total: expected.length, failed: 0 });
+    expect(last?.done).toBe(last?.total);
+  });
+
+  test.each<[string, (cache: FakeCache) => (url: string) => Promise<Response>, string]>([
+    [
+      'a tile that cannot be fetched is counted and the region is still whole',
+      () => async (url) => (url.includes('/15/') ? new Response('', { status: 500 }) : tile()),
+      'complete',
+    ],
+    [
+      'a full storage ends the walk with "quota"',
+      (cache) => async () => {
+        cache.refuseWrites = new DOMException('full', 'QuotaExceededError');
+        return tile();
+      },
+      'quota',
+    ],
+  ])('%s', async (_name, net, ended) => {
+    const cache = new FakeCache();
+    const s = withTiles(cache, net(cache));
+    const result = await s.walk().run();
+    expect(result.ended).toBe(ended);
+    expect(!!(await s.store.record('it', 'index'))).toBe(ended === 'complete');
+  });
+
+  test('a walk without a tile saver, or whose build allows no tiles, fetches none', async () => {
+    const s = setup();
+    s.deps.tiles = { addresses: () => [], save: async () => expect.fail('no tiles to save') };
+    expect(await s.walk().run()).toMatchObject({ ended: 'complete' });
   });
 });

@@ -14,6 +14,7 @@ import type { EndpointDef } from '../server/catalogue';
 import { regionKey, type RegionEndpointName } from './keys';
 import { Discovery, listedIds, type RegionRead } from './reads';
 import type { PictureSaver } from './pictures';
+import type { GeoPoint } from '../map/tiles';
 import {
   emptyCounts,
   emptyProgress,
@@ -45,6 +46,8 @@ export interface WalkDeps {
   store: RegionStore;
   /** Where pictures are kept; without it the walk keeps no pictures. */
   pictures?: PictureSaver;
+  /** Where map tiles are kept; without it (or when the build's tiles allow none) the walk keeps no tiles. */
+  tiles?: TileSaver;
   imgBaseUrl: string;
   /** The clock in milliseconds (Date.now by default). */
   now?: () => number;
@@ -56,6 +59,16 @@ export interface WalkDeps {
   concurrency?: number;
   /** The waits before each retry, in milliseconds. */
   backoffMs?: readonly number[];
+}
+
+/** What the walk needs of the map's tile saving (src/map/save-tiles.ts). */
+export interface TileSaver {
+  /** The tiles to keep around the places; none when the build's tiles allow no bulk saving. */
+  addresses(points: readonly GeoPoint[]): string[];
+  save(
+    urls: readonly string[],
+    options: { signal?: AbortSignal; onProgress?: (p: { done: number; total: number; failed: number }) => void },
+  ): Promise<{ saved: number; kept: number; failed: string[]; bytes: number; quota: boolean }>;
 }
 
 export type WalkResult =
@@ -266,8 +279,36 @@ class WalkRun {
     signal?.addEventListener('abort', cancel, { once: true });
     this.discovery.start();
     await this.queue.drained();
+    if (!this.halted && this.failed.length === 0) await this.saveTiles();
     signal?.removeEventListener('abort', cancel);
     return this.finish();
+  }
+
+  /**
+   * The map tiles around the region's objects, once every read is done. A
+   * tile that cannot be fetched is counted, and the region is still whole:
+   * the map shows its offline ground there. A full storage stops the walk
+   * as it does for a read.
+   */
+  private async saveTiles(): Promise<void> {
+    const tiles = this.deps.tiles;
+    const urls = tiles?.addresses(this.discovery.points) ?? [];
+    if (!tiles || urls.length === 0) return;
+    const own = this.progress.kinds.tiles;
+    const start = { done: this.progress.done, total: this.progress.total };
+    const result = await tiles.save(urls, {
+      signal: this.options.signal,
+      onProgress: (p) => {
+        Object.assign(own, p);
+        // a tile that failed is handled: the bar reaches its end
+        this.progress.done = start.done + p.done;
+        this.progress.total = start.total + p.total;
+        this.report();
+      },
+    });
+    if (result.quota) return this.halt('quota');
+    this.counts.tiles = result.saved + result.kept;
+    this.progress.bytes += result.bytes;
   }
 
   private count(kind: ProgressKind, field: 'done' | 'total' | 'failed'): void {

@@ -10,10 +10,17 @@ const progress = (done: number, total: number): WalkProgress => ({
   bytes: done * 1000,
   kinds: {} as WalkProgress['kinds'],
 });
-const counts = { objects: 53, events: 12, designers: 20, routes: 6, pictures: 80 };
+const regionCounts: { objects: number; events: number; designers: number; routes: number; pictures: number; tiles?: number } = {
+  objects: 53,
+  events: 12,
+  designers: 20,
+  routes: 6,
+  pictures: 80,
+};
 
 /** A region service whose answers the test sets. */
-function fakeRegion(o: { status?: RegionStatus; result?: WalkResult; planOk?: boolean } = {}) {
+function fakeRegion(o: { status?: RegionStatus; result?: WalkResult; planOk?: boolean; counts?: typeof regionCounts } = {}) {
+  const counts = o.counts ?? regionCounts;
   const calls: string[] = [];
   let status: RegionStatus = o.status ?? { state: 'none' };
   const service = {
@@ -67,6 +74,15 @@ describe('the offline region section', () => {
     expect(region.calls).toEqual(['plan', 'save']);
   });
 
+  test('a region that keeps the map names its tiles in the plan and once saved', async () => {
+    const { ctrl } = setup(fakeRegion({ counts: { ...regionCounts, tiles: 900 } }));
+    await ctrl.refresh();
+    await ctrl.prepare();
+    expect(ctrl.figures.plan).toMatch(/"size":"4.2 MB"\} REGION_TILES \{"tiles":900\}$/);
+    await ctrl.save();
+    expect(ctrl.figures.saved).toMatch(/ REGION_TILES \{"tiles":900\}$/);
+  });
+
   test.each<[string, WalkResult, string]>([
     ['a cancel', { ended: 'cancelled', progress: progress(4, 10) }, 'stopped'],
     ['a lost connection', { ended: 'offline', progress: progress(4, 10) }, 'stopped'],
@@ -97,7 +113,9 @@ describe('the offline region section', () => {
     ['REGION_DELETE', ['delete'], 'none'],
     ['Cancel', [], 'complete'],
   ])('delete asks first: %s', async (button, calls, kind) => {
-    const region = fakeRegion({ status: { state: 'complete', startedAt: 'x', savedAt: '2027-01-02T10:00:00.000Z', bytes: 1, counts } });
+    const region = fakeRegion({
+      status: { state: 'complete', startedAt: 'x', savedAt: '2027-01-02T10:00:00.000Z', bytes: 1, counts: regionCounts },
+    });
     const { ctrl, f } = setup(region);
     await ctrl.refresh();
     const removed = ctrl.remove();
@@ -109,7 +127,9 @@ describe('the offline region section', () => {
   });
 
   test('update saves the region anew', async () => {
-    const region = fakeRegion({ status: { state: 'complete', startedAt: 'x', savedAt: '2027-01-02T10:00:00.000Z', bytes: 1, counts } });
+    const region = fakeRegion({
+      status: { state: 'complete', startedAt: 'x', savedAt: '2027-01-02T10:00:00.000Z', bytes: 1, counts: regionCounts },
+    });
     const { ctrl } = setup(region);
     await ctrl.refresh();
     await ctrl.save(true);

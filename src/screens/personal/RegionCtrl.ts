@@ -36,7 +36,8 @@ export type RegionWord =
   | 'REGION_PLAN'
   | 'REGION_PROGRESS'
   | 'REGION_SAVED'
-  | 'REGION_STORAGE';
+  | 'REGION_STORAGE'
+  | 'REGION_TILES';
 
 export class RegionCtrl {
   view: RegionView = { kind: 'loading' };
@@ -183,13 +184,16 @@ export class RegionCtrl {
     const many: Record<string, number> = counts
       ? { objects: counts.objects, events: counts.events, designers: counts.designers, routes: counts.routes }
       : {};
+    // the map's tiles are named only where the build's tiles let the region keep them
+    const tiles = counts?.tiles ? ` ${this.words('REGION_TILES', { tiles: counts.tiles })}` : '';
     return {
-      plan: v.kind === 'planned' ? this.words('REGION_PLAN', { ...many, size: size(v.plan.bytes.total) }) : '',
+      plan: v.kind === 'planned' ? this.words('REGION_PLAN', { ...many, size: size(v.plan.bytes.total) }) + tiles : '',
       progress:
         v.kind === 'saving' || v.kind === 'stopped' || v.kind === 'failed'
           ? this.words('REGION_PROGRESS', { done: v.progress.done, total: v.progress.total, size: size(v.progress.bytes) })
           : '',
-      saved: v.kind === 'complete' ? this.words('REGION_SAVED', { ...many, date: dateText(v.savedAt, lang), size: size(v.bytes) }) : '',
+      saved:
+        v.kind === 'complete' ? this.words('REGION_SAVED', { ...many, date: dateText(v.savedAt, lang), size: size(v.bytes) }) + tiles : '',
       storage: this.storage ? this.words('REGION_STORAGE', { used: size(this.storage.usage), quota: size(this.storage.quota) }) : '',
     };
   }
