@@ -115,4 +115,50 @@ describe('the region saved for offline use', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  test(
+    "offline, a language switch uses that language's region, and without one says so and keeps the texts shown",
+    { timeout: 180_000 },
+    async () => {
+      const { page, context, errors } = await stack.newPage({
+        storage: await stack.visitorStorage('en', { useGps: 'false' }),
+        locale: 'en-GB',
+      });
+      const tile = (choice: string) => shown(page).locator(`[data-test="language-tile"][data-language="${choice}"]`);
+      const pageLanguage = () => page.locator('html').getAttribute('lang');
+      await openProfile(page);
+      await saveRegion(page);
+
+      await context.setOffline(true);
+      await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+      await tile('DE').click();
+      const alert = page.locator('ion-alert:not(.overlay-hidden)').last();
+      await expect
+        .poll(() => alert.innerText())
+        .toContain(
+          'You are offline and the region is not saved in this language. The app stays in the current language until you are back online.',
+        );
+      await pressAlertButton(page, 'OK');
+      expect(await pageLanguage()).toBe('en');
+      expect(await tile('EN').getAttribute('aria-pressed')).toBe('true');
+      expect(await section(page).locator('[data-test="region-saved"]').innerText()).toMatch(/^Saved on /);
+
+      // online the switch goes; with the region saved in German too, it goes offline as well
+      await context.setOffline(false);
+      await tile('DE').click();
+      await expect.poll(pageLanguage).toBe('de');
+      await section(page).locator('[data-test="region-prepare"]').click();
+      await section(page).locator('[data-test="region-save"]').click({ timeout: 30000 });
+      await section(page).locator('[data-test="region-saved"]').waitFor({ timeout: 90000 });
+      await context.setOffline(true);
+      await tile('EN').click();
+      await expect.poll(pageLanguage).toBe('en');
+      await section(page).locator('[data-test="region-saved"]').waitFor({ timeout: 20000 });
+      const [designer] = (await serverIds('progettisti/?app=1&lang=en', 'progettisti')).slice(-1);
+      await page.goto(`${stack.appUrl}/app/designerDetail/${designer}`);
+      await expect.poll(() => shown(page).locator('.lumo-title').first().innerText(), { timeout: 15000 }).not.toBe('');
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 });

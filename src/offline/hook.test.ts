@@ -4,7 +4,7 @@ import { serverKit } from '../testing/server-kit';
 import { serveRegion } from '../testing/fake-region';
 import { MemoryStore } from '../store/kv';
 import { defaultRegionStore } from './idb-store';
-import { REGION_ANSWER_EVENT, REGION_FLAG_KEY, regionAnswersWhenSaved } from './hook';
+import { languageWaitsForNetwork, REGION_ANSWER_EVENT, REGION_FLAG_KEY, regionAnswersWhenSaved } from './hook';
 import { flagLanguage } from './index';
 import { Broadcaster } from '../shell/events';
 import { RegionWalk } from './walk';
@@ -51,5 +51,27 @@ describe('the start-up hook', () => {
     };
     expect(() => flagLanguage(kv, 'it', true)).not.toThrow();
     expect(kv.getItem(REGION_FLAG_KEY)).toBeNull();
+  });
+});
+
+describe('a language switch without a connection', () => {
+  test.each<[string, boolean, string | undefined, string, string, boolean]>([
+    ['offline, the region only in the language shown: it waits', true, 'en', 'en', 'de', true],
+    ['offline, the region saved in both: it goes', true, 'en,de', 'en', 'de', false],
+    ['offline, the region only in the new language: it goes', true, 'de', 'en', 'de', false],
+    ['offline, no region at all: it goes as ever', true, undefined, 'en', 'de', false],
+    ['online, the region only in the language shown: it goes', false, 'en', 'en', 'de', false],
+    ['offline, the language shown again: it goes', true, 'en', 'en', 'en', false],
+  ])('%s', (_name, offline, flag, shown, code, waits) => {
+    const kv = new MemoryStore(flag === undefined ? {} : { [REGION_FLAG_KEY]: flag });
+    expect(languageWaitsForNetwork(kv, { isOffline: () => offline }, shown, code)).toBe(waits);
+  });
+
+  test('a store that cannot be read holds no switch back', () => {
+    const kv = new MemoryStore();
+    kv.getItem = () => {
+      throw new Error('SecurityError');
+    };
+    expect(languageWaitsForNetwork(kv, { isOffline: () => true }, 'en', 'de')).toBe(false);
   });
 });

@@ -22,6 +22,8 @@ export const it = {
   REGION_NEEDS_NETWORK: 'Per salvare la regione serve una connessione a internet.',
   REGION_STORAGE: "Spazio usato dall'app: {used} di {quota}.",
   REGION_TILES: 'Mappa inclusa: {tiles} tessere.',
+  REGION_LANGUAGE_OFFLINE:
+    "Sei offline e la regione non è salvata in questa lingua. L'app resta nella lingua attuale finché non torni online.",
   REGION_UNAVAILABLE: 'Il salvataggio della regione non è disponibile ora.',
   REGION_OFFLINE_NOTE: 'Offline: salvato il {date}',
   MAP_OFFLINE: 'Mappa non disponibile offline',
@@ -73,6 +75,8 @@ const de: Record<LabelKey, string> = {
   REGION_NEEDS_NETWORK: 'Zum Speichern der Region ist eine Internetverbindung nötig.',
   REGION_STORAGE: 'Von der App belegter Speicher: {used} von {quota}.',
   REGION_TILES: 'Karte inklusive: {tiles} Kacheln.',
+  REGION_LANGUAGE_OFFLINE:
+    'Du bist offline, und die Region ist in dieser Sprache nicht gespeichert. Die App bleibt in der jetzigen Sprache, bis du wieder online bist.',
   REGION_UNAVAILABLE: 'Das Speichern der Region ist gerade nicht möglich.',
   REGION_OFFLINE_NOTE: 'Offline: gespeichert am {date}',
   MAP_OFFLINE: 'Karte offline nicht verfügbar',
@@ -122,6 +126,8 @@ const en: Record<LabelKey, string> = {
   REGION_NEEDS_NETWORK: 'Saving the region needs an internet connection.',
   REGION_STORAGE: 'Storage used by the app: {used} of {quota}.',
   REGION_TILES: 'Map included: {tiles} tiles.',
+  REGION_LANGUAGE_OFFLINE:
+    'You are offline and the region is not saved in this language. The app stays in the current language until you are back online.',
   REGION_UNAVAILABLE: 'Saving the region is not available right now.',
   REGION_OFFLINE_NOTE: 'Offline: saved on {date}',
   MAP_OFFLINE: 'Map not available offline',

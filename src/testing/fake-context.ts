@@ -9,6 +9,7 @@
  *   const ctrl = new SomeCtrl(f.ctx);
  *   f.popups.press('OK');
  */
+import { languageWaitsForNetwork } from '../offline/hook';
 import type { AppContext } from '../shell/context';
 import { Localisation } from '../shell/i18n';
 import { TRANSLATIONS } from '../shell/texts';
@@ -141,6 +142,8 @@ export interface FakeContextOptions {
 
 export interface FakeContext {
   ctx: AppContext;
+  /** The phone's connection as the language switch sees it: set `offline` to put it in airplane mode. */
+  network: { offline: boolean };
   kit: ServerKit;
   http: ServerKit['fake'];
   popups: ServerKit['popups'];
@@ -212,7 +215,13 @@ export function fakeContext(o: FakeContextOptions = {}): FakeContext {
     systemAlert: (t) => systemAlerts.push(t),
   });
   const frameScreens = new FrameScreens();
-  const languageSwitch = new LanguageSwitch({ i18n, storage: $localstorage, screens: frameScreens });
+  const network = { offline: false, isOffline: () => network.offline };
+  const languageSwitch = new LanguageSwitch({
+    i18n,
+    storage: $localstorage,
+    screens: frameScreens,
+    waitsForNetwork: (code) => languageWaitsForNetwork(kit.store, network, i18n.language() ?? '', code),
+  });
   const ctx: AppContext = {
     env: settings.env,
     settings,
@@ -254,5 +263,6 @@ export function fakeContext(o: FakeContextOptions = {}): FakeContext {
     directions,
     systemAlerts,
     frameScreens,
+    network,
   };
 }

@@ -275,6 +275,24 @@ describe('data tab', () => {
   });
 });
 
+test('offline, with the region saved only in the language shown, a language tile says so and changes nothing', async () => {
+  const { f, ctrl } = setup({ zok_app_token: '42', language: 'en', zok_region_saved: 'en' });
+  f.network.offline = true;
+  const before = f.kit.store.snapshot();
+  const generation = f.frameScreens.generation.value;
+  const switching = ctrl.switchLanguage('DE');
+  await flush();
+  expect(f.popups.last?.text).toBe(
+    'You are offline and the region is not saved in this language. The app stays in the current language until you are back online.',
+  );
+  expect(ctrl.isLanguage('en')).toBe(true);
+  f.popups.press('OK');
+  await switching;
+  expect(f.i18n.language()).toBe('en');
+  expect(f.kit.store.snapshot()).toEqual(before);
+  expect(f.frameScreens.generation.value).toBe(generation);
+});
+
 describe('routes tab', () => {
   test.each<[string, unknown[], { stored?: string }, 'alert' | 'creator']>([
     ['one favourite', [loc(1)], {}, 'alert'],

@@ -15,6 +15,7 @@ import { joinIds, sameId } from '../../shell/ids';
 import { deleteOwnPhoto, ownPhotoUrl, withoutPhoto } from '../common/own-photos';
 import { isRecord, records } from '../../server/reply-shape';
 import { userLists } from '../../server/user-lists';
+import { labelOf } from '../../shell/labels';
 
 export type ProfileContext = Pick<
   AppContext,
@@ -303,12 +304,24 @@ export class ProfileCtrl implements ScreenController {
     return this.language === code;
   }
 
-  /** A language tile: the app speaks that language from now on, and every screen is built anew in it. */
+  /**
+   * A language tile: the app speaks that language from now on, and every
+   * screen is built anew in it. Offline, with the region saved only in the
+   * language shown, the app says so and stays in it, the screens as they are.
+   */
   async switchLanguage(choice: LanguageChoice): Promise<void> {
     const code = LANGUAGE_TILES.find((l) => l.choice === choice)?.code;
     if (!code) return;
     this.language = code;
-    await this.ctx.languageSwitch.switchTo(code);
+    if (await this.ctx.languageSwitch.switchTo(code)) return;
+    this.language = this.ctx.i18n.language();
+    await this.ctx.popups
+      .open({
+        title: this.ctx.i18n.t('MESSAGE'),
+        text: labelOf(this.ctx.i18n, 'REGION_LANGUAGE_OFFLINE'),
+        buttons: [{ text: 'OK', highlighted: true }],
+      })
+      .catch(() => undefined);
   }
 
   // ------------------------------------------------------------------ routes tab
