@@ -39,7 +39,7 @@ const round = (n: number, d = 1) => Math.round(n * 10 ** d) / 10 ** d;
  * click, a watcher that resolves with the time of the first frame in which
  * a selector's element is visible, and the layout shifts and largest paints.
  */
-const PROBE = `(() => {
+export const PROBE = `(() => {
   window.__lumoClick = -1;
   document.addEventListener('click', (e) => { window.__lumoClick = e.timeStamp; }, true);
   const shown = (el) => {

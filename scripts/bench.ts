@@ -36,6 +36,7 @@ for (const [file, fn, key] of [
   ['bench/routes.ts', 'benchRoutes', 'routes'],
   ['bench/events-calendar.ts', 'benchEventsCalendar', 'events_calendar'],
   ['bench/region-walk.ts', 'benchRegionWalk', 'region_walk'],
+  ['bench/region-offline.ts', 'benchRegionOffline', 'region_offline'],
 ] as const) {
   if (only.size > 0 && !only.has(key)) continue;
   const run = await optional(file, fn);

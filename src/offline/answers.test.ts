@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { serverKit } from '../testing/server-kit';
 import { FakePictures } from '../testing/fake-pictures';
 import { serveRegion } from '../testing/fake-region';
@@ -125,5 +125,25 @@ describe('answers of the saved region', () => {
     expect(o.ok && o.reply.location?.id).toBe(1);
     const near = await k.endpoints.NearmeFiltered.get({ lat: 46.5, lon: 11.3, distance: 2, lang: 'it' }).network;
     expect(near.ok && near.reply.nearme?.map((e) => e.id)).toEqual([1, 70]);
+  });
+});
+
+describe('the records the filters are computed from', () => {
+  test('are read once, a moment after the first read without an answer, also one the region does not hold', async () => {
+    const r = await savedRegion();
+    const read = vi.spyOn(r.store, 'record');
+    vi.useFakeTimers();
+    try {
+      expect(await r.answers.answer(endpointDef('Featured'), { lang: 'it' })).toBeUndefined();
+      expect(read).not.toHaveBeenCalledWith('it', 'index');
+      await vi.runAllTimersAsync();
+      expect(read).toHaveBeenCalledWith('it', 'index');
+      const calls = read.mock.calls.length;
+      await r.answers.answer(endpointDef('NearmeFiltered'), { lat: 46.5, lon: 11.3, maxdistance: 50, lang: 'it' });
+      await vi.runAllTimersAsync();
+      expect(read.mock.calls.length).toBe(calls);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -80,6 +80,9 @@ const COMPUTED: Partial<Record<RegionEndpointName, (r: RegionRecords, q: URLSear
   NearmeFiltered: nearme,
 };
 
+/** How long after a first answer the filters' records are read. */
+const WARM_AFTER_MS = 300;
+
 export class RegionAnswers {
   /** The records of the last saved region read per language, while its date holds. */
   private readonly loaded = new Map<string, { savedAt: string; records: Promise<RegionRecords | undefined> }>();
@@ -97,14 +100,26 @@ export class RegionAnswers {
     return records;
   }
 
+  /**
+   * Reads the records the filtered answers are computed from a moment after
+   * the first read that got no answer, so that the near-me screen, say, does
+   * not wait for them when it opens.
+   */
+  private warm(lang: string, savedAt: string): void {
+    if (this.loaded.get(lang)?.savedAt === savedAt) return;
+    setTimeout(() => void this.records(lang, savedAt).catch(() => this.loaded.delete(lang)), WARM_AFTER_MS);
+  }
+
   /** The answer to a read of an endpoint (its catalogue row) with these parameters. */
   async answer(def: EndpointDef, params: RequestParams): Promise<RegionAnswer | undefined> {
     const name = def.name;
-    if (!isRegionEndpoint(name)) return undefined;
     const lang = valueToText(params.lang);
     const meta = await this.store.meta(lang);
     const savedAt = meta?.finishedAt;
     if (meta?.state !== 'complete' || !savedAt) return undefined;
+    // any read without an answer (the home's, say) tells that the region's answers are coming
+    this.warm(lang, savedAt);
+    if (!isRegionEndpoint(name)) return undefined;
     const saved = await this.store.read(lang, regionKey(def, params));
     if (saved?.reply && isRecord(saved.reply)) return { ok: true, reply: saved.reply, fromRegion: savedAt };
     const compute = COMPUTED[name];

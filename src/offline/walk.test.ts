@@ -83,6 +83,16 @@ describe('a walk of the whole region', () => {
     expect((await s.store.meta('it'))?.counts.pictures).toBe(kept.length);
   });
 
+  test('a region saved anew keeps its pictures and tells the same size, without fetching them again', async () => {
+    const s = setup();
+    const first = await s.walk().run();
+    const fetched = s.pictures.fetched.length;
+    const again = await s.walk().run();
+    expect(again).toMatchObject({ ended: 'complete', counts: (first as { counts: unknown }).counts });
+    expect((again as { bytes: number }).bytes).toBe((first as { bytes: number }).bytes);
+    expect(s.pictures.fetched).toHaveLength(fetched);
+  });
+
   test('runs at most six requests at a time', async () => {
     const s = setup();
     let running = 0;

@@ -477,6 +477,8 @@ export class RegionWalk {
     const { store, lang } = this.deps;
     const now = (this.deps.now ?? Date.now)();
     let meta = await store.meta(lang);
+    // the pictures stay in their cache when a region is saved anew: their sizes are kept for its figures
+    const kept = new Map(await this.keptPictures());
     if (options.fresh || !meta || meta.state === 'complete') {
       await store.deleteRegion(lang);
       meta = newMeta(lang, now);
@@ -490,7 +492,6 @@ export class RegionWalk {
       return { ended: 'quota', progress: meta.progress };
     }
     const done = new Set(await store.readKeys(lang));
-    const kept = new Map(await this.keptPictures());
     const run = new WalkRun(this.deps, meta, done, kept, options);
     try {
       return await run.go();
