@@ -48,7 +48,7 @@ const BREAKDOWN = `(() => {
   const res = performance.getEntriesByType('resource').filter((e) => e.startTime >= click - 5)
     .map((e) => e.name.split('/').pop() + ' ' + Math.round(e.startTime - click) + '+' + Math.round(e.duration));
   const at = (re) => res.filter((r) => re.test(r)).join(' | ');
-  return JSON.stringify({ reply: mark('nearme-reply'), cards: mark('nearme-cards'), view: at(/^NearmeView.*js/), leaflet: at(/^leaflet-adapter.*js/), read: at(/maxdistance|^\d+\?app/) });
+  return JSON.stringify({ reply: mark('nearme-reply'), cards: mark('nearme-cards'), view: at(/^NearmeView.*js/), leaflet: at(/^leaflet-adapter.*js/), read: at(/maxdistance|^\\d+\\?app/) });
 })()`;
 
 type Win = { __lumoWatch(s: string): Promise<number>; __lumoClick: number; __lumoLong: number[]; __lumoLongReset(): void };

@@ -49,7 +49,7 @@ import { webBrowser } from './platform/web/web-browser';
 import { webAnalytics } from './platform/web/web-analytics';
 import { webUpload } from './platform/web/web-upload';
 import { registerOfflineWorker } from './platform/web/web-offline';
-import { languageWaitsForNetwork, regionAnswersWhenSaved } from './offline/hook';
+import { regionAnswersWhenSaved } from './offline/hook';
 
 const log = consoleLogger(() => ENV.DEBUG || import.meta.env.DEV);
 // Stored replies make room when the browser's quota is reached, and large ones are written a moment later;
@@ -147,7 +147,6 @@ const languageSwitch = new LanguageSwitch({
   storage: $localstorage,
   screens: frameScreens,
   setDocumentLanguage,
-  waitsForNetwork: (code) => languageWaitsForNetwork(kv, device.network, i18n.language() ?? '', code),
 });
 
 const ctx: AppContext = {
@@ -166,7 +165,7 @@ const ctx: AppContext = {
   browser: { open: (url) => void deviceServices.browser.openInAppBrowser(url) },
   languageSwitch,
   frameScreens,
-  services: { server, signIn, device: deviceServices, facebook },
+  services: { server, signIn, device: deviceServices, facebook, network: device.network },
 };
 
 const startUp = new StartUp({

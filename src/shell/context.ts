@@ -44,6 +44,8 @@ export interface AppServices {
   signIn: SignInFlows;
   device: DeviceServices;
   facebook: FacebookLayer;
+  /** Whether the phone says it is offline (airplane mode), where it tells. */
+  network?: { isOffline(): boolean };
 }
 
 export interface AppContext extends ShellContext {

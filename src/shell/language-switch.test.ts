@@ -41,25 +41,6 @@ describe('language switch', () => {
     expect(screens.generation.value).toBe(generation + 1);
   });
 
-  test('a switch that waits for a connection changes nothing and answers false', async () => {
-    const store = new MemoryStore({ language: 'en' });
-    const i18n = new Localisation(TRANSLATIONS);
-    i18n.use('en');
-    const screens = new FrameScreens();
-    const page: string[] = [];
-    const sw = new LanguageSwitch({
-      i18n,
-      storage: new LocalStorage(store),
-      screens,
-      setDocumentLanguage: (c) => page.push(c),
-      waitsForNetwork: (code) => code === 'de',
-    });
-    expect(await sw.switchTo('de')).toBe(false);
-    expect([i18n.language(), store.getItem('language'), screens.generation.value, page]).toEqual(['en', 'en', 0, []]);
-    expect(await sw.switchTo('it')).toBe(true);
-    expect(i18n.language()).toBe('it');
-  });
-
   test('each switch drops the kept screens again, also back to the language shown before and to the same one', async () => {
     const { store, screens, sw } = setup({ language: 'en' });
     const seen: number[] = [];

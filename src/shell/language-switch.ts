@@ -35,8 +35,6 @@ export interface LanguageSwitchDeps {
   screens: ScreenHost;
   /** Lets the page's own language (and what follows it) follow the display language. */
   setDocumentLanguage?(code: string): void;
-  /** Whether a switch to the code waits for a connection (offline, with content only in the language shown). */
-  waitsForNetwork?(code: string): boolean;
 }
 
 export class LanguageSwitch {
@@ -44,16 +42,13 @@ export class LanguageSwitch {
 
   /**
    * Switches to a language code. Resolves once the screens are being built
-   * anew, with true; with false, and nothing changed, when the switch waits
-   * for a connection. A switch to the language already shown rebuilds all
-   * the same, as a reload would.
+   * anew. A switch to the language already shown rebuilds all the same, as a
+   * reload would.
    */
-  async switchTo(code: string): Promise<boolean> {
-    if (this.d.waitsForNetwork?.(code)) return false;
+  async switchTo(code: string): Promise<void> {
     await this.d.i18n.use(code);
     this.d.storage.set('language', code);
     this.d.setDocumentLanguage?.(code);
     this.d.screens.rebuildAll();
-    return true;
   }
 }

@@ -9,7 +9,6 @@
  *   const ctrl = new SomeCtrl(f.ctx);
  *   f.popups.press('OK');
  */
-import { languageWaitsForNetwork } from '../offline/hook';
 import type { AppContext } from '../shell/context';
 import { Localisation } from '../shell/i18n';
 import { TRANSLATIONS } from '../shell/texts';
@@ -142,7 +141,7 @@ export interface FakeContextOptions {
 
 export interface FakeContext {
   ctx: AppContext;
-  /** The phone's connection as the language switch sees it: set `offline` to put it in airplane mode. */
+  /** The phone's connection as the app sees it: set `offline` for airplane mode. */
   network: { offline: boolean };
   kit: ServerKit;
   http: ServerKit['fake'];
@@ -215,13 +214,8 @@ export function fakeContext(o: FakeContextOptions = {}): FakeContext {
     systemAlert: (t) => systemAlerts.push(t),
   });
   const frameScreens = new FrameScreens();
+  const languageSwitch = new LanguageSwitch({ i18n, storage: $localstorage, screens: frameScreens });
   const network = { offline: false, isOffline: () => network.offline };
-  const languageSwitch = new LanguageSwitch({
-    i18n,
-    storage: $localstorage,
-    screens: frameScreens,
-    waitsForNetwork: (code) => languageWaitsForNetwork(kit.store, network, i18n.language() ?? '', code),
-  });
   const ctx: AppContext = {
     env: settings.env,
     settings,
@@ -238,7 +232,7 @@ export function fakeContext(o: FakeContextOptions = {}): FakeContext {
     browser: { open: (url, target) => browser.opened.push({ kind: target === '_system' ? 'system' : 'inApp', url }) },
     languageSwitch,
     frameScreens,
-    services: { server: kit, signIn, device, facebook },
+    services: { server: kit, signIn, device, facebook, network },
   };
   return {
     ctx,

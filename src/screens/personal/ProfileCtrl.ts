@@ -16,6 +16,7 @@ import { deleteOwnPhoto, ownPhotoUrl, withoutPhoto } from '../common/own-photos'
 import { isRecord, records } from '../../server/reply-shape';
 import { userLists } from '../../server/user-lists';
 import { labelOf } from '../../shell/labels';
+import { languageWaitsForNetwork } from '../../offline/language';
 
 export type ProfileContext = Pick<
   AppContext,
@@ -26,8 +27,9 @@ export type ProfileContext = Pick<
     signIn: Pick<AppContext['services']['signIn'], 'checkFbStatus' | 'fbLoginProfile' | 'fbLogout'>;
     device: Pick<AppContext['services']['device'], 'analytics' | 'image'>;
     facebook: Pick<AppContext['services']['facebook'], 'pictureUrl'>;
+    network?: AppContext['services']['network'];
   };
-};
+} & Pick<AppContext, 'kv'>;
 
 /** The user types, in the order of their tiles. */
 export const USER_TYPES = [
@@ -312,9 +314,11 @@ export class ProfileCtrl implements ScreenController {
   async switchLanguage(choice: LanguageChoice): Promise<void> {
     const code = LANGUAGE_TILES.find((l) => l.choice === choice)?.code;
     if (!code) return;
-    this.language = code;
-    if (await this.ctx.languageSwitch.switchTo(code)) return;
-    this.language = this.ctx.i18n.language();
+    if (!languageWaitsForNetwork(this.ctx.kv, this.ctx.services.network, this.ctx.i18n.language() ?? '', code)) {
+      this.language = code;
+      await this.ctx.languageSwitch.switchTo(code);
+      return;
+    }
     await this.ctx.popups
       .open({
         title: this.ctx.i18n.t('MESSAGE'),
