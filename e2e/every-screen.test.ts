@@ -35,7 +35,7 @@ async function open(page: Page, state: StateDef, params: Record<string, string>)
     const tile = shown(page).locator('[data-test="category-tile"]').first();
     await tile.waitFor({ timeout: 15000 });
     await tile.click();
-    await page.waitForURL('**/app/categoryDetail/');
+    await page.waitForURL('**/app/categoryDetail/*');
   } else {
     await page.goto(stack.appUrl + addressOf(state.name, params));
   }

@@ -8,6 +8,7 @@ describe('addresses of the states', () => {
     ['app.routeDetail', { routeId: '7', hideSave: true }, '/app/routeDetail/7/true'],
     ['app.createRoute', {}, '/app/createRoute/'],
     ['app.categoryDetail', { category: { id: 3 } }, '/app/categoryDetail/'],
+    ['app.categoryDetail', { category: { id: 3 }, categoryId: 3 }, '/app/categoryDetail/3'],
     ['app.designerDetail', { designerId: 'a/b' }, '/app/designerDetail/a%2Fb'],
   ] as const)('%s with %j is %s', (name, params, address) => {
     expect(addressOf(name, params)).toBe(address);
@@ -17,7 +18,8 @@ describe('addresses of the states', () => {
     ['/app/location/12', 'app.location', { locationId: '12' }],
     ['/app/routeDetail/7/false', 'app.routeDetail', { routeId: '7', hideSave: 'false' }],
     ['/app/createRoute/', 'app.createRoute', { routeId: '' }],
-    ['/app/categoryDetail/', 'app.categoryDetail', {}],
+    ['/app/categoryDetail/', 'app.categoryDetail', { categoryId: '' }],
+    ['/app/categoryDetail/12', 'app.categoryDetail', { categoryId: '12' }],
     ['/app/home?x=1', 'app.home', {}],
   ])('%s shows %s', (address, name, params) => {
     const m = stateOfAddress(address);
@@ -46,7 +48,7 @@ describe('addresses of the states', () => {
       ['app.event', '/event', '', 'event', 'EventCtrl', 'EVENTI'],
       ['app.profile', '/profile', '', 'profile', 'ProfileCtrl', 'MENU_5'],
       ['app.location', '/location/:locationId', 'locationId', 'location', 'LocationDetailCtrl', 'STRUTTURE'],
-      ['app.categoryDetail', '/categoryDetail/', '', 'categorydetail', 'CategoryDetailCtrl', 'MENU_2'],
+      ['app.categoryDetail', '/categoryDetail/:categoryId', 'categoryId', 'categorydetail', 'CategoryDetailCtrl', 'MENU_2'],
       ['app.routeDetail', '/routeDetail/:routeId/:hideSave', 'routeId,hideSave', 'routedetail', 'RouteDetailCtrl', 'ITINERARI'],
       ['app.eventDetail', '/eventDetail/:eventId', 'eventId', 'eventdetail', 'EventDetailCtrl', 'EVENTI'],
       ['app.eventDetailMacro', '/eventDetailMacro/:eventId', 'eventId', 'eventdetailmacro', 'EventDetailMacroCtrl', 'EVENTI'],

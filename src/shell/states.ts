@@ -70,8 +70,8 @@ export const STATES: readonly StateDef[] = [
   },
   {
     name: 'app.categoryDetail',
-    pattern: '/categoryDetail/',
-    params: [],
+    pattern: '/categoryDetail/:categoryId',
+    params: ['categoryId'],
     layout: 'categorydetail',
     controller: 'CategoryDetailCtrl',
     titleKey: 'MENU_2',

@@ -114,13 +114,13 @@ describe('category list', () => {
     expect(f.overlay.shown).toBe(false);
   });
 
-  test('a tile opens the detail with the whole record; pictures come from the image server', async () => {
+  test('a tile opens the detail with the whole record and its id for the address; pictures come from the image server', async () => {
     const { f, ctrl } = setup();
     ctrl.beforeEnter();
     await flush();
     const c = ctrl.rows[1][1];
     ctrl.openCategory(c);
-    expect(f.nav.calls).toEqual([{ name: 'app.categoryDetail', params: { category: c }, options: undefined }]);
+    expect(f.nav.calls).toEqual([{ name: 'app.categoryDetail', params: { category: c, categoryId: 13 }, options: undefined }]);
     expect(ctrl.imageOf(c)).toBe('https://img.test/images/c/13.jpg');
     expect(ctrl.iconOf(c)).toBe('https://img.test/images/categorie-locations/red-icon-cat-13.png');
     expect(ctrl.imageOf({ id: 1 })).toBeUndefined();

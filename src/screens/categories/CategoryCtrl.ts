@@ -2,6 +2,7 @@
  * The category list: the structure categories as picture tiles, two per row.
  * A tile opens the category detail with the whole category record.
  */
+import { categoryDetailParams } from '../common/category-link';
 import type { AppContext } from '../../shell/context';
 import type { CategoryRecord } from '../../server/records';
 import type { ReadOutcome } from '../../server/endpoints';
@@ -86,6 +87,6 @@ export class CategoryCtrl implements ScreenController {
   }
 
   openCategory(c: CategoryRecord): void {
-    this.ctx.nav.go('app.categoryDetail', { category: c });
+    this.ctx.nav.go('app.categoryDetail', categoryDetailParams(c));
   }
 }

@@ -14,7 +14,7 @@ const ITEMS = [
   { id: 3, name: 'Concert Hall', coverImage: 'images/l/3.jpg', locality: 'Sorenta', coordinates: '46.4936,11.3446' },
 ];
 
-function setup(o: { category?: unknown; position?: [number, number] } = {}) {
+function setup(o: { category?: unknown; position?: [number, number]; categoryId?: string } = {}) {
   const f = fakeContext({ language: 'en', store: { zok_app_token: 'T1' } });
   f.http.on('/get/zoo/items', { body: { status: 'ok', items: ITEMS, locations: ITEMS } });
   f.http.on('/get/zoo/locationsfiltered', { body: { status: 'ok', items: ITEMS.slice(0, 1) } });
@@ -30,7 +30,7 @@ function setup(o: { category?: unknown; position?: [number, number] } = {}) {
   });
   if (o.position) f.device.currentPosition.set({ coords: { latitude: o.position[0], longitude: o.position[1] } });
   f.ctx.handover.put({ category: 'category' in o ? o.category : CULTURE });
-  const ctrl = new CategoryDetailCtrl(f.ctx);
+  const ctrl = new CategoryDetailCtrl(f.ctx, o.categoryId);
   return { f, ctrl };
 }
 
@@ -443,5 +443,66 @@ describe('rows and navigation', () => {
     expect(f.http.urls).toEqual([]);
     expect(f.overlay.shown).toBe(false);
     expect(ctrl.loaded).toBe(true);
+  });
+});
+
+describe('opened by its address alone', () => {
+  const CATEGORIES = {
+    status: 'ok',
+    categories: [
+      { id: 10, title: 'Schools' },
+      { id: '11', title: 'Culture', icon: 'images/cat/11.png' },
+    ],
+  };
+
+  test('it finds its category in the Category answer by id (a digit text matches a number), then lists its objects', async () => {
+    const { f, ctrl } = setup({ category: null, categoryId: '11' });
+    f.http.on('root=categoria-struttura', { body: CATEGORIES });
+    ctrl.init();
+    expect(ctrl.findingCategory).toBe(true);
+    await enter(ctrl);
+    expect(ctrl.findingCategory).toBe(false);
+    expect(ctrl.categoryName).toBe('Culture');
+    expect(ctrl.categoryIcon).toBe('https://img.test/images/cat/11.png');
+    expect(f.http.urls[0]).toContain('/categories/?app=1&token=T1&root=categoria-struttura&lang=en');
+    expect(f.http.urls.filter((u) => u.includes('/items?category=11'))).toHaveLength(1);
+    expect(ctrl.items).toHaveLength(3);
+    expect(ctrl.loaded).toBe(true);
+  });
+
+  test.each<[string, { body: unknown }]>([
+    ['an id the answer does not hold', { body: CATEGORIES }],
+    ['an answer that is not ok', { body: { status: 'error' } }],
+    ['an answer without a list', { body: { status: 'ok', categories: 'none' } }],
+  ])('%s leaves the screen without a category, asking for no objects', async (_label, answer) => {
+    const { f, ctrl } = setup({ category: null, categoryId: '99' });
+    f.http.on('root=categoria-struttura', answer);
+    ctrl.init();
+    await enter(ctrl);
+    expect(ctrl.category).toBeNull();
+    expect(ctrl.findingCategory).toBe(false);
+    expect(f.http.urls.some((u) => u.includes('/items?'))).toBe(false);
+  });
+
+  test('no answer at all offers the error popup, whose retry looks the category up again', async () => {
+    const { f, ctrl } = setup({ category: null, categoryId: '11' });
+    f.http.offline = true;
+    ctrl.init();
+    await enter(ctrl);
+    expect(ctrl.category).toBeNull();
+    f.http.offline = false;
+    f.http.on('root=categoria-struttura', { body: CATEGORIES });
+    f.popups.press(f.i18n.t('RETRY'));
+    await flush();
+    expect(ctrl.categoryName).toBe('Culture');
+    expect(ctrl.items).toHaveLength(3);
+  });
+
+  test('a category handed over by the list wins over the address, with no lookup', async () => {
+    const { f, ctrl } = setup({ categoryId: '10' });
+    ctrl.init();
+    await enter(ctrl);
+    expect(ctrl.categoryName).toBe('Culture');
+    expect(f.http.urls.some((u) => u.includes('root=categoria-struttura'))).toBe(false);
   });
 });

@@ -89,8 +89,13 @@ function sameObjects(a: readonly LocationRecord[], b: readonly LocationRecord[])
 }
 
 export class CategoryDetailCtrl implements ScreenController {
-  /** The category handed over by the navigation; null when the screen was reached by its address alone. */
-  readonly category: CategoryRecord | null;
+  /**
+   * The category handed over by the navigation, or the one of the address's
+   * id found in the `Category` answer; null while none is known.
+   */
+  category: CategoryRecord | null;
+  /** Set while the category of the address is being looked up in the `Category` answer. */
+  findingCategory = false;
   /** The objects shown, in reply order. */
   items: readonly LocationRecord[] = [];
   /** Parallel to `items`; empty when no position is known. */
@@ -120,9 +125,17 @@ export class CategoryDetailCtrl implements ScreenController {
   /** Counts replies that changed the shown objects (not the same list again), so a view can start a new list at its top. */
   listChanges = 0;
 
-  constructor(private readonly ctx: CategoryDetailContext) {
+  /** The category id of the address ('' for none). */
+  readonly categoryId: string;
+
+  constructor(
+    private readonly ctx: CategoryDetailContext,
+    categoryId: unknown = '',
+  ) {
     const handed = ctx.handover.take().category;
     this.category = isRecord(handed) ? (handed as CategoryRecord) : null;
+    this.categoryId = categoryId === undefined || categoryId === null ? '' : String(categoryId).trim();
+    this.findingCategory = !this.category && this.categoryId !== '';
     this.filter = this.freshFilter();
   }
 
@@ -147,9 +160,39 @@ export class CategoryDetailCtrl implements ScreenController {
 
   private stopPosition: (() => void) | undefined;
 
-  /** A position that arrives after the list (the start asks for it too) adds the distances the list lacked. */
+  /**
+   * A position that arrives after the list (the start asks for it too) adds
+   * the distances the list lacked. Opened by its address alone, the screen
+   * first finds its category.
+   */
   init(): void {
     this.stopPosition = this.ctx.services.device.currentPosition.onChange((p) => this.positionArrived(p));
+    if (this.findingCategory) this.findCategory();
+  }
+
+  /** The category of the address's id, from the `Category` answer (the category list's read); then its objects load. */
+  findCategory(): void {
+    this.findingCategory = true;
+    const appToken = this.ctx.services.server.appToken;
+    const handle = this.ctx.services.server.endpoints.Category.get({
+      lang: this.ctx.i18n.language(),
+      token: appToken.hasToken() ? appToken.token() : undefined,
+    });
+    void handle.first.then((o) => this.onCategories(o));
+  }
+
+  private onCategories(o: ReadOutcome): void {
+    this.findingCategory = false;
+    if (!o.ok) {
+      this.ctx.services.server.errorHandler.handle(o.failure, () => this.findCategory());
+      return;
+    }
+    const list: unknown[] = o.reply.status === 'ok' && Array.isArray(o.reply.categories) ? o.reply.categories : [];
+    const found = list.find((c): c is CategoryRecord => isRecord(c) && sameId(c.id, this.categoryId));
+    if (!found) return;
+    this.category = found;
+    this.filter = this.freshFilter();
+    this.loadData();
   }
 
   destroy(): void {
@@ -193,7 +236,7 @@ export class CategoryDetailCtrl implements ScreenController {
   private load(answer: 'first' | 'network'): void {
     // Without a category there is nothing to ask for: the server would refuse an empty category.
     if (!this.category || this.category.id === undefined || this.category.id === null) {
-      this.loaded = true;
+      if (!this.findingCategory) this.loaded = true;
       return;
     }
     const position = this.ctx.services.device.currentPosition.get();

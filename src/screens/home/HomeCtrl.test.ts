@@ -481,7 +481,7 @@ describe('navigation', () => {
     s.ctrl.goRoutes();
     expect(s.nav.calls).toEqual([
       { name: 'app.location', params: { locationId: 7 }, options: undefined },
-      { name: 'app.categoryDetail', params: { category }, options: undefined },
+      { name: 'app.categoryDetail', params: { category, categoryId: category.id }, options: undefined },
       { address: '/app/nearme', options: { root: true, animate: false } },
       { address: '/app/route', options: undefined },
     ]);

@@ -4,6 +4,7 @@
  * distance of each object when the position may be used. It asks whether the
  * app may use the position. The sign-in dialog belongs to the start (the shell).
  */
+import { categoryDetailParams } from '../common/category-link';
 import type { AppContext } from '../../shell/context';
 import type { ScreenController } from '../../shell/screen';
 import { PopupHandle } from '../../shell/popups';
@@ -380,7 +381,7 @@ export class HomeCtrl implements ScreenController {
   }
 
   openCategory(category: CategoryRecord): void {
-    this.app().nav.go('app.categoryDetail', { category });
+    this.app().nav.go('app.categoryDetail', categoryDetailParams(category));
   }
 
   /** The near-me tile: the map as the new root, without animation (the view closes the menu first). */
