@@ -182,6 +182,15 @@ export function addressOf(name: StateName, params: Record<string, unknown> = {})
   return `/app${path}`;
 }
 
+/**
+ * The parameters of a category's detail: the whole record, handed over in
+ * memory, and its id, which goes into the address so that a reload or a link
+ * finds the category again.
+ */
+export function categoryDetailParams<C extends { id?: unknown }>(category: C): { category: C; categoryId: unknown } {
+  return { category, categoryId: category.id };
+}
+
 /** The state an address shows, or undefined when it matches none. */
 export function stateOfAddress(address: string): { state: StateDef; params: Record<string, string> } | undefined {
   const path = address.split(/[?#]/)[0];

@@ -2,7 +2,7 @@
  * The category list: the structure categories as picture tiles, two per row.
  * A tile opens the category detail with the whole category record.
  */
-import { categoryDetailParams } from '../common/category-link';
+import { categoryDetailParams } from '../../shell/states';
 import type { AppContext } from '../../shell/context';
 import type { CategoryRecord } from '../../server/records';
 import type { ReadOutcome } from '../../server/endpoints';

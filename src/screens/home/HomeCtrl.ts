@@ -4,7 +4,7 @@
  * distance of each object when the position may be used. It asks whether the
  * app may use the position. The sign-in dialog belongs to the start (the shell).
  */
-import { categoryDetailParams } from '../common/category-link';
+import { categoryDetailParams } from '../../shell/states';
 import type { AppContext } from '../../shell/context';
 import type { ScreenController } from '../../shell/screen';
 import { PopupHandle } from '../../shell/popups';
