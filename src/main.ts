@@ -48,6 +48,8 @@ import { webCamera } from './platform/web/web-camera';
 import { webBrowser } from './platform/web/web-browser';
 import { webAnalytics } from './platform/web/web-analytics';
 import { webUpload } from './platform/web/web-upload';
+import { webShare } from './platform/web/web-share';
+import { addressLanguage, withAddressLanguage } from './shell/share-address';
 import { registerOfflineWorker } from './platform/web/web-offline';
 import { regionAnswersWhenSaved } from './offline/hook';
 
@@ -65,7 +67,8 @@ const i18n = new Localisation(buildTranslations(SETTINGS.infoSite));
 const handover = new Handover();
 const nav = createNavigator(handover);
 const broadcaster = new Broadcaster();
-const device = webAppDevice();
+// a shared address names the sharer's language, which a visitor without a stored one then sees
+const device = withAddressLanguage(webAppDevice(), addressLanguage(window.location.search));
 const loading = new LazyOverlay(ionicLoadingOverlay);
 
 const server = createServerServices({
@@ -124,6 +127,7 @@ const deviceServices = createDeviceServices({
   upload: webUpload(),
   // the share-or-download adapter loads with the first export
   fileExport: { export: (file) => import('./platform/web/web-file-export').then((m) => m.webFileExport().export(file)) },
+  share: webShare(),
 });
 
 const signIn = createSignInFlows(server, {
@@ -156,6 +160,8 @@ const ctx: AppContext = {
   $localstorage,
   i18n,
   popups: ionicPopups,
+  // the toast's code and style load with its first message
+  toast: { show: (text) => void import('./platform/web/web-toast').then((m) => m.showToast(text)) },
   loading,
   nav,
   handover,

@@ -23,6 +23,7 @@ import { BrowserService, type BrowserLayer } from './browser';
 import { Analytics, debugAnalytics, type AnalyticsLayer } from './analytics';
 import { Uploader, type UploadLayer } from './upload';
 import type { FileExportLayer } from './file-export';
+import type { ShareLayer } from './share';
 
 export interface DeviceDeps {
   imgBaseUrl: string;
@@ -40,6 +41,8 @@ export interface DeviceDeps {
   upload: UploadLayer;
   /** Hands files the app made to the phone (share sheet or download); exports fail without one. */
   fileExport?: FileExportLayer;
+  /** Hands a screen's address on (share sheet or clipboard); sharing fails without one. */
+  share?: ShareLayer;
 }
 
 export interface DeviceServices {
@@ -55,6 +58,8 @@ export interface DeviceServices {
   upload: Uploader;
   /** Hands files the app made to the phone; undefined where there is no way to. */
   fileExport: FileExportLayer | undefined;
+  /** Hands a screen's address on; undefined where there is no way to. */
+  share: ShareLayer | undefined;
   /** `placeholder` bound to this build's image base address. */
   image(path: string | null | undefined, kind: string): string;
 }
@@ -72,6 +77,7 @@ export function createDeviceServices(deps: DeviceDeps): DeviceServices {
     analytics: new Analytics(deps.analytics ?? debugAnalytics(deps.logger), deps.logger),
     upload: new Uploader(deps.upload),
     fileExport: deps.fileExport,
+    share: deps.share,
     image: (path, kind) => placeholder(path, kind, deps.imgBaseUrl),
   };
 }
@@ -94,3 +100,4 @@ export { BrowserService, mapAppAddress, type BrowserLayer } from './browser';
 export { Analytics, VIEW_NAMES, START_EVENT, debugAnalytics, type AnalyticsLayer } from './analytics';
 export { Uploader, type UploadLayer, type UploadOptions, type UploadOutcome } from './upload';
 export type { FileExportLayer, ExportFile, ExportResult } from './file-export';
+export type { ShareLayer, ShareData, ShareOutcome } from './share';

@@ -10,6 +10,7 @@ import type { Clock } from './clock';
 import type { Logger } from './log';
 import type { Broadcaster } from './events';
 import type { BrowserWindows } from './frame';
+import type { Toast } from './toast';
 import type { LanguageSwitch, FrameScreens } from './language-switch';
 import type { ServerServices, SignInFlows, FacebookLayer } from '../server';
 import type { DeviceServices } from '../device';
@@ -25,6 +26,8 @@ export interface ShellContext {
   $localstorage: LocalStorage;
   i18n: Localisation;
   popups: Popups;
+  /** Short messages over the screen ("link copied"). */
+  toast: Toast;
   loading: LoadingOverlay;
   nav: Navigator;
   handover: Handover;

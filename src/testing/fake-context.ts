@@ -26,6 +26,8 @@ import type { CalendarEntry, CalendarLayer } from '../device/calendar';
 import type { AnalyticsLayer } from '../device/analytics';
 import type { PlatformInfo } from '../device/permissions';
 import type { ExportFile, ExportResult, FileExportLayer } from '../device/file-export';
+import type { ShareLayer } from '../device/share';
+import type { Toast } from '../shell/toast';
 import { createSignInFlows } from '../server';
 import { serverKit, TEST_API, type ServerKit } from './server-kit';
 import { FakeClock } from './fake-clock';
@@ -106,6 +108,38 @@ export class FakeCalendar implements CalendarLayer {
   }
 }
 
+/** Toasts that record their texts. */
+export class FakeToast implements Toast {
+  readonly shown: string[] = [];
+  show(text: string): void {
+    this.shown.push(text);
+  }
+}
+
+/** A share sheet (or none) and a clipboard that record what they got; `shareFails`/`copyFails` make them refuse. */
+export class FakeShare implements ShareLayer {
+  readonly origin = 'https://lumo.test';
+  readonly shared: Array<{ title: string; text: string; url: string }> = [];
+  readonly copied: string[] = [];
+  hasSheet = true;
+  /** An Error's name decides: "AbortError" is the visitor closing the sheet. */
+  shareFails: Error | undefined;
+  copyFails = false;
+  canShare(): boolean {
+    return this.hasSheet;
+  }
+  share(data: { title: string; text: string; url: string }): Promise<void> {
+    if (this.shareFails) return Promise.reject(this.shareFails);
+    this.shared.push(data);
+    return Promise.resolve();
+  }
+  copy(text: string): Promise<void> {
+    if (this.copyFails) return Promise.reject(new Error('no clipboard'));
+    this.copied.push(text);
+    return Promise.resolve();
+  }
+}
+
 export class FakeAnalytics implements AnalyticsLayer {
   readonly views: string[] = [];
   readonly events: string[] = [];
@@ -158,6 +192,8 @@ export interface FakeContext {
   calendar: FakeCalendar;
   analytics: FakeAnalytics;
   fileExport: FakeFileExport;
+  share: FakeShare;
+  toast: FakeToast;
   position: FakePosition;
   permissions: FakePermissions;
   facebook: FakeFacebook;
@@ -179,6 +215,8 @@ export function fakeContext(o: FakeContextOptions = {}): FakeContext {
   const calendar = new FakeCalendar();
   const analytics = new FakeAnalytics();
   const fileExport = new FakeFileExport();
+  const share = new FakeShare();
+  const toast = new FakeToast();
   const position = new FakePosition();
   const permissions = new FakePermissions();
   const facebook = new FakeFacebook();
@@ -202,6 +240,7 @@ export function fakeContext(o: FakeContextOptions = {}): FakeContext {
     analytics,
     upload,
     fileExport,
+    share,
   });
   const $localstorage = new LocalStorage(kit.store);
   const signIn = createSignInFlows(kit, {
@@ -223,6 +262,7 @@ export function fakeContext(o: FakeContextOptions = {}): FakeContext {
     $localstorage,
     i18n,
     popups: kit.popups,
+    toast,
     loading: kit.overlay,
     nav,
     handover: new Handover(),
@@ -251,6 +291,8 @@ export function fakeContext(o: FakeContextOptions = {}): FakeContext {
     calendar,
     analytics,
     fileExport,
+    share,
+    toast,
     position,
     permissions,
     facebook,

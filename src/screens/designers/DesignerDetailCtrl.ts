@@ -9,11 +9,12 @@ import { isSet } from '../../shell/ids';
 import { VIEW_NAMES } from '../../device/analytics';
 import { RecordDetail } from '../common/record-detail';
 import { records } from '../../server/reply-shape';
+import { oneLine, shareScreen } from '../common/share';
 
-export type DesignerDetailContext = Pick<AppContext, 'env' | 'i18n' | 'loading' | 'nav'> & {
+export type DesignerDetailContext = Pick<AppContext, 'env' | 'i18n' | 'loading' | 'nav' | 'toast' | 'popups' | 'log'> & {
   services: {
     server: Pick<AppContext['services']['server'], 'endpoints' | 'errorHandler'>;
-    device: Pick<AppContext['services']['device'], 'analytics' | 'image'>;
+    device: Pick<AppContext['services']['device'], 'analytics' | 'image' | 'share'>;
   };
 };
 
@@ -73,6 +74,17 @@ export class DesignerDetailCtrl extends RecordDetail<DesignerRecord> implements 
   get picture(): string {
     const c = this.record?.coverImage;
     return this.ctx.services.device.image(typeof c === 'string' ? c : undefined, 'progettista');
+  }
+
+  /** The header's share button: the designer's name, title and dates, and the screen's address. */
+  async share(): Promise<void> {
+    if (!this.record) return;
+    await shareScreen(this.ctx, {
+      title: this.fullName,
+      text: oneLine(this.titolo, this.birth),
+      state: 'app.designerDetail',
+      params: { designerId: this.designerId },
+    });
   }
 
   get fullName(): string {

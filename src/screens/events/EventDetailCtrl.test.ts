@@ -331,3 +331,36 @@ describe('what both detail screens show', () => {
     expect([ctrl.time, ctrl.price]).toEqual(shown);
   });
 });
+
+describe('sharing', () => {
+  test.each([
+    [
+      'an event',
+      (f: ReturnType<typeof setup>) => new EventDetailCtrl(f.ctx, '202'),
+      {
+        title: 'Talk: building on slopes',
+        text: '10th May · 18:30–20:30 · Public Library',
+        url: 'https://lumo.test/app/eventDetail/202?lang=en',
+      },
+    ],
+    [
+      'a macro-event',
+      (f: ReturnType<typeof setup>) => new EventDetailMacroCtrl(f.ctx, '103'),
+      {
+        title: 'Landscape Days',
+        text: '01st May-06th May · Meetings on the built landscape.',
+        url: 'https://lumo.test/app/eventDetailMacro/103?lang=en',
+      },
+    ],
+  ])('%s hands on its name, one line and its address; nothing before the record is there', async (_label, make, expected) => {
+    const f = setup();
+    const ctrl = make(f);
+    await ctrl.share();
+    expect(f.share.shared).toEqual([]);
+    ctrl.init();
+    await flush();
+    await ctrl.share();
+    expect(f.share.shared).toEqual([expected]);
+    expect(f.toast.shown).toEqual([]);
+  });
+});

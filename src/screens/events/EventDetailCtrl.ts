@@ -12,11 +12,12 @@ import { coordinatesToNumbers, distance, distanceLabel, type PositionRecord } fr
 import { dateLine, placeText, validDate } from './event-rules';
 import { ProgrammeDetail, textWhenSet } from './programme-detail';
 import { asText, isRecord } from '../../server/reply-shape';
+import { oneLine, type SharedScreen } from '../common/share';
 
-export type EventDetailContext = Pick<AppContext, 'env' | 'i18n' | 'loading' | '$localstorage'> & {
+export type EventDetailContext = Pick<AppContext, 'env' | 'i18n' | 'loading' | '$localstorage' | 'toast' | 'popups' | 'log'> & {
   services: {
     server: Pick<AppContext['services']['server'], 'endpoints' | 'errorHandler'>;
-    device: Pick<AppContext['services']['device'], 'analytics' | 'image' | 'currentPosition' | 'permissions' | 'calendar'>;
+    device: Pick<AppContext['services']['device'], 'analytics' | 'image' | 'currentPosition' | 'permissions' | 'calendar' | 'share'>;
   };
 };
 
@@ -69,6 +70,15 @@ export class EventDetailCtrl extends ProgrammeDetail<EventRecord> implements Scr
     this.ctx.services.device.analytics.trackView(VIEW_NAMES.eventDetail(e.title));
     this.categories = categoryTitles(e.categories);
     this.distance = eventDistance(e, this.ctx.services.device.currentPosition.get());
+  }
+
+  protected shared(): SharedScreen {
+    return {
+      title: this.name,
+      text: oneLine(this.dates, this.time, this.place || this.locationName),
+      state: 'app.eventDetail',
+      params: { eventId: this.eventId },
+    };
   }
 
   get locationName(): string {

@@ -10,11 +10,15 @@ import { VIEW_NAMES } from '../../device/analytics';
 import { childrenOf, dateLine, eventBox, type EventBoxModel } from './event-rules';
 import { ProgrammeDetail } from './programme-detail';
 import { asText } from '../../server/reply-shape';
+import { oneLine, type SharedScreen } from '../common/share';
 
-export type EventDetailMacroContext = Pick<AppContext, 'env' | 'i18n' | 'loading' | 'nav' | '$localstorage'> & {
+export type EventDetailMacroContext = Pick<
+  AppContext,
+  'env' | 'i18n' | 'loading' | 'nav' | '$localstorage' | 'toast' | 'popups' | 'log'
+> & {
   services: {
     server: Pick<AppContext['services']['server'], 'endpoints' | 'errorHandler'>;
-    device: Pick<AppContext['services']['device'], 'analytics' | 'image' | 'permissions' | 'calendar'>;
+    device: Pick<AppContext['services']['device'], 'analytics' | 'image' | 'permissions' | 'calendar' | 'share'>;
   };
 };
 
@@ -36,6 +40,10 @@ export class EventDetailMacroCtrl extends ProgrammeDetail<MacroEventRecord> impl
 
   protected apply(e: MacroEventRecord): void {
     this.ctx.services.device.analytics.trackView(VIEW_NAMES.eventDetailMacro(e.title));
+  }
+
+  protected shared(): SharedScreen {
+    return { title: this.name, text: oneLine(this.dates, this.summary), state: 'app.eventDetailMacro', params: { eventId: this.eventId } };
   }
 
   get summary(): string {

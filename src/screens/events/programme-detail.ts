@@ -6,9 +6,11 @@ import { asText } from '../../server/reply-shape';
 import { RecordDetail, type RecordDetailContext } from '../common/record-detail';
 import { eventPicture } from './event-rules';
 import { saveToCalendar, type SaveContext } from './save-entry';
+import { shareScreen, type SharedScreen, type ShareScreenContext } from '../common/share';
 
 export type ProgrammeDetailContext = RecordDetailContext &
-  SaveContext & {
+  SaveContext &
+  ShareScreenContext & {
     services: { device: Pick<AppContext['services']['device'], 'image'> };
   };
 
@@ -48,6 +50,14 @@ export abstract class ProgrammeDetail<R extends ProgrammeRecord> extends RecordD
 
   get description(): string {
     return textWhenSet(this.event?.description);
+  }
+
+  /** What the header's share button hands on: the name, one line and the screen's address. */
+  protected abstract shared(): SharedScreen;
+
+  /** The header's share button; does nothing before the record is there. */
+  async share(): Promise<void> {
+    if (this.record) await shareScreen(this.programmeCtx, this.shared());
   }
 
   /** The footer: does nothing before the record is there; a second tap while one save runs is ignored. */

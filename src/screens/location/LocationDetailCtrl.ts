@@ -30,6 +30,7 @@ import {
 } from './location-charts';
 import { cubageShown, energyClassNameOf, energyClassShown, energyIconOf, hasTechnicalData } from './technical-data';
 import { PhotoUpload } from './photo-upload';
+import { oneLine, shareScreen } from '../common/share';
 
 export type DetailTab = 'description' | 'technical';
 
@@ -453,6 +454,18 @@ export class LocationDetailCtrl {
     const l = this.location;
     if (!l || !isSet(l.coordinates)) return;
     this.device.browser.openMapApp(asText(l.coordinates), asText(l.name));
+  }
+
+  /** The header's share button: the object's name, its typology and place, and its address. */
+  async share(): Promise<void> {
+    const l = this.location;
+    if (!l) return;
+    await shareScreen(this.ctx, {
+      title: asText(l.name),
+      text: oneLine(this.typologyTitle, this.positionText),
+      state: 'app.location',
+      params: { locationId: this.locationId },
+    });
   }
 
   openDesigner(d: DesignerRecord): void {

@@ -24,11 +24,12 @@ import { routeFigures, type RouteFigure } from './route-figures';
 import { exportFailed } from './export-failed';
 import { directionsRequest, FIT, positionOf, RouteLine } from './route-map';
 import { isRecord, records } from '../../server/reply-shape';
+import { oneLine, shareScreen } from '../common/share';
 
-export type RouteDetailContext = Pick<AppContext, 'env' | 'i18n' | 'loading' | 'nav' | 'popups' | 'log' | '$localstorage'> & {
+export type RouteDetailContext = Pick<AppContext, 'env' | 'i18n' | 'loading' | 'nav' | 'popups' | 'log' | '$localstorage' | 'toast'> & {
   services: {
     server: Pick<AppContext['services']['server'], 'endpoints' | 'errorHandler'>;
-    device: Pick<AppContext['services']['device'], 'currentPosition' | 'analytics' | 'image' | 'fileExport'>;
+    device: Pick<AppContext['services']['device'], 'currentPosition' | 'analytics' | 'image' | 'fileExport' | 'share' | 'browser'>;
   };
 };
 
@@ -262,6 +263,18 @@ export class RouteDetailCtrl implements ScreenController {
     void handle.first.then((o) => {
       if (o.ok) this.ctx.loading.hide();
       else this.ctx.services.server.errorHandler.handle(o.failure, () => this.saveRoute());
+    });
+  }
+
+  /** The header's share button: the route's name, its summary and its address (without the profile's hidden footer). */
+  async share(): Promise<void> {
+    if (!this.itinerario) return;
+    const figures = this.figures.map((f) => f.value);
+    await shareScreen(this.ctx, {
+      title: this.title,
+      text: oneLine(this.shortDescription) || oneLine(...figures),
+      state: 'app.routeDetail',
+      params: { routeId: this.routeId },
     });
   }
 
