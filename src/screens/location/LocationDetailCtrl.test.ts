@@ -472,6 +472,36 @@ describe('blocks and windows', () => {
   });
 });
 
+describe('directions and sharing', () => {
+  test.each<[string, [number, number] | undefined, Record<string, string>]>([
+    ['from the current position', [46.4936, 11.3346], { api: '1', origin: '46.4936,11.3346', destination: '46.5,11.35' }],
+    ['from the phone’s own position while none is known', undefined, { api: '1', destination: '46.5,11.35' }],
+    ['a position at latitude 0 counts as none', [0, 11.3346], { api: '1', destination: '46.5,11.35' }],
+  ])('directions %s to the object open in the navigation', async (_label, here, expected) => {
+    const s = await setup(reply(object({ coordinates: ' 46.50 , 11.35 ' })));
+    if (here) s.device.currentPosition.set({ coords: { latitude: here[0], longitude: here[1] } });
+    s.ctrl.openDirections();
+    expect(s.browser.opened).toHaveLength(1);
+    const url = new URL(s.browser.opened[0].url);
+    expect(url.origin + url.pathname).toBe('https://www.google.com/maps/dir/');
+    expect(Object.fromEntries(url.searchParams)).toEqual(expected);
+  });
+
+  test('an object without coordinates opens no directions', async () => {
+    const s = await setup(reply(object({ coordinates: '' })));
+    s.ctrl.openDirections();
+    expect(s.browser.opened).toEqual([]);
+  });
+
+  test('share hands on the name, the typology and place, and the address in the display language', async () => {
+    const s = await setup(reply(object()), { language: 'de' });
+    await s.ctrl.share();
+    expect(s.share.shared).toHaveLength(1);
+    expect(s.share.shared[0]).toMatchObject({ title: 'Casa Alpina Lumenza', url: 'https://lumo.test/app/location/7?lang=de' });
+    expect(s.share.shared[0].text).toMatch(/^Abitazione · /);
+  });
+});
+
 describe('photos', () => {
   const photos = [
     { id: 91, file: { file: 'uploads/91.jpg' } },

@@ -10,7 +10,7 @@ import { CATEGORIA_STRUTTURA_ID } from '../../shell/env';
 import { formatNumber } from '../../shell/i18n';
 import { firstValue, type ApiReply, type DesignerRecord, type LocationRecord, type PhotoRecord, type UrlItem } from '../../server/records';
 import type { Failure } from '../../server/endpoints';
-import { distanceLabelFrom } from '../../device/geo';
+import { coordinatesToNumbers, distanceLabelFrom } from '../../device/geo';
 import { youtubeEmbed } from '../../device/youtube';
 import { VIEW_NAMES } from '../../device/analytics';
 import { deleteOwnPhoto, ownPhotoUrl, withoutPhoto } from '../common/own-photos';
@@ -31,6 +31,7 @@ import {
 import { cubageShown, energyClassNameOf, energyClassShown, energyIconOf, hasTechnicalData } from './technical-data';
 import { PhotoUpload } from './photo-upload';
 import { oneLine, shareScreen } from '../common/share';
+import { directionsAddress } from '../../device/navigation-address';
 
 export type DetailTab = 'description' | 'technical';
 
@@ -466,6 +467,16 @@ export class LocationDetailCtrl {
       state: 'app.location',
       params: { locationId: this.locationId },
     });
+  }
+
+  /** Directions from the current position (the phone's own when none is known) to the object, in the phone's navigation. */
+  openDirections(): void {
+    const l = this.location;
+    const destination = l && isSet(l.coordinates) ? coordinatesToNumbers(asText(l.coordinates)) : undefined;
+    if (!destination) return;
+    const here = this.device.currentPosition.forDistances()?.coords;
+    const origin = here ? { latitude: here.latitude, longitude: here.longitude } : undefined;
+    this.device.browser.openSystemBrowser(directionsAddress({ origin, destination }));
   }
 
   openDesigner(d: DesignerRecord): void {

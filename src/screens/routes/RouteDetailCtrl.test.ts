@@ -319,3 +319,32 @@ describe('rows and export', () => {
     expect(f.popups.last).toMatchObject({ title: 'Error', text: 'Export GPX' });
   });
 });
+
+describe('handing the route to the navigation and sharing it', () => {
+  test('navigate opens the placed stops in order with the route’s mode; the stop without coordinates is named', async () => {
+    const { f, ctrl } = await open();
+    expect(ctrl.navigationNotes).toEqual(['No position, left out of the navigation: Padiglione']);
+    ctrl.navigate();
+    expect(f.browser.opened).toEqual([
+      {
+        kind: 'system',
+        url: 'https://www.google.com/maps/dir/?api=1&origin=46.4972%2C11.3385&destination=46.6039%2C11.2744&waypoints=46.49%2C11.35&travelmode=driving',
+      },
+    ]);
+  });
+
+  test('before the route is there nothing opens; a route without a vehicle walks', async () => {
+    const early = setup();
+    early.ctrl.navigate();
+    expect(early.f.browser.opened).toEqual([]);
+    const { f, ctrl } = await open({ route: { ...ROUTE, vehicle: undefined } });
+    ctrl.navigate();
+    expect(new URL(f.browser.opened[0].url).searchParams.get('travelmode')).toBe('walking');
+  });
+
+  test('share hands on the title, the summary and the address without the profile’s hidden footer', async () => {
+    const { f, ctrl } = await open({ hideSave: 'true' });
+    await ctrl.share();
+    expect(f.share.shared).toEqual([{ title: 'Grand tour', text: 'Twelve', url: 'https://lumo.test/app/routeDetail/10/?lang=en' }]);
+  });
+});

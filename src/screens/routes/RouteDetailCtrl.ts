@@ -25,6 +25,8 @@ import { exportFailed } from './export-failed';
 import { directionsRequest, FIT, positionOf, RouteLine } from './route-map';
 import { isRecord, records } from '../../server/reply-shape';
 import { oneLine, shareScreen } from '../common/share';
+import { routeNavigation, MAX_STOPS, type RouteNavigation } from '../../device/navigation-address';
+import { labelOf } from '../../shell/labels';
 
 export type RouteDetailContext = Pick<AppContext, 'env' | 'i18n' | 'loading' | 'nav' | 'popups' | 'log' | '$localstorage' | 'toast'> & {
   services: {
@@ -276,6 +278,34 @@ export class RouteDetailCtrl implements ScreenController {
       state: 'app.routeDetail',
       params: { routeId: this.routeId },
     });
+  }
+
+  /** The stops in their order as the phone's navigation gets them, with those left out. */
+  get navigation(): RouteNavigation {
+    const stops = this.stops.map((row) => {
+      const at = positionOf(row.stop.coordinates);
+      return {
+        number: row.number,
+        name: fieldText(row.stop.name) || fieldText(row.stop.title) || String(row.number),
+        position: at ? { latitude: at.lat, longitude: at.lng } : undefined,
+      };
+    });
+    return routeNavigation(stops, routeTravelMode(this.itinerario?.vehicle));
+  }
+
+  /** What the navigate control says it leaves out: the stops without a position, and those beyond the most it takes. */
+  get navigationNotes(): string[] {
+    const n = this.navigation;
+    const notes: string[] = [];
+    if (n.withoutPosition.length > 0) notes.push(labelOf(this.ctx.i18n, 'NAV_LEFT_OUT', { names: n.withoutPosition.join(', ') }));
+    if (n.firstLeftOver !== undefined) notes.push(labelOf(this.ctx.i18n, 'NAV_TOO_MANY', { max: MAX_STOPS, first: n.firstLeftOver }));
+    return notes;
+  }
+
+  /** The navigate control: the stops, in their order, in the phone's navigation. */
+  navigate(): void {
+    const url = this.navigation.url;
+    if (url) this.ctx.services.device.browser.openSystemBrowser(url);
   }
 
   /** A stop row opens its object. */
