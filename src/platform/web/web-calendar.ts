@@ -3,7 +3,8 @@
  * opens in its calendar, prefilled with title, place, notes, start and end,
  * where the user saves or cancels.
  */
-import { icsText, type CalendarEntry, type CalendarLayer } from '../../device/calendar';
+import type { CalendarEntry, CalendarLayer } from '../../device/calendar';
+import { icsText } from '../../device/ics';
 
 export function webCalendar(doc: Document = document, now: () => Date = () => new Date()): CalendarLayer {
   return {
