@@ -8,11 +8,16 @@ export interface CalendarEntry {
   notes: string;
   start: Date;
   end: Date;
+  /** The record's daily hours as the server words them ("10-18", "10:00–13:00"); '' for none. */
+  hours: string;
 }
 
+/** How a save ended: the phone's calendar took the entry, or a calendar file was handed over for it (a download). */
+export type CalendarSaved = 'added' | 'file';
+
 export interface CalendarLayer {
-  /** Opens the calendar's form filled in with the entry; rejects when the calendar reports failure. */
-  createEventInteractively(entry: CalendarEntry): Promise<void>;
+  /** Opens the calendar's form filled in with the entry, or hands over its file; rejects when that fails. */
+  createEventInteractively(entry: CalendarEntry): Promise<CalendarSaved>;
 }
 
 function toDate(v: unknown): Date | undefined {
@@ -33,9 +38,11 @@ export class CalendarService {
   ) {}
 
   /**
-   * Opens the calendar form with title, place, notes, start and end; the sixth
-   * argument is not used. Success logs "evento creato"; failure shows the
-   * alert EVENT_CREATE_ERROR. Resolves true on success; never rejects.
+   * Opens the calendar form with title, place, notes, start and end; the
+   * sixth argument, the daily hours, shapes an entry over several days.
+   * Success logs "evento creato"; failure shows the alert
+   * EVENT_CREATE_ERROR. Resolves with how the entry was saved, or false;
+   * never rejects.
    */
   async addEventToCalendar(
     start: unknown,
@@ -43,18 +50,20 @@ export class CalendarService {
     title: unknown,
     place: unknown,
     notes: unknown,
-    _unused?: unknown,
-  ): Promise<boolean> {
+    hours?: unknown,
+  ): Promise<CalendarSaved | false> {
     const s = toDate(start);
     const e = toDate(end) ?? s;
+    let saved: CalendarSaved;
     try {
       if (!s || !e) throw new Error('event without dates');
-      await this.layer.createEventInteractively({
+      saved = await this.layer.createEventInteractively({
         title: title == null ? '' : String(title),
         location: place == null ? '' : String(place),
         notes: notes == null ? '' : String(notes),
         start: s,
         end: e,
+        hours: typeof hours === 'string' ? hours : '',
       });
     } catch (err) {
       this.logger.debug('calendar failed:', err instanceof Error ? err.message : String(err));
@@ -62,6 +71,6 @@ export class CalendarService {
       return false;
     }
     this.logger.debug('evento creato');
-    return true;
+    return saved;
   }
 }

@@ -121,6 +121,7 @@ describe('calendar', () => {
         createEventInteractively: async (e) => {
           entries.push(e);
           if (fail) throw new Error('denied');
+          return 'file';
         },
       },
       new FakeTranslator(),
@@ -129,8 +130,10 @@ describe('calendar', () => {
     );
     const start = new Date(2016, 4, 1, 18, 30);
     const end = new Date(2016, 4, 3, 20, 0);
-    expect(await svc.addEventToCalendar(start, end, 'Open house', 'location', '', {})).toBe(true);
-    expect(entries[0]).toEqual({ title: 'Open house', location: 'location', notes: '', start, end });
+    expect(await svc.addEventToCalendar(start, end, 'Open house', 'location', '', {})).toBe('file');
+    expect(entries[0]).toEqual({ title: 'Open house', location: 'location', notes: '', start, end, hours: '' });
+    expect(await svc.addEventToCalendar(start, end, 'Open house', 'location', '', '10-18')).toBe('file');
+    expect(entries[1]).toMatchObject({ hours: '10-18' });
     expect(logger.lines).toContain('evento creato');
     fail = true;
     expect(await svc.addEventToCalendar(start, end, 'x', 'location', '')).toBe(false);
@@ -139,7 +142,7 @@ describe('calendar', () => {
 
   test('an entry without a start date is a failure, not a crash', async () => {
     const alerts: string[] = [];
-    const svc = new CalendarService({ createEventInteractively: async () => undefined }, new FakeTranslator(), new MemoryLogger(), (t) =>
+    const svc = new CalendarService({ createEventInteractively: async () => 'added' }, new FakeTranslator(), new MemoryLogger(), (t) =>
       alerts.push(t),
     );
     expect(await svc.addEventToCalendar(undefined, undefined, 't', 'location', '')).toBe(false);

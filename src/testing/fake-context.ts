@@ -22,7 +22,7 @@ import { createDeviceServices, type DeviceServices } from '../device';
 import type { BrowserLayer } from '../device/browser';
 import type { CameraLayer, PictureOptions } from '../device/camera';
 import type { UploadLayer, UploadOptions } from '../device/upload';
-import type { CalendarEntry, CalendarLayer } from '../device/calendar';
+import type { CalendarEntry, CalendarLayer, CalendarSaved } from '../device/calendar';
 import type { AnalyticsLayer } from '../device/analytics';
 import type { PlatformInfo } from '../device/permissions';
 import type { ExportFile, ExportResult, FileExportLayer } from '../device/file-export';
@@ -102,9 +102,11 @@ export class FakeBrowserLayer implements BrowserLayer {
 export class FakeCalendar implements CalendarLayer {
   readonly entries: CalendarEntry[] = [];
   fail = false;
-  createEventInteractively(entry: CalendarEntry): Promise<void> {
+  /** How a save ends: the phone's calendar took it, or its file was handed over. */
+  saved: CalendarSaved = 'added';
+  createEventInteractively(entry: CalendarEntry): Promise<CalendarSaved> {
     this.entries.push(entry);
-    return this.fail ? Promise.reject(new Error('calendar failed')) : Promise.resolve();
+    return this.fail ? Promise.reject(new Error('calendar failed')) : Promise.resolve(this.saved);
   }
 }
 

@@ -158,7 +158,7 @@ describe('event detail', () => {
     }
   });
 
-  test('saving writes start, end, title, the event’s place and its short description into the calendar', async () => {
+  test('saving writes start, end, title, the event’s place, its short description and its hours into the calendar, and says so', async () => {
     const f = setup();
     const ctrl = new EventDetailCtrl(f.ctx, '202');
     ctrl.init();
@@ -171,8 +171,10 @@ describe('event detail', () => {
         notes: 'With Matthias Unterweger.',
         start: new Date(2016, 4, 10, 18, 30),
         end: new Date(2016, 4, 10, 20, 30),
+        hours: '18:30–20:30',
       },
     ]);
+    expect(f.toast.shown).toEqual(['Added to your calendar']);
     expect(f.permissions.calls).toEqual([]);
     expect(f.logger.lines.some((l) => l.includes('evento creato'))).toBe(true);
   });
@@ -195,6 +197,22 @@ describe('event detail', () => {
     await flush();
     await ctrl.salva();
     expect(f.systemAlerts).toEqual(['Fehler bei der Speicherung der Veranstaltung im Kalender']);
+    expect(f.toast.shown).toEqual([]);
+  });
+
+  test.each([
+    ['added', 'de', 'Zum Kalender hinzugefügt'],
+    ['file', 'de', 'Kalenderdatei bereit'],
+    ['file', 'it', 'File del calendario pronto'],
+  ] as const)('a save that ends as %s is confirmed on screen (%s): %s', async (saved, language, text) => {
+    const f = setup({ language });
+    f.calendar.saved = saved;
+    const ctrl = new EventDetailMacroCtrl(f.ctx, '103');
+    ctrl.init();
+    await flush();
+    await ctrl.salva();
+    expect(f.calendar.entries[0]).toMatchObject({ title: 'Landscape Days', hours: '' });
+    expect(f.toast.shown).toEqual([text]);
   });
 
   test.each([
@@ -276,6 +294,7 @@ describe('macro-event detail', () => {
         notes: 'Meetings on the built landscape.',
         start: new Date(2016, 4, 1, 9),
         end: new Date(2016, 4, 6, 20),
+        hours: '',
       },
     ]);
   });

@@ -6,6 +6,7 @@ import { asText } from '../../server/reply-shape';
 import { RecordDetail, type RecordDetailContext } from '../common/record-detail';
 import { eventPicture } from './event-rules';
 import { saveToCalendar, type SaveContext } from './save-entry';
+import { labelOf } from '../../shell/labels';
 import { shareScreen, type SharedScreen, type ShareScreenContext } from '../common/share';
 
 export type ProgrammeDetailContext = RecordDetailContext &
@@ -65,7 +66,9 @@ export abstract class ProgrammeDetail<R extends ProgrammeRecord> extends RecordD
     if (!this.record || this.saving) return;
     this.saving = true;
     try {
-      await saveToCalendar(this.programmeCtx, this.record);
+      const saved = await saveToCalendar(this.programmeCtx, this.record);
+      // on screen, a short confirmation: the calendar took it, or its file is ready
+      if (saved) this.programmeCtx.toast.show(labelOf(this.programmeCtx.i18n, saved === 'added' ? 'CALENDAR_ADDED' : 'CALENDAR_FILE'));
     } finally {
       this.saving = false;
     }
