@@ -56,12 +56,12 @@ describe('GPX export', () => {
   });
 
   test.each([
-    ['Il grande giro della provincia', 'il-grande-giro-della-provincia.gpx'],
-    ['Sull’Altopiano del Sole', 'sull-altopiano-del-sole.gpx'],
-    ['Über die Brücke: Mühlbach', 'uber-die-brucke-muhlbach.gpx'],
+    ['Il grande giro della provincia', 'Il-grande-giro-della-provincia.gpx'],
+    ['Sull’Altopiano del Sole', 'Sull-Altopiano-del-Sole.gpx'],
+    ['Über die Brücke: Mühlbach', 'Über-die-Brücke-Mühlbach.gpx'],
     ['../../etc/passwd', 'etc-passwd.gpx'],
     ['  ', 'route.gpx'],
-    ['東京', 'route.gpx'],
+    ['東京', '東京.gpx'],
   ])('the file name of %j', (title, name) => {
     expect(gpxFileName(title)).toBe(name);
   });

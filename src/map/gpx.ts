@@ -6,6 +6,7 @@
  */
 import { isUsablePosition } from './bounds';
 import type { LatLng } from './types';
+import { readableFileName } from '../device/file-name';
 
 export interface GpxStop {
   name: string;
@@ -66,15 +67,7 @@ export function buildGpx(route: GpxRoute): string {
   return lines.join('\n');
 }
 
-/** A file name from the route's title: letters, digits and dashes, ".gpx"; "route.gpx" for a title without any. */
+/** A file name from the route's title, readable as the title is (letters of any language, digits, hyphens); "route.gpx" for a title without any. */
 export function gpxFileName(title: string): string {
-  const base = title
-    .normalize('NFKD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase()
-    .replace(/[^a-z0-9]+/g, '-')
-    .replace(/^-+|-+$/g, '')
-    .slice(0, 60)
-    .replace(/-+$/, '');
-  return `${base || 'route'}.gpx`;
+  return readableFileName(title, 'gpx', 'route');
 }

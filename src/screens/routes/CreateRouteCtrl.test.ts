@@ -4,6 +4,8 @@ import { flush } from '../../testing/fake-http';
 import { FakeMap } from '../../testing/fake-map';
 import { answerOf } from '../../testing/fake-directions';
 import { CreateRouteCtrl, durationText, lengthText } from './CreateRouteCtrl';
+import { gpx } from '@tmcw/togeojson';
+import { DOMParser } from '@xmldom/xmldom';
 
 const API = 'https://api.test/index.php/zokapi';
 
@@ -339,5 +341,81 @@ describe('editing a created route', () => {
   test('favourites that are no records are left out of the strip', () => {
     const s = setup({ favourites: [null, 'x', FAVOURITES[0], [1]] });
     expect(s.ctrl.items.map((i) => i.id)).toEqual([4]);
+  });
+});
+
+describe('favourites without a position and the GPX', () => {
+  test('a favourite without coordinates is marked, left out of the directions and totals, named before saving, and still saved', async () => {
+    const s = setup();
+    await ready(s);
+    expect(s.ctrl.items.map((i) => s.ctrl.hasPosition(i))).toEqual([true, true, true, false]);
+    s.f.directions.answer = answerOf([[1500, 600]]);
+    s.ctrl.toggle(item(s.ctrl, 4));
+    s.ctrl.toggle(item(s.ctrl, 41));
+    s.ctrl.toggle(item(s.ctrl, 12));
+    await flush();
+    // the directions go through the two placed stops only, and the totals are theirs
+    expect(s.f.directions.requests.at(-1)).toMatchObject({
+      origin: { lat: 46.4945, lng: 11.3353 },
+      destination: { lat: 46.6039, lng: 11.2744 },
+      waypoints: [],
+    });
+    expect([s.ctrl.totalDistance, s.ctrl.totalDuration]).toEqual(['1 km', '10 min']);
+    expect(s.ctrl.withoutPosition).toEqual(['Pavilion']);
+    const saved = s.ctrl.saveRoute();
+    await flush();
+    expect(s.f.popups.last?.text).toBe('Without a position, left out of the map, the length and the time: Pavilion');
+    s.f.popups.press('Save', { name: 'Lake' });
+    await saved;
+    await flush();
+    expect(s.f.http.urls.at(-1)).toContain('stops=4,41,12');
+  });
+
+  test('the prompt says nothing of positions when every chosen stop has one', async () => {
+    const s = setup();
+    await ready(s);
+    s.ctrl.toggle(item(s.ctrl, 4));
+    s.ctrl.toggle(item(s.ctrl, 7));
+    void s.ctrl.saveRoute();
+    await flush();
+    expect(s.f.popups.last?.text).toBeUndefined();
+  });
+
+  test('the GPX carries the name the visitor gives, is named after it and reads back in another parser; the name fills the save prompt', async () => {
+    const s = setup();
+    await ready(s);
+    s.ctrl.toggle(item(s.ctrl, 4));
+    s.ctrl.toggle(item(s.ctrl, 41));
+    s.ctrl.toggle(item(s.ctrl, 12));
+    await flush();
+    const exported = s.ctrl.exportGpx();
+    await flush();
+    expect(s.f.popups.buttonsOfLast()).toEqual(['Cancel', 'Export GPX']);
+    s.f.popups.press('Export GPX', { name: 'Valle dell’Acqua' });
+    await exported;
+    const [file] = s.f.fileExport.files;
+    expect(file).toMatchObject({ name: 'Valle-dell-Acqua.gpx', title: 'Valle dell’Acqua', type: 'application/gpx+xml' });
+    const geo = gpx(new DOMParser().parseFromString(file.text, 'text/xml'));
+    const points = geo.features.filter((f) => f.geometry?.type === 'Point');
+    expect(points.map((p) => [p.properties?.name, (p.geometry as { coordinates: number[] }).coordinates])).toEqual([
+      ['Town Hall', [11.3353, 46.4945]],
+      ['Auditorium', [11.2744, 46.6039]],
+    ]);
+    const track = geo.features.find((f) => f.geometry?.type === 'LineString');
+    expect(track?.properties?.name).toBe('Valle dell’Acqua');
+    void s.ctrl.saveRoute();
+    await flush();
+    expect(s.f.popups.last?.inputs?.[0].value).toBe('Valle dell’Acqua');
+  });
+
+  test('cancelling the GPX name exports nothing', async () => {
+    const s = setup();
+    await ready(s);
+    s.ctrl.toggle(item(s.ctrl, 4));
+    const exported = s.ctrl.exportGpx();
+    await flush();
+    s.f.popups.press('Cancel');
+    await exported;
+    expect(s.f.fileExport.files).toEqual([]);
   });
 });

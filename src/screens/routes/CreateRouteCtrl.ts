@@ -22,6 +22,7 @@ import { fieldText } from '../common/field-text';
 import { exportFailed } from './export-failed';
 import { directionsRequest, FIT, positionOf, RouteLine } from './route-map';
 import { isRecord, records } from '../../server/reply-shape';
+import { labelOf } from '../../shell/labels';
 
 export type CreateRouteContext = Pick<AppContext, 'env' | 'i18n' | 'loading' | 'nav' | 'popups' | 'log' | '$localstorage'> & {
   services: {
@@ -280,7 +281,6 @@ export class CreateRouteCtrl implements ScreenController {
   /** The footer: with two or more stops, the name prompt; else the stops alert. */
   async saveRoute(): Promise<void> {
     const t = this.ctx.i18n.t;
-    const name = this.nomeItinerario;
     if (this.selected.length < 2) {
       // OK has no entry in the text tables: it reads "OK" in every language
       await this.ctx.popups
@@ -288,19 +288,44 @@ export class CreateRouteCtrl implements ScreenController {
         .catch(() => undefined);
       return;
     }
+    const typed = await this.askName(t('MODAL_SALVA'));
+    if (typed !== undefined) this.saveRouteCall(typed);
+  }
+
+  /** Whether a favourite has a position: one without is chosen and saved, but not on the map, in the totals or the directions. */
+  hasPosition(item: Favourite): boolean {
+    return positionOf(item.coordinates) !== undefined;
+  }
+
+  /** The names of the chosen stops without a position, in the order chosen. */
+  get withoutPosition(): string[] {
+    return this.selected.filter((s) => !this.hasPosition(s)).map((s) => fieldText(s.name) || fieldText(s.title) || String(s.id));
+  }
+
+  /**
+   * The name prompt, filled with the route's name; it says which chosen stops
+   * have no position. Resolves with the typed name (kept for the next prompt),
+   * or undefined when cancelled.
+   */
+  private async askName(confirm: string): Promise<string | undefined> {
+    const t = this.ctx.i18n.t;
+    const unplaced = this.withoutPosition;
     const result = await this.ctx.popups
       .open({
         title: t('INS_ITINERARIO_TITLE'),
         subTitle: t('INS_ITINERARIO_SUBTITLE'),
-        inputs: [{ name: 'name', value: name, placeholder: t('INS_ITINERARIO_TITLE') }],
+        text: unplaced.length > 0 ? labelOf(this.ctx.i18n, 'ROUTE_NO_POSITION', { names: unplaced.join(', ') }) : undefined,
+        inputs: [{ name: 'name', value: this.nomeItinerario, placeholder: t('INS_ITINERARIO_TITLE') }],
         buttons: [
           { text: t('MODAL_ANNULLA'), role: 'cancel' },
-          { text: t('MODAL_SALVA'), highlighted: true, stayOpen: (values) => (values.name ?? '').trim() === '' },
+          { text: confirm, highlighted: true, stayOpen: (values) => (values.name ?? '').trim() === '' },
         ],
       })
       .catch(() => undefined);
     const typed = result?.values.name?.trim() ?? '';
-    if (result?.button === 1 && typed !== '') this.saveRouteCall(typed);
+    if (result?.button !== 1 || typed === '') return undefined;
+    this.nomeItinerario = typed;
+    return typed;
   }
 
   /** Sends the route; on an answer the screen goes back, a failure offers the same request again. */
@@ -331,9 +356,10 @@ export class CreateRouteCtrl implements ScreenController {
     });
   }
 
-  /** The chosen stops and the drawn way as a GPX file. */
+  /** The chosen stops and the drawn way as a GPX file, named after the name the visitor gives the route. */
   async exportGpx(): Promise<void> {
-    const title = this.nomeItinerario.trim() || this.ctx.i18n.t('ROUTE_CREATE');
+    const title = await this.askName(this.ctx.i18n.t('GPX_EXPORT'));
+    if (title === undefined) return;
     const text = buildGpx({
       name: title,
       stops: this.selected.map((s) => ({ name: fieldText(s.name) || fieldText(s.title), position: positionOf(s.coordinates) })),

@@ -310,7 +310,7 @@ describe('rows and export', () => {
     const { f, ctrl } = await open();
     await ctrl.exportGpx();
     const [file] = f.fileExport.files;
-    expect(file).toMatchObject({ name: 'grand-tour.gpx', type: 'application/gpx+xml', title: 'Grand tour' });
+    expect(file).toMatchObject({ name: 'Grand-tour.gpx', type: 'application/gpx+xml', title: 'Grand tour' });
     expect(file.text.match(/<wpt /g)).toHaveLength(3);
     expect(file.text).toContain('<trkpt lat="46.4972" lon="11.3385">');
     expect(f.popups.opened).toHaveLength(0);
