@@ -331,10 +331,23 @@ describe('event and macro-event details', () => {
     expect(lines[0]).toBe('BEGIN:VCALENDAR');
     expect(lines).toContain('BEGIN:VEVENT');
     expect(lines).toContain(`SUMMARY:${e.title.replace(/([,;\\])/g, '\\$1')}`);
-    expect(lines).toContain(`DTSTART:${ics(e.startDate)}`);
-    expect(lines).toContain(`DTEND:${ics(e.endDate)}`);
+    // one day: its own times, in the region's zone, with the zone's rules in the file
+    expect(lines).toContain(`DTSTART;TZID=Europe/Rome:${ics(e.startDate)}`);
+    expect(lines).toContain(`DTEND;TZID=Europe/Rome:${ics(e.endDate)}`);
+    expect(lines).toContain('BEGIN:VTIMEZONE');
+    expect(lines).toContain('TRIGGER:-PT1H');
     expect(lines).toContain(`LOCATION:${e.locationArch}`);
     expect(lines.at(-2)).toBe('END:VCALENDAR');
+    await expect
+      .poll(
+        () =>
+          page
+            .locator('[data-test="toast"]')
+            .innerText()
+            .catch(() => ''),
+        { timeout: 5000 },
+      )
+      .toBe('Calendar file ready');
     expect(errors).toEqual([]);
     await context.close();
   });
