@@ -38,7 +38,7 @@ import { retryFailedScreenLoads, browserScreenLoadPage } from './shell/screen-lo
 import { screens, LIKELY_NEXT, READ_AHEAD } from './screens';
 import { preloadScreens } from './shell/preload';
 import { createServerServices, createSignInFlows } from './server';
-import { createDeviceServices, PERMISSIONS } from './device';
+import { createDeviceServices, PERMISSIONS, type ShareLayer } from './device';
 import { ionicLoadingOverlay } from './platform/web/ionic-loading';
 import { LazyOverlay } from './shell/lazy-overlay';
 import { graphPictureUrl, lazyFacebook, testUserPictureUrl } from './server/facebook';
@@ -48,7 +48,6 @@ import { webCamera } from './platform/web/web-camera';
 import { webBrowser } from './platform/web/web-browser';
 import { webAnalytics } from './platform/web/web-analytics';
 import { webUpload } from './platform/web/web-upload';
-import { webShare } from './platform/web/web-share';
 import { addressLanguage, withAddressLanguage } from './shell/share-address';
 import { registerOfflineWorker } from './platform/web/web-offline';
 import { regionAnswersWhenSaved } from './offline/hook';
@@ -107,6 +106,7 @@ const facebook = lazyFacebook(
   (userId) => (SETTINGS.facebookAppId ? graphPictureUrl(userId) : testUserPictureUrl(ENV.apiEndpoint, userId)),
 );
 
+let shareLayer: Promise<ShareLayer> | undefined;
 const deviceServices = createDeviceServices({
   imgBaseUrl: ENV.imgBaseUrl,
   clock: systemClock,
@@ -127,7 +127,15 @@ const deviceServices = createDeviceServices({
   upload: webUpload(),
   // the share-or-download adapter loads with the first export
   fileExport: { export: (file) => import('./platform/web/web-file-export').then((m) => m.webFileExport().export(file)) },
-  share: webShare(),
+  // the share adapter loads with the first screen that offers sharing (the sheet opens only within the tap)
+  share: () =>
+    (shareLayer ??= import('./platform/web/web-share').then(
+      (m) => m.webShare(),
+      (err: unknown) => {
+        shareLayer = undefined;
+        throw err;
+      },
+    )),
 });
 
 const signIn = createSignInFlows(server, {

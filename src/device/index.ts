@@ -41,8 +41,8 @@ export interface DeviceDeps {
   upload: UploadLayer;
   /** Hands files the app made to the phone (share sheet or download); exports fail without one. */
   fileExport?: FileExportLayer;
-  /** Hands a screen's address on (share sheet or clipboard); sharing fails without one. */
-  share?: ShareLayer;
+  /** Loads the layer that hands a screen's address on (share sheet or clipboard); sharing fails without one. */
+  share?: () => Promise<ShareLayer>;
 }
 
 export interface DeviceServices {
@@ -58,8 +58,8 @@ export interface DeviceServices {
   upload: Uploader;
   /** Hands files the app made to the phone; undefined where there is no way to. */
   fileExport: FileExportLayer | undefined;
-  /** Hands a screen's address on; undefined where there is no way to. */
-  share: ShareLayer | undefined;
+  /** Loads the layer that hands a screen's address on (once; a second call gives the same); undefined where there is no way to. */
+  share: (() => Promise<ShareLayer>) | undefined;
   /** `placeholder` bound to this build's image base address. */
   image(path: string | null | undefined, kind: string): string;
 }

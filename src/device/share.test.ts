@@ -17,14 +17,17 @@ describe('sharing an address', () => {
   ])('%s', async (_label, arrange, result, counts) => {
     const layer = new FakeShare();
     arrange(layer);
-    const o = await shareOrCopy(layer, DATA, new MemoryLogger());
+    const o = await shareOrCopy(() => Promise.resolve(layer), DATA, new MemoryLogger());
     expect(o).toEqual({ result, url: URL_ });
     expect({ shared: layer.shared.length, copied: layer.copied.length }).toEqual(counts);
     if (layer.shared.length) expect(layer.shared[0]).toEqual({ title: DATA.title, text: DATA.text, url: URL_ });
     if (layer.copied.length) expect(layer.copied[0]).toBe(URL_);
   });
 
-  test('without a share layer it fails with the address, without throwing', async () => {
-    expect(await shareOrCopy(undefined, DATA, new MemoryLogger())).toEqual({ result: 'failed', url: '/app/location/7?lang=en' });
+  test.each([
+    ['no share layer', undefined],
+    ['a layer whose code does not load', () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'))],
+  ])('with %s it fails with the address, without throwing', async (_label, load) => {
+    expect(await shareOrCopy(load, DATA, new MemoryLogger())).toEqual({ result: 'failed', url: '/app/location/7?lang=en' });
   });
 });

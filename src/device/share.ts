@@ -29,12 +29,21 @@ export interface ShareOutcome {
   url: string;
 }
 
-/** The share sheet, or a copy where there is none or it refuses; never rejects. */
+/**
+ * The share sheet, or a copy where there is none or it refuses; never
+ * rejects. The layer is loaded first (at once when it was loaded before).
+ */
 export async function shareOrCopy(
-  layer: ShareLayer | undefined,
+  load: (() => Promise<ShareLayer>) | undefined,
   data: ShareData,
   logger: { debug(message: string, ...rest: unknown[]): void },
 ): Promise<ShareOutcome> {
+  let layer: ShareLayer | undefined;
+  try {
+    layer = await load?.();
+  } catch (err) {
+    logger.debug('share layer did not load:', err instanceof Error ? err.message : String(err));
+  }
   const url = `${(layer?.origin ?? '').replace(/\/+$/, '')}${data.path}`;
   if (!layer) return { result: 'failed', url };
   if (layer.canShare()) {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { addressLanguage, shareAddress, withAddressLanguage } from './share-address';
+import { addressLanguage, withAddressLanguage } from './share-address';
 import { StartUp } from './startup';
 import { StartDuties } from './start-duties';
 import { FakeAppDevice } from '../testing/fake-app-device';
@@ -8,21 +8,8 @@ import { LocalStorage } from '../store/localstorage';
 import { Localisation } from './i18n';
 import { Broadcaster } from './events';
 import { MemoryLogger } from './log';
-import { stateOfAddress } from './states';
 
-describe('shared addresses', () => {
-  test.each([
-    ['app.location', { locationId: 7 }, 'en', '/app/location/7?lang=en'],
-    ['app.routeDetail', { routeId: 'r 1' }, 'de', '/app/routeDetail/r%201/?lang=de'],
-    ['app.eventDetail', { eventId: 3 }, 'it', '/app/eventDetail/3?lang=it'],
-    ['app.eventDetailMacro', { eventId: 101 }, 'fr', '/app/eventDetailMacro/101'],
-    ['app.designerDetail', { designerId: 12 }, undefined, '/app/designerDetail/12'],
-    ['app.categoryDetail', { categoryId: 11 }, 'en', '/app/categoryDetail/11?lang=en'],
-  ] as const)('%s with %j in %s is %s, which opens that screen again', (name, params, lang, address) => {
-    expect(shareAddress(name, params, lang)).toBe(address);
-    expect(stateOfAddress(address)?.state.name).toBe(name);
-  });
-
+describe('the language of an opening address', () => {
   test.each([
     ['?lang=de', 'de'],
     ['?x=1&lang=en', 'en'],

@@ -1,10 +1,9 @@
 /**
- * The addresses a visitor shares: a screen's own address with the sharer's
+ * The language of a shared address: a screen's address carries the sharer's
  * display language, which a receiver who has no language stored sees the app
  * in (one with a stored language keeps it).
  */
 import type { AppDevice } from '../device/app-device';
-import { addressOf, type StateName } from './states';
 import { LANGUAGES, type Language } from './texts';
 
 /** The query key of the sharer's language. */
@@ -13,13 +12,6 @@ export const LANGUAGE_PARAM = 'lang';
 /** A display language code, when it is one of the app's. */
 function language(code: unknown): Language | undefined {
   return LANGUAGES.find((l) => l === code);
-}
-
-/** The app-relative address of a state with its parameters and, when it is one of the app's, the sharer's language. */
-export function shareAddress(name: StateName, params: Record<string, unknown>, displayLanguage: string | undefined): string {
-  const path = addressOf(name, params);
-  const code = language(displayLanguage);
-  return code ? `${path}?${LANGUAGE_PARAM}=${code}` : path;
 }
 
 /** The language an opening address names (its query, as `location.search` gives it); undefined for none or an unknown one. */

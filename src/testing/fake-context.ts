@@ -242,7 +242,7 @@ export function fakeContext(o: FakeContextOptions = {}): FakeContext {
     analytics,
     upload,
     fileExport,
-    share,
+    share: () => Promise.resolve(share),
   });
   const $localstorage = new LocalStorage(kit.store);
   const signIn = createSignInFlows(kit, {

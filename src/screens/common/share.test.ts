@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { fakeContext } from '../../testing/fake-context';
 import { flush } from '../../testing/fake-http';
-import { oneLine, shareScreen } from './share';
+import { oneLine, shareAddress, shareScreen } from './share';
+import { stateOfAddress } from '../../shell/states';
 
 const SCREEN = { title: 'Museum of Light', text: 'Museum', state: 'app.location' as const, params: { locationId: 7 } };
 
@@ -54,5 +55,19 @@ describe('the line of a share', () => {
     [['🏛'.repeat(150)], `${'🏛'.repeat(139)}…`],
   ])('%j reads %j', (parts, line) => {
     expect(oneLine(...parts)).toBe(line);
+  });
+});
+
+describe('shared addresses', () => {
+  test.each([
+    ['app.location', { locationId: 7 }, 'en', '/app/location/7?lang=en'],
+    ['app.routeDetail', { routeId: 'r 1' }, 'de', '/app/routeDetail/r%201/?lang=de'],
+    ['app.eventDetail', { eventId: 3 }, 'it', '/app/eventDetail/3?lang=it'],
+    ['app.eventDetailMacro', { eventId: 101 }, 'fr', '/app/eventDetailMacro/101'],
+    ['app.designerDetail', { designerId: 12 }, undefined, '/app/designerDetail/12'],
+    ['app.categoryDetail', { categoryId: 11 }, 'en', '/app/categoryDetail/11?lang=en'],
+  ] as const)('%s with %j in %s is %s, which opens that screen again', (name, params, lang, address) => {
+    expect(shareAddress(name, params, lang)).toBe(address);
+    expect(stateOfAddress(address)?.state.name).toBe(name);
   });
 });

@@ -6,7 +6,9 @@
  */
 import type { AppContext } from '../../shell/context';
 import type { StateName } from '../../shell/states';
-import { shareAddress } from '../../shell/share-address';
+import { addressOf } from '../../shell/states';
+import { LANGUAGE_PARAM } from '../../shell/share-address';
+import { LANGUAGES } from '../../shell/texts';
 import { labelOf } from '../../shell/labels';
 import { shareOrCopy, type ShareOutcome } from '../../device/share';
 
@@ -14,12 +16,24 @@ export type ShareScreenContext = Pick<AppContext, 'i18n' | 'toast' | 'popups' | 
   services: { device: Pick<AppContext['services']['device'], 'share'> };
 };
 
+/** The app-relative address of a state with its parameters and, when it is one of the app's, the sharer's language. */
+export function shareAddress(name: StateName, params: Record<string, unknown>, displayLanguage: string | undefined): string {
+  const path = addressOf(name, params);
+  const code = LANGUAGES.find((l) => l === displayLanguage);
+  return code ? `${path}?${LANGUAGE_PARAM}=${code}` : path;
+}
+
 /** What a detail screen shares: its name and line, and the state and parameters of its address. */
 export interface SharedScreen {
   title: string;
   text: string;
   state: StateName;
   params: Record<string, unknown>;
+}
+
+/** Loads the share layer ahead, so that a tap on the share button finds it there. */
+export function prepareShare(ctx: Pick<ShareScreenContext, 'services'>): void {
+  void ctx.services.device.share?.().catch(() => undefined);
 }
 
 export async function shareScreen(ctx: ShareScreenContext, what: SharedScreen): Promise<ShareOutcome['result']> {
