@@ -10,14 +10,14 @@ import { LANGUAGES, type Language } from './texts';
 export const LANGUAGE_PARAM = 'lang';
 
 /** A display language code, when it is one of the app's. */
-function language(code: unknown): Language | undefined {
+export function appLanguage(code: unknown): Language | undefined {
   return LANGUAGES.find((l) => l === code);
 }
 
 /** The language an opening address names (its query, as `location.search` gives it); undefined for none or an unknown one. */
 export function addressLanguage(search: string): Language | undefined {
   try {
-    return language(new URLSearchParams(search).get(LANGUAGE_PARAM));
+    return appLanguage(new URLSearchParams(search).get(LANGUAGE_PARAM));
   } catch {
     return undefined;
   }

@@ -7,8 +7,7 @@
 import type { AppContext } from '../../shell/context';
 import type { StateName } from '../../shell/states';
 import { addressOf } from '../../shell/states';
-import { LANGUAGE_PARAM } from '../../shell/share-address';
-import { LANGUAGES } from '../../shell/texts';
+import { appLanguage, LANGUAGE_PARAM } from '../../shell/share-address';
 import { labelOf } from '../../shell/labels';
 import { shareOrCopy, type ShareOutcome } from '../../device/share';
 
@@ -19,7 +18,7 @@ export type ShareScreenContext = Pick<AppContext, 'i18n' | 'toast' | 'popups' | 
 /** The app-relative address of a state with its parameters and, when it is one of the app's, the sharer's language. */
 export function shareAddress(name: StateName, params: Record<string, unknown>, displayLanguage: string | undefined): string {
   const path = addressOf(name, params);
-  const code = LANGUAGES.find((l) => l === displayLanguage);
+  const code = appLanguage(displayLanguage);
   return code ? `${path}?${LANGUAGE_PARAM}=${code}` : path;
 }
 
