@@ -1,10 +1,12 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { copyFileSync, existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
 import { screenElementsPlugin } from './scripts/screen-elements.ts';
 import { withDefaults } from './src/shell/env.ts';
 import { pwaPlugin } from './scripts/pwa.ts';
+import { themeBootScript } from './src/shell/theme.ts';
 import { mapSettingsFrom, tileOrigin } from './src/map/settings.ts';
 import { directionsSettingsFrom, routingOrigin } from './src/map/directions/settings.ts';
 
@@ -36,7 +38,8 @@ function originOf(address: string | undefined): string | undefined {
 export function contentSecurityPolicy(s: Record<string, string>): string {
   const api = originOf(s.LUMO_API_ENDPOINT);
   const img = originOf(s.LUMO_IMG_BASE_URL) ?? api;
-  const scripts = ["'self'"];
+  // the one inline script: the page's look, set before the first paint
+  const scripts = ["'self'", `'sha256-${createHash('sha256').update(themeBootScript()).digest('base64')}'`];
   // blob: lets the web upload read back the picture the file chooser handed over
   const connect = ["'self'", 'blob:'];
   if (api) connect.push(api);
@@ -59,6 +62,10 @@ export function contentSecurityPolicy(s: Record<string, string>): string {
   // the service worker fetches the tiles it keeps (the app's server sends it the page's policy too), and so
   // does a region saved with its tiles
   if (tiles) connect.push(tiles);
+  // the dark look's tiles, when they come from elsewhere
+  const darkTiles = map.tilesDark ? tileOrigin(map.tilesDark) : undefined;
+  if (darkTiles) images.push(darkTiles);
+  if (darkTiles) connect.push(darkTiles);
   // the routing service the directions ask, when one is set
   const routing = routingOrigin(directionsSettingsFrom(s));
   if (routing) connect.push(routing);
@@ -75,7 +82,7 @@ export function contentSecurityPolicy(s: Record<string, string>): string {
     `style-src ${styles.join(' ')}`,
     `img-src ${[...new Set(images)].join(' ')}`,
     `font-src ${fonts.join(' ')}`,
-    `connect-src ${connect.join(' ')}`,
+    `connect-src ${[...new Set(connect)].join(' ')}`,
     // frames: YouTube's player (the video frame shows nothing else) and Facebook's SDK; never the app itself
     'frame-src http://www.youtube.com https://www.youtube.com https://youtube.com https://www.youtube-nocookie.com https://youtube-nocookie.com http://www.facebook.com https://www.facebook.com',
     // nothing on the page submits a form, so no form can send what a visitor types elsewhere
@@ -101,6 +108,21 @@ function cspPlugin(settings: Record<string, string>): Plugin {
   };
 }
 
+/**
+ * The page's look (light or dark, src/shell/theme.ts) is set by a small inline
+ * script at the top of <head>, before the styles and the first paint; the
+ * page's policy allows exactly that script by its hash.
+ */
+function themePlugin(): Plugin {
+  return {
+    name: 'lumo-theme',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => html.replace(/<meta name="theme-color"[^>]*>/, (meta) => `${meta}\n    <script>${themeBootScript()}</script>`),
+    },
+  };
+}
+
 /** Ionic's component modules register custom elements only when used; they have no other side effects. */
 function ionicWithoutSideEffects(id: string): boolean | undefined {
   if (id.includes('@ionic/core/components') || id.includes('@ionic/vue/dist')) return false;
@@ -114,6 +136,7 @@ export default defineConfig(() => {
     plugins: [
       vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
       cspPlugin(settings),
+      themePlugin(),
       screenElementsPlugin(),
       pwaPlugin(settings),
     ],

@@ -1,6 +1,6 @@
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 import type { PluginOption } from 'vite';
-import { buildSettingsFrom } from '../src/shell/env.ts';
+import { buildSettingsFrom, DEFAULT_LANGUAGE } from '../src/shell/env.ts';
 import { mapSettingsFrom } from '../src/map/settings.ts';
 import { tilePattern } from '../src/map/tiles.ts';
 import { CACHEABLE_STATUSES, PICTURES_CACHE, PICTURES_CACHE_LIMIT, TILES_CACHE, TILES_CACHE_LIMIT } from '../src/shell/caches.ts';
@@ -14,7 +14,7 @@ export const MANIFEST = {
   name: 'Lumoapp',
   short_name: 'Lumoapp',
   description: 'Contemporary architecture guide: objects, routes, events and designers of the region',
-  lang: 'it',
+  lang: DEFAULT_LANGUAGE,
   start_url: '/app/home',
   scope: '/',
   display: 'standalone' as const,
@@ -59,9 +59,11 @@ export function pictureMatcher(imgBaseUrl: string): (o: PictureRequest) => boole
  */
 export function runtimeCaching(settings: Record<string, string | undefined>): RuntimeCaching[] {
   const rules: RuntimeCaching[] = [];
-  const tiles = tilePattern(mapSettingsFrom(settings).tiles);
+  const map = mapSettingsFrom(settings);
   const matchOptions = { ignoreVary: true };
-  if (tiles) {
+  // the light look's tiles, and the dark look's when they are set
+  for (const tiles of [tilePattern(map.tiles), map.tilesDark ? tilePattern(map.tilesDark) : undefined]) {
+    if (!tiles) continue;
     rules.push({
       urlPattern: tiles,
       handler: 'CacheFirst',

@@ -9,6 +9,8 @@ import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/text-alignment.css';
 import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
+// the dark look, switched on by a class on <html> (src/shell/theme.ts)
+import '@ionic/vue/css/palettes/dark.class.css';
 import './shell/theme.css';
 
 import AppFrame from './shell/AppFrame.vue';

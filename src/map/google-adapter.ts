@@ -10,7 +10,9 @@
 import type { Bounds } from './bounds';
 import { raw } from './raw';
 import type { MapStyle } from './style';
+import { ClusteredMarkers } from './clusters';
 import type {
+  ClusterOptions,
   FitOptions,
   InfoWindow,
   InfoWindowOptions,
@@ -21,6 +23,8 @@ import type {
   MapLine,
   MapMarker,
   MapOptions,
+  MapView,
+  MarkerClusters,
   MarkerLabel,
   MarkerOptions,
 } from './types';
@@ -44,6 +48,7 @@ interface GMap extends GEvented {
   getZoom(): number | undefined;
   setOptions(o: Record<string, unknown>): void;
   fitBounds(b: unknown, padding?: number): void;
+  getBounds(): { getSouthWest(): GLatLng; getNorthEast(): GLatLng } | undefined;
 }
 interface GMarker extends GEvented {
   setMap(m: GMap | null): void;
@@ -180,6 +185,11 @@ class GoogleMarker implements MapMarker {
   }
 }
 
+/** A theme colour of the page, for the parts Google draws itself (a cluster's badge). */
+function themeColour(name: string): string {
+  return getComputedStyle(document.documentElement).getPropertyValue(name).trim();
+}
+
 class GoogleInfoWindow implements InfoWindow {
   private readonly body = document.createElement('div');
   private readonly inner: GInfoWindow;
@@ -259,26 +269,58 @@ class GoogleMap implements LumoMap {
   addMarkers(list: readonly MarkerOptions[]): MapMarker[] {
     return list.map((o) => this.addMarker(o));
   }
+  addClusters(list: readonly MarkerOptions[], options: ClusterOptions): MarkerClusters {
+    return raw(new ClusteredMarkers(this, list, options));
+  }
+  getView(): MapView {
+    const b = this.map.getBounds();
+    const sw = b?.getSouthWest();
+    const ne = b?.getNorthEast();
+    if (!sw || !ne) return { west: -180, south: -85, east: 180, north: 85, zoom: this.getZoom() };
+    return { west: sw.lng(), south: sw.lat(), east: ne.lng(), north: ne.lat(), zoom: this.getZoom() };
+  }
+  onViewChange(fn: () => void): () => void {
+    const l = this.map.addListener('idle', fn);
+    return () => l.remove();
+  }
   addMarker(options: MarkerOptions): MapMarker {
     const g = this.g;
     const interactive = typeof options.onTap === 'function';
-    const icon = options.icon
-      ? {
-          url: options.icon.url,
-          size: new g.Size(options.icon.size.width, options.icon.size.height),
-          scaledSize: new g.Size(
-            options.icon.size.width + (options.icon.origin?.x ?? 0),
-            options.icon.size.height + (options.icon.origin?.y ?? 0),
-          ),
-          origin: new g.Point(options.icon.origin?.x ?? 0, options.icon.origin?.y ?? 0),
-          anchor: new g.Point(options.icon.anchor.x, options.icon.anchor.y),
-        }
-      : undefined;
+    // a cluster's badge: a round symbol in the theme's red, ringed by the ground's colour, with its count
+    const badge =
+      options.badge !== undefined
+        ? {
+            icon: {
+              path: g.SymbolPath.CIRCLE,
+              scale: 18,
+              fillColor: themeColour('--lumo-accent'),
+              fillOpacity: 1,
+              strokeColor: themeColour('--lumo-surface'),
+              strokeWeight: 3,
+            },
+            label: { text: options.badge, color: themeColour('--lumo-on-accent'), fontWeight: '700', fontSize: '14px' },
+          }
+        : undefined;
+    const icon = badge
+      ? badge.icon
+      : options.icon
+        ? {
+            url: options.icon.url,
+            size: new g.Size(options.icon.size.width, options.icon.size.height),
+            scaledSize: new g.Size(
+              options.icon.size.width + (options.icon.origin?.x ?? 0),
+              options.icon.size.height + (options.icon.origin?.y ?? 0),
+            ),
+            origin: new g.Point(options.icon.origin?.x ?? 0, options.icon.origin?.y ?? 0),
+            anchor: new g.Point(options.icon.anchor.x, options.icon.anchor.y),
+          }
+        : undefined;
     const inner = new g.Marker({
       map: this.map,
       position: options.position,
       title: options.title ?? '',
       icon,
+      label: badge?.label,
       clickable: interactive,
       zIndex: options.zIndex,
       optimized: false,

@@ -13,10 +13,13 @@ import 'leaflet/dist/leaflet.css';
 import './map.css';
 import type { Bounds } from './bounds';
 import { raw } from './raw';
-import { LEAFLET_TILE_FILTER, type MapStyle } from './style';
+import { tileFilter, type MapStyle } from './style';
+import { pageIsDark } from '../shell/theme';
 import { TILE_SUBDOMAINS } from './tiles';
 import { watchOfflineGround } from './offline-ground';
+import { ClusteredMarkers } from './clusters';
 import type {
+  ClusterOptions,
   FitOptions,
   InfoWindow,
   InfoWindowOptions,
@@ -27,6 +30,8 @@ import type {
   MapLine,
   MapMarker,
   MapOptions,
+  MapView,
+  MarkerClusters,
   MarkerIcon,
   MarkerLabel,
   MarkerOptions,
@@ -36,6 +41,8 @@ export interface LeafletSettings {
   /** Tile address template; empty for no tiles. */
   tiles: string;
   attribution: string;
+  /** The tile address template of the dark look; empty: the tiles above under a darkening filter. */
+  tilesDark?: string;
 }
 
 export const DEFAULT_LINE_COLOR = '#b31a39';
@@ -121,11 +128,31 @@ function markerRole(el: HTMLElement, taps: boolean): void {
   }
 }
 
+/** A cluster's badge: a round 40 x 40 element with its count, its middle on the position. */
+const BADGE = { size: { width: 40, height: 40 }, anchor: { x: 20, y: 20 } };
+
+function badgeElement(
+  text: string,
+  taps: boolean,
+): { el: HTMLElement; anchor: { x: number; y: number }; size: { width: number; height: number } } {
+  const el = document.createElement('div');
+  el.className = 'lumo-marker lumo-marker-badge';
+  el.textContent = text;
+  markerRole(el, taps);
+  const s = el.style;
+  s.width = `${BADGE.size.width}px`;
+  s.height = `${BADGE.size.height}px`;
+  s.marginLeft = `${-BADGE.anchor.x}px`;
+  s.marginTop = `${-BADGE.anchor.y}px`;
+  return { el, ...BADGE };
+}
+
 /** The element of one marker: the picture (or the standard pin) and the label, sized to the picture, with its role. */
 function markerElement(
   options: MarkerOptions,
   taps: boolean,
 ): { el: HTMLElement; anchor: { x: number; y: number }; size: { width: number; height: number } } {
+  if (options.badge !== undefined) return badgeElement(options.badge, taps);
   const label = options.label && options.label.text !== '' ? options.label : undefined;
   // the common marker is one element with its picture as background
   if (options.icon && !label) return { el: plainMarker(options.icon, taps), anchor: options.icon.anchor, size: options.icon.size };
@@ -316,6 +343,10 @@ class LeafletMarker implements MapMarker {
     this.removed = true;
     this.layer.delete(this);
   }
+
+  focus(): void {
+    if (!this.removed && this.onTap) this.el.focus();
+  }
 }
 
 class LeafletInfoWindow implements InfoWindow {
@@ -387,12 +418,21 @@ export class LeafletMap implements LumoMap {
   private lastFit: { bounds: L.LatLngBounds; options: L.FitBoundsOptions } | undefined;
 
   private readonly markerLayer = new MarkerLayer();
+  private styled = false;
+  private readonly themeWatch: MutationObserver | undefined;
 
   constructor(
     private readonly map: L.Map,
     private readonly tiles: L.TileLayer | undefined,
+    private readonly tileUrls: { light: string; dark: string; shown: string } = { light: '', dark: '', shown: '' },
   ) {
     this.markerLayer.addTo(map);
+    // the tiles follow the page's look (light or dark) while the map is shown
+    if (tiles && typeof MutationObserver !== 'undefined') {
+      this.themeWatch = new MutationObserver(() => this.showLook());
+      this.themeWatch.observe(document.documentElement, { attributes: true, attributeFilter: ['class'] });
+    }
+    this.showLook();
     map.on('dragstart', () => (this.lastFit = undefined));
     map.getContainer().addEventListener('wheel', () => (this.lastFit = undefined), { passive: true });
     map.getContainer().addEventListener('touchstart', () => (this.lastFit = undefined), { passive: true });
@@ -431,8 +471,23 @@ export class LeafletMap implements LumoMap {
   }
 
   setStyle(style: MapStyle): void {
-    const el = this.tiles?.getContainer();
-    if (el) el.style.filter = style.length > 0 ? LEAFLET_TILE_FILTER : '';
+    this.styled = style.length > 0;
+    this.showLook();
+  }
+
+  /** The tiles of the page's look: the dark tiles when set, else a filter over the usual ones. */
+  private showLook(): void {
+    if (!this.tiles) return;
+    const dark = pageIsDark();
+    const darkTiles = this.tileUrls.dark !== '';
+    const url = dark && darkTiles ? this.tileUrls.dark : this.tileUrls.light;
+    if (url && this.tileUrls.shown !== url) {
+      this.tileUrls.shown = url;
+      this.tiles.setUrl(url);
+    }
+    const el = this.tiles.getContainer();
+    if (el) el.style.filter = tileFilter(this.styled, dark, darkTiles);
+    this.map.getContainer().classList.toggle('lumo-map-dark', dark);
   }
 
   setBehaviour(b: MapBehaviour): void {
@@ -485,6 +540,20 @@ export class LeafletMap implements LumoMap {
     return marker;
   }
 
+  addClusters(list: readonly MarkerOptions[], options: ClusterOptions): MarkerClusters {
+    return raw(new ClusteredMarkers(this, list, options));
+  }
+
+  getView(): MapView {
+    const b = this.map.getBounds();
+    return { west: b.getWest(), south: b.getSouth(), east: b.getEast(), north: b.getNorth(), zoom: this.map.getZoom() };
+  }
+
+  onViewChange(fn: () => void): () => void {
+    this.map.on('moveend', fn);
+    return () => this.map.off('moveend', fn);
+  }
+
   createInfoWindow(options: InfoWindowOptions = {}): InfoWindow {
     return raw(new LeafletInfoWindow(this.map, options));
   }
@@ -510,6 +579,7 @@ export class LeafletMap implements LumoMap {
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.themeWatch?.disconnect();
     this.map.remove();
   }
 }
@@ -534,8 +604,10 @@ export function openLeafletMap(element: HTMLElement, options: MapOptions, settin
     worldCopyJump: true,
   });
   map.attributionControl.setPrefix(false);
+  const tileUrls = { light: settings.tiles, dark: settings.tilesDark ?? '', shown: settings.tiles };
+  if (tileUrls.dark && pageIsDark()) tileUrls.shown = tileUrls.dark;
   const tiles = settings.tiles
-    ? L.tileLayer(settings.tiles, {
+    ? L.tileLayer(tileUrls.shown, {
         attribution: settings.attribution,
         maxZoom: 19,
         className: 'lumo-tiles',
@@ -543,7 +615,7 @@ export function openLeafletMap(element: HTMLElement, options: MapOptions, settin
       }).addTo(map)
     : undefined;
   if (tiles) watchOfflineGround(map, tiles, { note: options.offlineNote });
-  const lumo = raw(new LeafletMap(map, tiles));
+  const lumo = raw(new LeafletMap(map, tiles, tileUrls));
   if (options.controls) lumo.setBehaviour({ controls: true });
   if (options.style) lumo.setStyle(options.style);
   return new Promise((resolve) => map.whenReady(() => resolve(lumo)));

@@ -1,34 +1,55 @@
 import { describe, expect, test } from 'vitest';
 import { DEFAULT_ATTRIBUTION, DEFAULT_TILES, mapSettingsFrom, tileOrigin } from './settings';
 import { contentSecurityPolicy } from '../../vite.config';
+import { LEAFLET_DARK_TILE_FILTER, LEAFLET_TILE_FILTER, tileFilter } from './style';
 
 describe('map settings', () => {
   test.each([
     [
       'nothing set: OpenStreetMap with its attribution',
       {},
-      { googleMapsKey: '', tiles: DEFAULT_TILES, attribution: DEFAULT_ATTRIBUTION, tilesOffline: false },
+      { googleMapsKey: '', tiles: DEFAULT_TILES, attribution: DEFAULT_ATTRIBUTION, tilesOffline: false, tilesDark: '' },
     ],
     [
       'blank values count as unset',
       { LUMO_MAP_TILES: '  ', LUMO_MAP_ATTRIBUTION: ' ', LUMO_GOOGLE_MAPS_KEY: ' ' },
-      { googleMapsKey: '', tiles: DEFAULT_TILES, attribution: DEFAULT_ATTRIBUTION, tilesOffline: false },
+      { googleMapsKey: '', tiles: DEFAULT_TILES, attribution: DEFAULT_ATTRIBUTION, tilesOffline: false, tilesDark: '' },
     ],
     [
       'own tiles keep no foreign attribution',
       { LUMO_MAP_TILES: 'https://t.example/{z}/{x}/{y}.png' },
-      { googleMapsKey: '', tiles: 'https://t.example/{z}/{x}/{y}.png', attribution: '', tilesOffline: false },
+      { googleMapsKey: '', tiles: 'https://t.example/{z}/{x}/{y}.png', attribution: '', tilesOffline: false, tilesDark: '' },
     ],
     [
       'own tiles with their attribution',
       { LUMO_MAP_TILES: 'https://t.example/{z}/{x}/{y}.png', LUMO_MAP_ATTRIBUTION: 'Tiles by T' },
-      { googleMapsKey: '', tiles: 'https://t.example/{z}/{x}/{y}.png', attribution: 'Tiles by T', tilesOffline: false },
+      { googleMapsKey: '', tiles: 'https://t.example/{z}/{x}/{y}.png', attribution: 'Tiles by T', tilesOffline: false, tilesDark: '' },
     ],
-    ['"none" gives no tiles', { LUMO_MAP_TILES: 'None' }, { googleMapsKey: '', tiles: '', attribution: '', tilesOffline: false }],
+    [
+      '"none" gives no tiles',
+      { LUMO_MAP_TILES: 'None' },
+      { googleMapsKey: '', tiles: '', attribution: '', tilesOffline: false, tilesDark: '' },
+    ],
     [
       'a Google key is trimmed',
       { LUMO_GOOGLE_MAPS_KEY: ' K-1 ' },
-      { googleMapsKey: 'K-1', tiles: DEFAULT_TILES, attribution: DEFAULT_ATTRIBUTION, tilesOffline: false },
+      { googleMapsKey: 'K-1', tiles: DEFAULT_TILES, attribution: DEFAULT_ATTRIBUTION, tilesOffline: false, tilesDark: '' },
+    ],
+    [
+      'dark tiles beside the default ones',
+      { LUMO_MAP_TILES_DARK: ' https://dark.example/{z}/{x}/{y}.png ' },
+      {
+        googleMapsKey: '',
+        tiles: DEFAULT_TILES,
+        attribution: DEFAULT_ATTRIBUTION,
+        tilesOffline: false,
+        tilesDark: 'https://dark.example/{z}/{x}/{y}.png',
+      },
+    ],
+    [
+      'dark tiles on a map without tiles count for nothing',
+      { LUMO_MAP_TILES: 'none', LUMO_MAP_TILES_DARK: 'https://dark.example/{z}/{x}/{y}.png' },
+      { googleMapsKey: '', tiles: '', attribution: '', tilesOffline: false, tilesDark: '' },
     ],
   ])('%s', (_name, vars, expected) => {
     expect(mapSettingsFrom(vars)).toEqual(expected);
@@ -85,5 +106,26 @@ describe('the page policy for maps', () => {
     const csp = contentSecurityPolicy({ LUMO_MAP_TILES: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png' });
     expect(directive(csp, 'img-src')).toContain('https://*.tiles.example.org');
     expect(directive(csp, 'img-src')).not.toContain('openstreetmap');
+  });
+
+  test("the dark look's tiles may be shown and fetched (the service worker keeps them)", () => {
+    const csp = contentSecurityPolicy({ LUMO_MAP_TILES_DARK: 'https://dark.example.org/{z}/{x}/{y}.png' });
+    expect(directive(csp, 'img-src')).toContain('https://dark.example.org');
+    expect(directive(csp, 'connect-src')).toContain('https://dark.example.org');
+    expect(directive(csp, 'img-src')).toContain('https://tile.openstreetmap.org');
+  });
+});
+
+describe("the tiles' filter", () => {
+  test.each([
+    // styled, dark, own dark tiles
+    [false, false, false, ''],
+    [true, false, false, LEAFLET_TILE_FILTER],
+    [true, false, true, LEAFLET_TILE_FILTER],
+    [true, true, false, LEAFLET_DARK_TILE_FILTER],
+    [false, true, false, LEAFLET_DARK_TILE_FILTER],
+    [true, true, true, ''],
+  ])('styled %s, dark %s, dark tiles set %s: %j', (styled, dark, darkTiles, filter) => {
+    expect(tileFilter(styled, dark, darkTiles)).toBe(filter);
   });
 });

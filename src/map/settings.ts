@@ -9,6 +9,8 @@ export interface MapSettings {
   tiles: string;
   /** The tiles' attribution, shown on the map (may hold a link). */
   attribution: string;
+  /** The tile address template of the dark look (LUMO_MAP_TILES_DARK); empty: the tiles above, darkened by a filter. */
+  tilesDark: string;
   /**
    * A saved region may fetch the tiles around its places (LUMO_MAP_TILES_OFFLINE=true);
    * never with no tiles or with OpenStreetMap's own servers, which forbid bulk downloading.
@@ -24,7 +26,7 @@ export const DEFAULT_ATTRIBUTION = '&copy; <a href="https://www.openstreetmap.or
  * their attribution; the word "none" gives a map without tiles (markers and
  * lines over the plain ground). A custom template without LUMO_MAP_ATTRIBUTION
  * shows no attribution of OpenStreetMap's. LUMO_MAP_TILES_OFFLINE is "true" or
- * off.
+ * off. LUMO_MAP_TILES_DARK counts only where the map has tiles at all.
  */
 export function mapSettingsFrom(vars: Record<string, string | undefined>): MapSettings {
   const tilesSetting = (vars.LUMO_MAP_TILES ?? '').trim();
@@ -36,6 +38,7 @@ export function mapSettingsFrom(vars: Record<string, string | undefined>): MapSe
     googleMapsKey: (vars.LUMO_GOOGLE_MAPS_KEY ?? '').trim(),
     tiles,
     attribution: attributionSetting !== '' ? attributionSetting : custom ? '' : DEFAULT_ATTRIBUTION,
+    tilesDark: tiles !== '' ? (vars.LUMO_MAP_TILES_DARK ?? '').trim() : '',
     tilesOffline: offlineSetting && tiles !== '' && !bulkTilesRefused(tiles),
   };
 }

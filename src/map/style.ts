@@ -37,3 +37,18 @@ export const MAP_STYLE: MapStyle = Object.freeze([
  * and brighten, while the water keeps a light blue.
  */
 export const LEAFLET_TILE_FILTER = 'saturate(0.32) brightness(1.06) contrast(0.92)';
+
+/**
+ * The dark look's filter on the standard tiles: light turns dark and the
+ * colours keep their hue (water stays blue, parks green), a little duller.
+ */
+export const LEAFLET_DARK_TILE_FILTER = 'invert(1) hue-rotate(180deg) saturate(0.5) brightness(0.9) contrast(0.9)';
+
+/**
+ * The filter on the Leaflet tiles: none for tiles made for the dark look,
+ * the darkening one in the dark look, the greying one while a style is set.
+ */
+export function tileFilter(styled: boolean, dark: boolean, darkTiles: boolean): string {
+  if (dark) return darkTiles ? '' : LEAFLET_DARK_TILE_FILTER;
+  return styled ? LEAFLET_TILE_FILTER : '';
+}

@@ -76,6 +76,11 @@ export interface MarkerOptions {
   onTap?: () => void;
   /** Markers with a higher value are drawn over those with a lower one. */
   zIndex?: number;
+  /**
+   * A round badge with this text (a cluster's count) in the app's red, drawn
+   * instead of a picture: 40 x 40, its middle on the position.
+   */
+  badge?: string;
 }
 
 export interface MapMarker {
@@ -84,6 +89,34 @@ export interface MapMarker {
   /** Moves the marker (the position marker follows the current position). */
   setPosition(position: LatLng): void;
   /** Takes the marker off the map; a removed marker cannot come back. */
+  remove(): void;
+  /** Gives the keyboard focus to a marker that takes taps (where the adapter can). */
+  focus?(): void;
+}
+
+/** What the map shows: the box (degrees) and the zoom. */
+export interface MapView {
+  west: number;
+  south: number;
+  east: number;
+  north: number;
+  zoom: number;
+}
+
+export interface ClusterOptions {
+  /** The name of a cluster of `count` markers, in the display language. */
+  clusterName: (count: number) => string;
+}
+
+/**
+ * Markers grouped where they would crowd each other: near ones are drawn as
+ * one badge with their count, which opens to them when tapped or zoomed
+ * into. Only the markers and clusters in view are drawn.
+ */
+export interface MarkerClusters {
+  /** The marker drawn now for the k-th of the list; undefined while it stands in a cluster or out of view. */
+  markerOf(k: number): MapMarker | undefined;
+  /** Takes every marker and cluster off the map. */
   remove(): void;
 }
 
@@ -168,6 +201,12 @@ export interface LumoMap {
   addMarker(options: MarkerOptions): MapMarker;
   /** Markers for many places at once, in the order given: the same as one `addMarker` each, drawn in one go. */
   addMarkers(list: readonly MarkerOptions[]): MapMarker[];
+  /** The markers of the list, grouped into clusters where they crowd (see MarkerClusters). */
+  addClusters(list: readonly MarkerOptions[], options: ClusterOptions): MarkerClusters;
+  /** The box and zoom shown now. */
+  getView(): MapView;
+  /** Calls `fn` after every move or zoom of the view has ended; gives the function that stops it. */
+  onViewChange(fn: () => void): () => void;
   createInfoWindow(options?: InfoWindowOptions): InfoWindow;
   addLine(options: LineOptions): MapLine;
   /** Re-measures the map after its box changed size. */

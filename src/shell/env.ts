@@ -27,6 +27,9 @@ export interface BuildSettings {
 /** The application's internal name. */
 export const APP_NAME = 'zokapp';
 
+/** The display language of a first start whose device names none of the app's languages, and the installed app's language. */
+export const DEFAULT_LANGUAGE = 'it';
+
 /** The parent category whose children are structure typologies. */
 export const CATEGORIA_STRUTTURA_ID = 9;
 

@@ -6,6 +6,7 @@ import type { Popups } from './popups';
 import type { Clock } from './clock';
 import type { Logger } from './log';
 import { globals, firstSubtag } from './globals';
+import { DEFAULT_LANGUAGE } from './env';
 import { START_EVENT } from '../device/analytics';
 
 /** What the start sequence needs of analytics; failures are ignored. */
@@ -117,8 +118,8 @@ export class StartUp {
         asked = Promise.reject(e);
       }
       languageSettled = asked.then(
-        (tag) => choose(firstSubtag(tag) || 'it'),
-        () => choose('it'),
+        (tag) => choose(firstSubtag(tag) || DEFAULT_LANGUAGE),
+        () => choose(DEFAULT_LANGUAGE),
       );
     }
 

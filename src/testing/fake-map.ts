@@ -10,7 +10,11 @@
  */
 import { Bounds } from '../map/bounds';
 import type { MapStyle } from '../map/style';
+import { ClusteredMarkers } from '../map/clusters';
 import type {
+  ClusterOptions,
+  MapView,
+  MarkerClusters,
   FitOptions,
   InfoWindow,
   InfoWindowOptions,
@@ -25,6 +29,8 @@ import type {
 
 export class FakeMarker implements MapMarker {
   removed = false;
+  /** How often the marker was given the keyboard focus. */
+  focused = 0;
   constructor(
     readonly options: MarkerOptions,
     public position: LatLng,
@@ -37,6 +43,9 @@ export class FakeMarker implements MapMarker {
   }
   remove(): void {
     this.removed = true;
+  }
+  focus(): void {
+    this.focused++;
   }
 }
 
@@ -92,6 +101,39 @@ export class FakeMap implements LumoMap {
   readonly view: ViewChange[] = [];
   destroyed = false;
   resized = 0;
+  /** The map's box in screen pixels, for its view: a phone's map. */
+  size = { width: 390, height: 390 };
+  private readonly viewListeners = new Set<() => void>();
+
+  /** The box and zoom shown: the size around the centre, at the zoom (without Mercator's stretch, near enough). */
+  getView(): MapView {
+    const perPixel = 360 / (256 * Math.pow(2, this.zoom));
+    const w = (this.size.width / 2) * perPixel;
+    const h = (this.size.height / 2) * perPixel;
+    return {
+      west: this.center.lng - w,
+      east: this.center.lng + w,
+      south: this.center.lat - h,
+      north: this.center.lat + h,
+      zoom: this.zoom,
+    };
+  }
+  onViewChange(fn: () => void): () => void {
+    this.viewListeners.add(fn);
+    return () => this.viewListeners.delete(fn);
+  }
+  /** Moves the view as a finger would, and tells the listeners. */
+  moveTo(center: LatLng, zoom: number = this.zoom): void {
+    this.center = center;
+    this.zoom = zoom;
+    this.viewChanged();
+  }
+  private viewChanged(): void {
+    for (const fn of [...this.viewListeners]) fn();
+  }
+  addClusters(list: readonly MarkerOptions[], options: ClusterOptions): MarkerClusters {
+    return new ClusteredMarkers(this, list, options);
+  }
 
   /** The markers on the map now, in placing order. */
   shown(): FakeMarker[] {
@@ -115,6 +157,7 @@ export class FakeMap implements LumoMap {
   setCenter(position: LatLng): void {
     this.center = position;
     this.view.push({ kind: 'center', position });
+    this.viewChanged();
   }
   getCenter(): LatLng {
     return this.center;
@@ -122,6 +165,7 @@ export class FakeMap implements LumoMap {
   setZoom(zoom: number): void {
     this.zoom = zoom;
     this.view.push({ kind: 'zoom', zoom });
+    this.viewChanged();
   }
   getZoom(): number {
     return this.zoom;
@@ -134,6 +178,11 @@ export class FakeMap implements LumoMap {
     }
     this.view.push({ kind: 'fit', ...c, options });
     this.center = bounds.center() ?? this.center;
+    // the closest zoom that shows the box, as the adapters choose it
+    const span = Math.max(c.northEast.lng - c.southWest.lng, c.northEast.lat - c.southWest.lat, 1e-9);
+    const fits = Math.floor(Math.log2((360 * Math.min(this.size.width, this.size.height)) / (256 * span)));
+    this.zoom = Math.max(0, Math.min(options?.maxZoom ?? 16, fits));
+    this.viewChanged();
   }
   setStyle(style: MapStyle): void {
     this.styles.push(style);

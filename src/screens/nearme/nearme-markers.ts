@@ -1,14 +1,16 @@
 /**
  * The near-me map's drawing: a marker for each listed entry that has a place
- * of its own, with one shared info window, the view fitted to them, and the
- * standard marker that stands at the current position and follows it.
+ * of its own, grouped into clusters where they crowd, with one shared info
+ * window, the view fitted to them, and the standard marker that stands at the
+ * current position and follows it.
  */
 import type { AppContext } from '../../shell/context';
 import type { ContentItem } from '../../server/records';
 import type { PositionRecord } from '../../device/geo';
 import { Bounds } from '../../map/bounds';
 import { MAP_STYLE } from '../../map/style';
-import type { InfoWindow, LumoMap, MapMarker } from '../../map/types';
+import type { InfoWindow, LumoMap, MapMarker, MarkerClusters } from '../../map/types';
+import { labelOf } from '../../shell/labels';
 import { markerIcon, markerIconFile, markerPosition, markerTitle } from './NearmeEntries';
 
 /** The map's view before any position is known, and after each load before fitting: the region at zoom 10. */
@@ -23,7 +25,7 @@ export type MarkersContext = Pick<AppContext, 'env' | 'i18n'>;
  */
 export class NearmeMarkers {
   private map: LumoMap | undefined;
-  private markers: MapMarker[] = [];
+  private markers: MarkerClusters | undefined;
   private info: InfoWindow | undefined;
   private positionMarker: MapMarker | undefined;
 
@@ -46,7 +48,7 @@ export class NearmeMarkers {
   /** The screen is gone: the map and its objects are let go. */
   detach(): void {
     this.map = undefined;
-    this.markers = [];
+    this.markers = undefined;
     this.info = undefined;
     this.positionMarker = undefined;
   }
@@ -71,21 +73,19 @@ export class NearmeMarkers {
   }
 
   private clearMarkers(): void {
-    for (const m of this.markers) {
-      try {
-        m.remove();
-      } catch (err) {
-        this.debug('marker removal failed:', err);
-      }
+    try {
+      this.markers?.remove();
+    } catch (err) {
+      this.debug('marker removal failed:', err);
     }
-    this.markers = [];
+    this.markers = undefined;
     this.info?.close();
   }
 
   /**
-   * Markers anew for the entries: one shared info window, the view fitted to
-   * them. A tap tells the screen the entry's index, then opens the info
-   * window on the marker with its name.
+   * Markers anew for the entries, in clusters where they crowd: one shared
+   * info window, the view fitted to them. A tap tells the screen the entry's
+   * index, then opens the info window on the marker with its name.
    */
   placeMarkers(entries: readonly ContentItem[], position: PositionRecord | undefined, tapped: (index: number) => void): void {
     const map = this.map;
@@ -106,20 +106,22 @@ export class NearmeMarkers {
     // the view is set before the markers come, so that moving it does not measure a page full of new markers;
     // entries without any marker leave the map on the position at zoom 10
     if (entries.length > 0) map.fitBounds(bounds, { maxZoom: 15 });
-    // all markers in one call: the map draws them in one go
-    const placed: MapMarker[] = map.addMarkers(
+    // all markers in one call: the map draws those in view in one go
+    const placed: MarkerClusters = map.addClusters(
       wanted.map(({ index, at, item }, k) => ({
         position: at,
         title: markerTitle(item),
         icon: markerIcon(imgBaseUrl, markerIconFile(item)),
-        onTap: () => this.markerTapped(index, placed[k], info, tapped),
+        onTap: () => this.markerTapped(index, placed.markerOf(k), info, tapped),
       })),
+      { clusterName: (count) => labelOf(this.ctx.i18n, 'CLUSTER_OF', { count }) },
     );
     this.markers = placed;
   }
 
-  private markerTapped(index: number, marker: MapMarker, info: InfoWindow, tapped: (index: number) => void): void {
+  private markerTapped(index: number, marker: MapMarker | undefined, info: InfoWindow, tapped: (index: number) => void): void {
     tapped(index);
+    if (!marker) return;
     info.setContent(marker.title);
     info.open(marker);
   }

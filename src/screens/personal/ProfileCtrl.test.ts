@@ -273,6 +273,33 @@ describe('data tab', () => {
     expect(f.http.urls).toContain(`${SIGN_IN}&isFbSignOut=false&lang=de&token=42`);
     expect(again.language).toBe('de');
   });
+
+  test.each([
+    [undefined, 'system'],
+    ['dark', 'dark'],
+    ['light', 'light'],
+    ['Dark', 'system'],
+    ['["dark"]', 'system'],
+  ])('a stored look of %j shows the %s tile as chosen', (theme, chosen) => {
+    const f = fakeContext({ language: 'en', store: theme === undefined ? {} : { theme } });
+    const ctrl = new ProfileCtrl(f.ctx, () => undefined);
+    expect(ctrl.theme).toBe(chosen);
+    expect(['system', 'light', 'dark'].filter((c) => ctrl.isTheme(c as 'system'))).toEqual([chosen]);
+  });
+
+  test('a look tile stores the choice under "theme" and has the page show it, without touching anything else', () => {
+    const f = fakeContext({ language: 'en', store: { zok_app_token: '42', theme: 'garbage' } });
+    let shown = 0;
+    const ctrl = new ProfileCtrl(f.ctx, () => shown++);
+    const before = f.kit.store.snapshot();
+    ctrl.chooseTheme('dark');
+    expect(f.kit.store.snapshot()).toEqual({ ...before, theme: 'dark' });
+    expect(ctrl.isTheme('dark')).toBe(true);
+    ctrl.chooseTheme('system');
+    expect(f.kit.store.getItem('theme')).toBe('system');
+    expect(shown).toBe(2);
+    expect(f.http.urls).toEqual([]);
+  });
 });
 
 test('offline, with the region saved only in the language shown, a language tile says so and changes nothing', async () => {

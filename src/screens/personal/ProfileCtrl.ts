@@ -17,6 +17,7 @@ import { isRecord, records } from '../../server/reply-shape';
 import { userLists } from '../../server/user-lists';
 import { labelOf } from '../../shell/labels';
 import { languageWaitsForNetwork } from '../../offline/language';
+import { THEME_KEY, themeChanged, themeChoiceOf, type ThemeChoice } from '../../shell/theme';
 
 export type ProfileContext = Pick<
   AppContext,
@@ -43,6 +44,13 @@ export const LANGUAGE_TILES = [
   { choice: 'EN', code: 'en', key: 'LANG_EN' },
   { choice: 'DE', code: 'de', key: 'LANG_DE' },
 ] as const;
+
+/** The look's tiles, in their order, with their names. */
+export const THEME_TILES = [
+  { choice: 'system', key: 'THEME_SYSTEM' },
+  { choice: 'light', key: 'THEME_LIGHT' },
+  { choice: 'dark', key: 'THEME_DARK' },
+] as const satisfies ReadonlyArray<{ choice: ThemeChoice; key: string }>;
 
 export type LanguageChoice = (typeof LANGUAGE_TILES)[number]['choice'];
 
@@ -83,12 +91,19 @@ export class ProfileCtrl implements ScreenController {
   failed: false | 'offline' | 'server' = false;
   /** The categories could not be read: the interests offer their own retry. */
   categoriesFailed = false;
+  /** The look the visitor chose (system, light or dark). */
+  theme: ThemeChoice;
 
-  constructor(private readonly ctx: ProfileContext) {
+  constructor(
+    private readonly ctx: ProfileContext,
+    /** Tells the page to show the stored look (the page's own script applies it). */
+    private readonly applyTheme: () => void = themeChanged,
+  ) {
     const fb = ctx.services.server.fbToken;
     this.Name = fb.name();
     this.userid = fb.hasUserId() ? fb.userId() : undefined;
     this.language = ctx.i18n.language();
+    this.theme = themeChoiceOf(ctx.$localstorage.getText(THEME_KEY));
   }
 
   private get server() {
@@ -326,6 +341,17 @@ export class ProfileCtrl implements ScreenController {
         buttons: [{ text: 'OK', highlighted: true }],
       })
       .catch(() => undefined);
+  }
+
+  isTheme(choice: ThemeChoice): boolean {
+    return this.theme === choice;
+  }
+
+  /** A look's tile: it is stored and shown at once, on every screen. */
+  chooseTheme(choice: ThemeChoice): void {
+    this.theme = themeChoiceOf(choice);
+    this.ctx.$localstorage.set(THEME_KEY, this.theme);
+    this.applyTheme();
   }
 
   // ------------------------------------------------------------------ routes tab
