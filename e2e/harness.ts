@@ -89,6 +89,8 @@ export interface Stack {
     offline?: boolean;
     geolocation?: { latitude: number; longitude: number };
     storage?: Record<string, string>;
+    /** The phone's look (light unless set). */
+    colorScheme?: 'light' | 'dark';
   }): Promise<{ page: Page; context: BrowserContext; errors: string[] }>;
   /**
    * The storage a visitor has after the sign-in dialog: signed in anonymously
@@ -140,6 +142,7 @@ export async function startStack(o: { scale?: number; nearmeLimit?: number; sett
         locale: p.locale ?? 'it-IT',
         geolocation: p.geolocation,
         permissions: p.geolocation ? ['geolocation'] : [],
+        colorScheme: p.colorScheme ?? 'light',
       });
       const langs = p.languages ?? [p.locale ?? 'it-IT'];
       // Written as text: functions compiled for Node may carry helpers the page lacks.

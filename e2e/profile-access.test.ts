@@ -152,11 +152,14 @@ describe('a keyboard walk through the profile', () => {
       'type-tile',
       'interest-tile',
       'language-tile',
+      // the look: as the system, light, dark
+      'theme-tile',
       // the offline region's button, after the settings it belongs with
       'region-prepare',
       'fb-login',
     ]);
     expect(stops.filter((s) => s.test === 'language-tile').map((s) => s.name)).toEqual(['IT Italiano', 'EN English', 'DE Deutsch']);
+    expect(stops.filter((s) => s.test === 'theme-tile').map((s) => s.name)).toEqual(['Wie das System', 'Hell', 'Dunkel']);
     expect(stops.every((s) => s.name !== '')).toBe(true);
 
     // from the visited counter on to the tabs, the arrow to the routes tab, and Enter

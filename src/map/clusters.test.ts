@@ -86,11 +86,30 @@ describe('marker clusters', () => {
     expect(map.shown()).toEqual([]);
   });
 
+  test('places on one spot stay a cluster at the closest zoom; a tap spreads them around it, each with its own target, until the zoom changes', () => {
+    const spot = { lat: 46.5, lng: 11.35 };
+    const list = [place('Object', spot), place('Event', spot), place('Route', spot), place('Near', { lat: 46.5, lng: 11.352 })];
+    const { map, clusters, drawn } = open(list, 14);
+    map.tap(map.shown().find((m) => m.options.badge === '4')!);
+    expect(drawn()).toEqual(['3', 'Near']);
+    map.tap(map.shown().find((m) => m.options.badge === '3')!);
+    expect(map.zoom).toBe(CLUSTER_MAX_ZOOM);
+    expect(drawn()).toEqual(['Event', 'Object', 'Route']);
+    const spread = [0, 1, 2].map((k) => clusters.markerOf(k)!.position);
+    expect(new Set(spread.map((p) => `${p.lat},${p.lng}`)).size).toBe(3);
+    expect((clusters.markerOf(0) as FakeMarker).focused).toBe(1);
+    // a step back out closes the spread
+    map.moveTo(map.center, CLUSTER_MAX_ZOOM - 1);
+    expect(drawn()).toEqual(['3']);
+  });
+
   test('a clump of many places keeps at least 24 x 24 px of every drawn marker free at every zoom', () => {
     // 60 places within about 2 km, in a fixed pseudo-random pattern
     let seed = 7;
     const next = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
     const list = Array.from({ length: 60 }, (_, i) => place(`P${i}`, { lat: 46.49 + next() * 0.02, lng: 11.34 + next() * 0.03 }));
+    // and a few on the spot of another (an event in the object's building)
+    list.push(place('Q1', list[3].position), place('Q2', list[3].position), place('Q3', list[17].position));
     for (let zoom = 8; zoom <= CLUSTER_MAX_ZOOM; zoom++) {
       const { map } = open(list, zoom);
       const px = (p: LatLng) => ({ x: ((p.lng + 180) / 360) * 256 * 2 ** zoom, y: ((90 - p.lat) / 180) * 256 * 2 ** zoom });

@@ -16,11 +16,14 @@ import type { ClusterOptions, LatLng, LumoMap, MapMarker, MapView, MarkerCluster
 export const CLUSTER_RADIUS_PX = 56;
 
 /**
- * From this zoom on every place has its own marker: the maps' closest zoom,
- * where 24 px are a few metres (places closer than that, in one building,
- * may still overlap there).
+ * The maps' closest zoom. Places that still crowd there (an event in the
+ * building of its object, a route starting at it) stay a cluster, which opens
+ * by spreading them around its spot.
  */
 export const CLUSTER_MAX_ZOOM = 19;
+
+/** The distance in screen pixels of spread places from their cluster's spot. */
+const SPREAD_PX = 34;
 
 /** Around the view, this share of its width and height is drawn too, so that a small move shows no gap. */
 const MARGIN = 0.25;
@@ -34,11 +37,11 @@ export class ClusterIndex {
     radius: CLUSTER_RADIUS_PX,
     // the map's tiles are 256 px, so the radius is in screen pixels
     extent: 256,
-    maxZoom: CLUSTER_MAX_ZOOM - 1,
+    maxZoom: CLUSTER_MAX_ZOOM,
     minPoints: 2,
   });
 
-  constructor(positions: readonly LatLng[]) {
+  constructor(private readonly positions: readonly LatLng[]) {
     this.index.load(
       positions.map((p, k) => ({
         type: 'Feature' as const,
@@ -66,15 +69,16 @@ export class ClusterIndex {
       const [lng, lat] = f.geometry.coordinates;
       const position = { lat, lng };
       const p = f.properties;
-      return 'cluster' in p && p.cluster
-        ? { kind: 'cluster', id: p.cluster_id, count: p.point_count, position }
-        : { kind: 'place', k: (p as { k: number }).k, position };
+      if ('cluster' in p && p.cluster) return { kind: 'cluster', id: p.cluster_id, count: p.point_count, position };
+      // a place keeps its own position (the index's is its projection there and back)
+      const k = (p as { k: number }).k;
+      return { kind: 'place', k, position: this.positions[k] };
     });
   }
 
-  /** The zoom at which a cluster falls apart (never past the zoom where every place stands alone). */
+  /** The zoom at which a cluster falls apart; past CLUSTER_MAX_ZOOM for places that crowd at every zoom. */
   openingZoom(id: number): number {
-    return Math.min(this.index.getClusterExpansionZoom(id), CLUSTER_MAX_ZOOM);
+    return this.index.getClusterExpansionZoom(id);
   }
 
   /** The places of a cluster (their indexes). */
@@ -91,6 +95,8 @@ export class ClusteredMarkers implements MarkerClusters {
   private readonly drawn = new Map<string, MapMarker>();
   private readonly stop: () => void;
   private removed = false;
+  /** A cluster opened at the closest zoom: its places stand around its spot until the zoom changes. */
+  private spread: { zoom: number; first: number } | undefined;
 
   constructor(
     private readonly map: LumoMap,
@@ -109,7 +115,8 @@ export class ClusteredMarkers implements MarkerClusters {
   /** Draws what the view now asks for and takes off what it no longer does. */
   draw(): void {
     if (this.removed) return;
-    const spots = this.index.spots(this.map.getView());
+    const view = this.map.getView();
+    const spots = this.spreadOut(this.index.spots(view), view);
     const keep = new Set(spots.map(keyOf));
     for (const [key, marker] of this.drawn) {
       if (keep.has(key)) continue;
@@ -122,8 +129,40 @@ export class ClusteredMarkers implements MarkerClusters {
     fresh.forEach((s, i) => this.drawn.set(keyOf(s), placed[i]));
   }
 
+  /** The spread cluster's badge gives way to its places, in a ring around its spot. */
+  private spreadOut(spots: ClusterSpot[], view: MapView): ClusterSpot[] {
+    const spread = this.spread;
+    if (!spread) return spots;
+    if (view.zoom !== spread.zoom) {
+      this.spread = undefined;
+      return spots;
+    }
+    // the cluster of the spread places at this zoom (its id is not the one tapped at another zoom)
+    const at = spots.findIndex((s) => s.kind === 'cluster' && this.index.placesOf(s.id).includes(spread.first));
+    if (at < 0) return spots;
+    const cluster = spots[at] as Extract<ClusterSpot, { kind: 'cluster' }>;
+    const places = this.index.placesOf(cluster.id).sort((a, b) => a - b);
+    // degrees per screen pixel at this zoom (a degree of longitude shrinks with the latitude)
+    const perPixel = 360 / (256 * Math.pow(2, view.zoom));
+    const n = places.length;
+    const radius = SPREAD_PX * Math.max(1, n / 6);
+    const ring: ClusterSpot[] = places.map((k, i) => {
+      const angle = (2 * Math.PI * i) / n - Math.PI / 2;
+      return {
+        kind: 'place',
+        k,
+        position: {
+          lat: cluster.position.lat - Math.sin(angle) * radius * perPixel * Math.cos((cluster.position.lat * Math.PI) / 180),
+          lng: cluster.position.lng + Math.cos(angle) * radius * perPixel,
+        },
+      };
+    });
+    return [...spots.slice(0, at), ...ring, ...spots.slice(at + 1)];
+  }
+
   private optionsOf(s: ClusterSpot): MarkerOptions {
-    if (s.kind === 'place') return this.list[s.k];
+    // a spread place stands off its own position, around its cluster's spot
+    if (s.kind === 'place') return s.position === this.list[s.k].position ? this.list[s.k] : { ...this.list[s.k], position: s.position };
     return {
       position: s.position,
       title: this.options.clusterName(s.count),
@@ -134,12 +173,22 @@ export class ClusteredMarkers implements MarkerClusters {
     };
   }
 
-  /** A cluster tapped: the map zooms in on it until it falls apart, and its first place takes the focus. */
+  /**
+   * A cluster tapped: the map zooms in on it until it falls apart (or, where
+   * its places crowd at the closest zoom, spreads them around its spot), and
+   * its first place takes the focus.
+   */
   open(id: number, at: LatLng): void {
     if (this.removed) return;
     const places = this.index.placesOf(id);
+    const zoom = this.index.openingZoom(id);
     this.map.setCenter(at);
-    this.map.setZoom(this.index.openingZoom(id));
+    if (zoom > CLUSTER_MAX_ZOOM || zoom <= this.map.getZoom()) {
+      this.map.setZoom(CLUSTER_MAX_ZOOM);
+      this.spread = { zoom: this.map.getView().zoom, first: Math.min(...places) };
+    } else {
+      this.map.setZoom(zoom);
+    }
     this.draw();
     const first = Math.min(...places);
     (this.markerOf(first) ?? this.clusterHolding(first))?.focus?.();
