@@ -21,7 +21,10 @@ afterAll(async () => {
 const shownPage = (page: Page, css = '') => page.locator(`ion-router-outlet > .ion-page:not(.ion-page-hidden)${css}`).last();
 
 /** Every screen that exists, as a visitor reaches it; axe runs on each and the findings are gathered. */
-async function sweep(language: string): Promise<{ problems: string[]; names: Record<string, string> }> {
+async function sweep(
+  language: string,
+  colorScheme: 'light' | 'dark' = 'light',
+): Promise<{ problems: string[]; names: Record<string, string> }> {
   const problems: string[] = [];
   const names: Record<string, string> = {};
   /** The name a control's real button carries (Ionic's controls pass it into their shadow root). */
@@ -37,12 +40,12 @@ async function sweep(language: string): Promise<{ problems: string[]; names: Rec
     // let enter animations settle, so that axe sees the colours a person sees
     await settled(page);
     const found = await accessibilityFailures(page, { include });
-    if (found.length) problems.push(describeFindings(`${label} (${language})`, found));
+    if (found.length) problems.push(describeFindings(`${label} (${language}, ${colorScheme})`, found));
   };
 
   // a first run: the sign-in dialog
   {
-    const { page, context } = await stack.newPage({ storage: { language }, locale: language });
+    const { page, context } = await stack.newPage({ storage: { language }, locale: language, colorScheme });
     await page.goto(`${stack.appUrl}/app/home`);
     await page.locator('.signin-modal [data-test="signin-dialog"]').waitFor({ state: 'visible', timeout: 15000 });
     await check(page, 'sign-in dialog');
@@ -51,7 +54,7 @@ async function sweep(language: string): Promise<{ problems: string[]; names: Rec
   }
   // the consent popup, the home, the side menu
   const storage = await stack.visitorStorage(language, { useGps: 'false', alreadyShow: 'false' });
-  const { page, context } = await stack.newPage({ storage, locale: language });
+  const { page, context } = await stack.newPage({ storage, locale: language, colorScheme });
   await page.goto(`${stack.appUrl}/app/home`);
   await alertText(page);
   await check(page, 'consent popup');
@@ -139,33 +142,38 @@ async function sweep(language: string): Promise<{ problems: string[]; names: Rec
 }
 
 describe('every screen passes axe (WCAG 2.2 A/AA, nothing serious or critical)', () => {
-  test.each(['it', 'de', 'en'] as const)(
-    'in %s, with every popup, sheet and icon-only control named in that language',
-    async (language) => {
-      const { problems, names } = await sweep(language);
-      expect(problems).toEqual([]);
-      const l = LABELS[language];
-      const t = TRANSLATIONS[language];
-      expect(names).toEqual({
-        signIn: t.SIGNIN_ROW1,
-        consent: t.APP_WANT_GPS.replace(/<[^>]*>/g, ' ')
-          .replace(/\s+/g, ' ')
-          .trim()
-          .slice(0, 12),
-        menuButton: l.MENU_OPEN,
-        menu: l.MENU_NAV,
-        filterSheet: t.FILTRI_CATEGORIA,
-        slider: t.DISTANZA_LUNGO,
-        map: l.OPEN_MAP,
-        tour: l.OPEN_360,
-        next: l.NEXT_SLIDE,
-        energyClass: expect.stringMatching(new RegExp(`^${l.ENERGY_CLASS_OF.replace('{value}', '(A|B|Gold)')}$`)),
-        chart2: expect.not.stringMatching(/(\d+) \1%/),
-        uploadSheet: t.SHOOT_PIC,
-        uploadDone: t.UPLOAD_FOTO_OK,
-        ownPhoto: l.PHOTO_OPEN.replace('{n}', '1'),
-        fullScreen: l.PHOTO_FULLSCREEN,
-      });
-    },
-  );
+  // in the phone's light look and in its dark one (contrast included)
+  test.each([
+    ['it', 'light'],
+    ['de', 'light'],
+    ['en', 'light'],
+    ['it', 'dark'],
+    ['de', 'dark'],
+    ['en', 'dark'],
+  ] as const)('in %s, %s, with every popup, sheet and icon-only control named in that language', async (language, colorScheme) => {
+    const { problems, names } = await sweep(language, colorScheme);
+    expect(problems).toEqual([]);
+    const l = LABELS[language];
+    const t = TRANSLATIONS[language];
+    expect(names).toEqual({
+      signIn: t.SIGNIN_ROW1,
+      consent: t.APP_WANT_GPS.replace(/<[^>]*>/g, ' ')
+        .replace(/\s+/g, ' ')
+        .trim()
+        .slice(0, 12),
+      menuButton: l.MENU_OPEN,
+      menu: l.MENU_NAV,
+      filterSheet: t.FILTRI_CATEGORIA,
+      slider: t.DISTANZA_LUNGO,
+      map: l.OPEN_MAP,
+      tour: l.OPEN_360,
+      next: l.NEXT_SLIDE,
+      energyClass: expect.stringMatching(new RegExp(`^${l.ENERGY_CLASS_OF.replace('{value}', '(A|B|Gold)')}$`)),
+      chart2: expect.not.stringMatching(/(\d+) \1%/),
+      uploadSheet: t.SHOOT_PIC,
+      uploadDone: t.UPLOAD_FOTO_OK,
+      ownPhoto: l.PHOTO_OPEN.replace('{n}', '1'),
+      fullScreen: l.PHOTO_FULLSCREEN,
+    });
+  });
 });

@@ -47,12 +47,23 @@ async function open(page: Page, state: StateDef, params: Record<string, string>)
 }
 
 describe('every screen of the app passes axe (WCAG 2.2 A/AA, nothing serious or critical) and names the page after itself in the display language', () => {
-  test.each(['it', 'de', 'en'])(
-    'in %s, each reached by its address',
-    async (language) => {
+  // the phone's look: light, and dark (the app follows it), where axe checks the dark colours' contrast
+  test.each([
+    ['it', 'light'],
+    ['de', 'light'],
+    ['en', 'light'],
+    ['it', 'dark'],
+    ['de', 'dark'],
+    ['en', 'dark'],
+  ] as const)(
+    'in %s, %s, each reached by its address',
+    async (language, colorScheme) => {
       const params = await sampleParams();
       const storage = await stack.visitorStorage(language, { useGps: 'true' });
-      const { page, context } = await stack.newPage({ storage, locale: language, geolocation: LUMENZA });
+      const { page, context } = await stack.newPage({ storage, locale: language, geolocation: LUMENZA, colorScheme });
+      // the look the page shows is the phone's
+      await page.goto(stack.appUrl + '/app/home');
+      expect(await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(colorScheme === 'dark');
       const problems: string[] = [];
       const visited: string[] = [];
       for (const state of STATES) {
@@ -67,7 +78,7 @@ describe('every screen of the app passes axe (WCAG 2.2 A/AA, nothing serious or 
           ...(await accessibilityFailures(page, withMap ? { exclude: [markers] } : {})),
           ...(withMap ? await accessibilityFailures(page, { include: markers, disableRules: ['target-size'] }) : []),
         ];
-        if (found.length) problems.push(describeFindings(`${address} (${language})`, found));
+        if (found.length) problems.push(describeFindings(`${address} (${language}, ${colorScheme})`, found));
         // the page speaks the display language and is titled after the screen
         const [lang, title] = await page.evaluate(() => [document.documentElement.lang, document.title]);
         const heading = state.titleKey

@@ -80,12 +80,31 @@ async function waitForCards(page: Page) {
   await expect.poll(() => page.locator('ion-loading:visible').count(), { timeout: 15000 }).toBe(0);
 }
 
-/** Taps the marker of an entry, as a finger would (markers may overlap, so the event goes to it directly). */
+/** Taps the marker of an entry, as a finger would. */
 async function tapMarker(page: Page, name: string) {
   await screen(page)
     .locator(`.lumo-marker[role="button"][aria-label="${name.replace(/"/g, '\\"')}"]`)
     .first()
     .dispatchEvent('click');
+}
+
+const drawnPlaces = (page: Page) =>
+  screen(page)
+    .locator('.lumo-marker[role="button"]:not(.lumo-marker-badge)')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+
+/** An entry of the type whose marker is drawn, opening clusters (the first one each time) until one is. */
+async function drawnEntryOf(page: Page, entries: Awaited<ReturnType<typeof expected>>['entries'], type: string): Promise<number> {
+  for (let i = 0; i < 8; i++) {
+    const names = await drawnPlaces(page);
+    const k = entries.findIndex((e) => e.item.type === type && markerPosition(e.item) && names.includes(String(e.item.name)));
+    if (k >= 0) return k;
+    const badge = screen(page).locator('.lumo-marker-badge').first();
+    if ((await badge.count()) === 0) break;
+    await badge.dispatchEvent('click');
+    await expect.poll(async () => (await drawnPlaces(page)).join('|')).not.toBe(names.join('|'));
+  }
+  return -1;
 }
 
 describe('with the position allowed', () => {
@@ -95,7 +114,15 @@ describe('with the position allowed', () => {
     const { entries, marked } = await expected(HERE.latitude, HERE.longitude);
     expect(nearme(reads).at(-1)).toContain(`lat=${HERE.latitude}&lon=${HERE.longitude}&maxdistance=50&`);
     await expect.poll(() => cardCount(page)).toBe(`1 / ${entries.length}`);
-    await expect.poll(() => screen(page).locator('.lumo-marker[role="button"]').count()).toBe(marked.length);
+    // every place with a marker is drawn on its own or counted in a cluster
+    await expect
+      .poll(async () => {
+        const counts = await screen(page)
+          .locator('.lumo-marker-badge')
+          .evaluateAll((els) => els.map((e) => Number(e.textContent)));
+        return counts.reduce((a, b) => a + b, 0) + (await drawnPlaces(page)).length;
+      })
+      .toBe(marked.length);
     // the position marker stands there too, taking no taps
     await expect.poll(() => screen(page).locator('.lumo-marker[aria-hidden="true"]').count()).toBe(1);
     const first = activeCard(page);
@@ -107,12 +134,24 @@ describe('with the position allowed', () => {
       ['evento', '/app/eventDetail/'],
       ['itinerario', '/app/routeDetail/'],
     ] as const) {
-      const i = entries.findIndex((e) => e.item.type === type && markerPosition(e.item));
-      expect(i, `an entry of type ${type} with a marker`).toBeGreaterThanOrEqual(0);
-      const name = String(entries[i].item.name);
-      await tapMarker(page, name);
-      await expect.poll(() => cardCount(page)).toBe(`${i + 1} / ${entries.length}`);
-      await expect.poll(() => screen(page).locator('.leaflet-popup .lumo-info-text').innerText()).toBe(name);
+      // a drawn marker brings its card (the markers of the others may stand in clusters: their cards come by the pager)
+      const i = type === 'location' ? await drawnEntryOf(page, entries, type) : entries.findIndex((e) => e.item.type === type);
+      expect(i, `an entry of type ${type}`).toBeGreaterThanOrEqual(0);
+      if (type === 'location') {
+        const name = String(entries[i].item.name);
+        await tapMarker(page, name);
+        await expect.poll(() => cardCount(page)).toBe(`${i + 1} / ${entries.length}`);
+        await expect.poll(() => screen(page).locator('.leaflet-popup .lumo-info-text').innerText()).toBe(name);
+      } else {
+        while (Number((await cardCount(page)).split(' / ')[0]) !== i + 1) {
+          const at = Number((await cardCount(page)).split(' / ')[0]);
+          await screen(page)
+            .locator(at < i + 1 ? '[data-test="card-next"]' : '[data-test="card-previous"]')
+            .click();
+          await expect.poll(async () => Number((await cardCount(page)).split(' / ')[0])).not.toBe(at);
+        }
+        await cardInFront(page);
+      }
       await expect.poll(() => activeCard(page).getAttribute('data-id')).toBe(String(entries[i].item.id));
       await activeCard(page).click();
       await expect.poll(() => new URL(page.url()).pathname).toMatch(new RegExp(`^${address}${entries[i].item.id}/?`));
@@ -135,9 +174,13 @@ describe('with the position allowed', () => {
   test('markers and the card pager work by keyboard', async () => {
     const { page } = await open();
     await waitForCards(page);
-    const marker = screen(page).locator('.lumo-marker[role="button"]').nth(5);
-    const name = await marker.getAttribute('aria-label');
-    await marker.focus();
+    // a cluster opens by Enter, with the focus on its first place, until a place has it
+    await screen(page).locator('.lumo-marker-badge').first().focus();
+    for (let i = 0; i < 6 && (await focusOn(page, '.lumo-marker-badge')); i++) {
+      await page.keyboard.press('Enter');
+      await expect.poll(() => focusOn(page, '.lumo-marker')).toBe(true);
+    }
+    const name = await page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
     await page.keyboard.press('Enter');
     await expect.poll(() => screen(page).locator('.leaflet-popup .lumo-info-text').innerText()).toBe(name);
     await expect.poll(() => activeCard(page).locator('.nearme-card-name').innerText()).toBe(name);
@@ -261,11 +304,8 @@ describe('the filter sheet', () => {
     const { page } = await open({ lang, gps: 'off' });
     await waitForCards(page);
     const shown = '.nearme-page:not(.ion-page-hidden)';
-    // Markers overlap where objects stand close together, so their targets are small; the cards and
-    // their pager offer the same actions with full-size targets. Every other rule holds for markers,
-    // and the target size holds for everything else.
-    await expectAccessible(page, `near-me map (${lang})`, { include: shown, disableRules: ['target-size'] });
-    await expectAccessible(page, `near-me map without markers (${lang})`, { include: shown, exclude: ['.leaflet-marker-pane'] });
+    // markers that would crowd each other stand in clusters, so every target keeps its size
+    await expectAccessible(page, `near-me map (${lang})`, { include: shown });
     await screen(page).locator('[data-test="open-filter"]').click();
     const s = sheet(page);
     await s.locator('[data-test="filter-apply"]').waitFor({ state: 'visible' });
