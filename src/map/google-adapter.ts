@@ -9,7 +9,8 @@
  */
 import type { Bounds } from './bounds';
 import { raw } from './raw';
-import type { MapStyle } from './style';
+import { googleStyle, type MapStyle } from './style';
+import { pageIsDark } from '../shell/theme';
 import { ClusteredMarkers } from './clusters';
 import type {
   ClusterOptions,
@@ -226,11 +227,19 @@ class GoogleMap implements LumoMap {
   readonly kind = 'google' as const;
   private readonly markers = new WeakMap<MapMarker, GoogleMarker>();
   private destroyed = false;
+  private readonly themeWatch: MutationObserver | undefined;
   constructor(
     private readonly g: GoogleMapsApi,
     private readonly map: GMap,
     private readonly element: HTMLElement,
-  ) {}
+    private style: MapStyle = [],
+  ) {
+    // the map follows the page's look (light or dark) while it is shown
+    if (typeof MutationObserver !== 'undefined') {
+      this.themeWatch = new MutationObserver(() => this.map.setOptions({ styles: googleStyle(this.style, pageIsDark()) }));
+      this.themeWatch.observe(document.documentElement, { attributes: true, attributeFilter: ['class'] });
+    }
+  }
 
   setCenter(p: LatLng): void {
     this.map.setCenter(p);
@@ -255,7 +264,8 @@ class GoogleMap implements LumoMap {
     });
   }
   setStyle(style: MapStyle): void {
-    this.map.setOptions({ styles: style });
+    this.style = style;
+    this.map.setOptions({ styles: googleStyle(style, pageIsDark()) });
   }
   setBehaviour(b: MapBehaviour): void {
     const o: Record<string, unknown> = {};
@@ -367,6 +377,7 @@ class GoogleMap implements LumoMap {
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.themeWatch?.disconnect();
     this.element.replaceChildren();
   }
 }
@@ -383,9 +394,9 @@ export async function openGoogleMap(element: HTMLElement, options: MapOptions, k
     keyboardShortcuts: options.keyboardShortcuts === true,
     scrollwheel: options.scrollWheelZoom !== false,
     backgroundColor: '#000000',
-    styles: options.style ?? null,
+    styles: options.style ? googleStyle(options.style, pageIsDark()) : null,
     clickableIcons: false,
   });
   await new Promise<void>((resolve) => g.event.addListenerOnce(map, 'idle', () => resolve()));
-  return raw(new GoogleMap(g, map, element));
+  return raw(new GoogleMap(g, map, element, options.style ?? []));
 }

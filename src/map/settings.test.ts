@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { DEFAULT_ATTRIBUTION, DEFAULT_TILES, mapSettingsFrom, tileOrigin } from './settings';
 import { contentSecurityPolicy } from '../../vite.config';
-import { LEAFLET_DARK_TILE_FILTER, LEAFLET_TILE_FILTER, tileFilter } from './style';
+import { DARK_MAP_STYLE, LEAFLET_DARK_TILE_FILTER, LEAFLET_TILE_FILTER, MAP_STYLE, googleStyle, tileFilter } from './style';
 
 describe('map settings', () => {
   test.each([
@@ -127,5 +127,13 @@ describe("the tiles' filter", () => {
     [true, true, true, ''],
   ])('styled %s, dark %s, dark tiles set %s: %j', (styled, dark, darkTiles, filter) => {
     expect(tileFilter(styled, dark, darkTiles)).toBe(filter);
+  });
+
+  test.each([
+    [MAP_STYLE, false, MAP_STYLE],
+    [MAP_STYLE, true, DARK_MAP_STYLE],
+    [[], true, []],
+  ])("Google's table for the look (%#)", (style, dark, shown) => {
+    expect(googleStyle(style, dark)).toEqual(shown);
   });
 });

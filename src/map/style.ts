@@ -32,6 +32,26 @@ export const MAP_STYLE: MapStyle = Object.freeze([
 ] as MapStyleRule[]);
 
 /**
+ * The dark look's table for Google: a dark grey land, dark blue water, light
+ * grey labels; points of interest and transit stay off as in the light one.
+ */
+export const DARK_MAP_STYLE: MapStyle = Object.freeze([
+  { featureType: 'all', elementType: 'geometry', stylers: [{ color: '#242424' }] },
+  { featureType: 'all', elementType: 'labels.text.fill', stylers: [{ color: '#b0b0b0' }] },
+  { featureType: 'all', elementType: 'labels.text.stroke', stylers: [{ color: '#1a1a1a' }] },
+  { featureType: 'poi', elementType: 'all', stylers: [{ visibility: 'off' }] },
+  { featureType: 'road', elementType: 'geometry', stylers: [{ color: '#3a3a3a' }] },
+  { featureType: 'road.highway', elementType: 'all', stylers: [{ visibility: 'simplified' }] },
+  { featureType: 'transit', elementType: 'all', stylers: [{ visibility: 'off' }] },
+  { featureType: 'water', elementType: 'geometry', stylers: [{ color: '#0f2a3d' }] },
+] as MapStyleRule[]);
+
+/** The Google table of the look shown: the dark one in the dark look while a style is set. */
+export function googleStyle(style: MapStyle, dark: boolean): MapStyle {
+  return dark && style.length > 0 ? DARK_MAP_STYLE : style;
+}
+
+/**
  * The CSS filter on Leaflet's tiles while a style is set: the standard
  * tiles lose most of their colour (roads, parks and buildings turn grey)
  * and brighten, while the water keeps a light blue.
