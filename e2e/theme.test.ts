@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { startStack, type Stack, LUMENZA } from './harness';
 import { THEME_COLOURS } from '../src/shell/theme';
 import { LEAFLET_DARK_TILE_FILTER, LEAFLET_TILE_FILTER } from '../src/map/style';
+import { addressOf } from '../src/shell/states';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -129,6 +130,18 @@ describe('the map in the dark look', () => {
     await expect.poll(() => tilesBox.evaluate((el) => (el as HTMLElement).style.filter)).toBe(LEAFLET_DARK_TILE_FILTER);
     await page.emulateMedia({ colorScheme: 'light' });
     await expect.poll(() => tilesBox.evaluate((el) => (el as HTMLElement).style.filter)).toBe(LEAFLET_TILE_FILTER);
+    await context.close();
+  });
+
+  test("a route's line takes the lighter red, at least 3:1 against the dark map", async () => {
+    const r = await fetch(`${stack.apiUrl}/index.php/zokapi/get/zoo/itinerario?app=1&lang=en`);
+    const route = ((await r.json()) as { itinerari: Array<{ id: number }> }).itinerari[0];
+    const { page, context } = await visitor({ colorScheme: 'dark' });
+    await page.route(/tile\.openstreetmap\.org/, (x) => x.abort());
+    await page.goto(stack.appUrl + addressOf('app.routeDetail', { routeId: String(route.id), hideSave: '' }));
+    const line = page.locator('.ion-page:not(.ion-page-hidden) path.lumo-line-default');
+    await line.first().waitFor({ state: 'attached', timeout: 30000 });
+    expect(await line.first().evaluate((el) => getComputedStyle(el).stroke)).toBe('rgb(255, 107, 127)');
     await context.close();
   });
 });

@@ -305,7 +305,7 @@ class GoogleMap implements LumoMap {
               scale: 18,
               fillColor: themeColour('--lumo-accent'),
               fillOpacity: 1,
-              strokeColor: themeColour('--lumo-surface'),
+              strokeColor: themeColour('--lumo-on-accent'),
               strokeWeight: 3,
             },
             label: { text: options.badge, color: themeColour('--lumo-on-accent'), fontWeight: '700', fontSize: '14px' },
@@ -346,7 +346,8 @@ class GoogleMap implements LumoMap {
   }
   addLine(options: LineOptions): MapLine {
     const g = this.g;
-    const color = options.color ?? '#b31a39';
+    // the app's red, the lighter one on the dark map
+    const color = options.color ?? (pageIsDark() ? themeColour('--lumo-map-line') : '#b31a39');
     const opacity = options.opacity ?? 0.85;
     const line = new g.Polyline({
       map: this.map,

@@ -566,6 +566,8 @@ export class LeafletMap implements LumoMap {
       dashArray: options.dashed ? '2 9' : undefined,
       lineCap: 'round',
       interactive: false,
+      // the line of the app's own red follows the look (map.css)
+      className: options.color ? undefined : 'lumo-line-default',
     }).addTo(this.map);
     return raw(new LeafletLine(line, this.map));
   }
