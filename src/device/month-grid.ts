@@ -10,6 +10,17 @@ export interface DayCell {
 /** Weeks of exactly seven cells, Sunday first. */
 export type MonthGrid = DayCell[][];
 
+/** The text keys of the weekday letters over the grid's columns, Sunday first, looked up in the display language. */
+export const WEEKDAY_KEYS = [
+  'WEEK_SUNDAY',
+  'WEEK_MONDAY',
+  'WEEK_TUESDAY',
+  'WEEK_WEDNESDAY',
+  'WEEK_THURSDAY',
+  'WEEK_FRIDAY',
+  'WEEK_SATURDAY',
+] as const;
+
 const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
 export function isLeapYear(year: number): boolean {

@@ -88,6 +88,15 @@ describe('the sheet', () => {
     for (let i = 0; i < 12; i++) ctrl.nextMonth();
     expect([ctrl.shownMonth, ctrl.shownYear]).toEqual([0, 2017]);
   });
+
+  test.each([
+    ['it', 'D L M M G V S', 'Maggio 2016'],
+    ['de', 'S M D M D F S', 'Mai 2016'],
+    ['en', 'S M T W T F S', 'May 2016'],
+  ])('in %s the calendar heads its columns with that language own weekday letters, Sunday first', (language, letters, title) => {
+    const { ctrl } = setup({ language });
+    expect([ctrl.weekdayLetters.join(' '), ctrl.monthTitle]).toEqual([letters, title]);
+  });
 });
 
 type SliderName = 'distance' | 'durata' | 'lunghezza';

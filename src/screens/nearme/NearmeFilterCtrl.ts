@@ -9,7 +9,7 @@ import type { ReadOutcome } from '../../server/endpoints';
 import type { CategoryRecord } from '../../server/records';
 import type { RequestParams } from '../../server/request';
 import type { PositionRecord } from '../../device/geo';
-import { monthGrid, type DayCell, type MonthGrid } from '../../device/month-grid';
+import { monthGrid, WEEKDAY_KEYS, type DayCell, type MonthGrid } from '../../device/month-grid';
 import { formatDayMonth } from '../../shell/i18n';
 import { hasArea, toggled, withAreaToggled } from '../common/filter-toggles';
 import { pairs } from '../common/rows';
@@ -63,9 +63,6 @@ export const NEARME_TOGGLE_SECTIONS: ReadonlyArray<{ heading: string; tiles: Rea
     ],
   },
 ];
-
-/** The calendar's head letters, Sunday first, the same in every language. */
-export const WEEKDAY_LETTERS = ['D', 'L', 'M', 'M', 'G', 'V', 'S'] as const;
 
 export abstract class NearmeFilterCtrl<C extends NearmeFilterContext = NearmeFilterContext> {
   filter: NearmeFilter;
@@ -266,5 +263,10 @@ export abstract class NearmeFilterCtrl<C extends NearmeFilterContext = NearmeFil
   /** The calendar's head: the month's name and the year. */
   get monthTitle(): string {
     return `${this.t(`MESE${this.shownMonth}`)} ${this.shownYear}`;
+  }
+
+  /** The calendar's head letters, Sunday first, in the display language, as the events calendar shows them. */
+  get weekdayLetters(): string[] {
+    return WEEKDAY_KEYS.map((key) => this.t(key));
   }
 }
