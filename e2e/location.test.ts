@@ -123,7 +123,7 @@ describe('location detail', () => {
   });
 
   test.each([
-    ['favourite', 'bookmark', 'preferiti', 'The object has added to the favourites list.'],
+    ['favourite', 'bookmark', 'preferiti', 'The object has been added to your favourites.'],
     ['visit', 'visit', 'visitati', 'The object has been marked as visited.'],
   ])('the %s button shows its alert and the mark survives a reload of the app', async (_n, kind, key, alert) => {
     const { page, context } = await stack.newPage({ storage: await stack.visitorStorage('en') });
@@ -188,7 +188,7 @@ describe('location detail', () => {
 
     await p.locator('[data-test="technical-tab"] [data-test="delete-photo"]').click();
     expect(await alertText(page)).toContain('Delete the picture?');
-    await pressAlertButton(page, 'Undo');
+    await pressAlertButton(page, 'Cancel');
     expect(await techPhotos.count()).toBe(1);
 
     await p.locator('[data-test="technical-tab"] [data-test="delete-photo"]').click();

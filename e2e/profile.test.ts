@@ -162,7 +162,7 @@ describe('favourites and visited lists', () => {
     await page.goto(`${stack.appUrl}/app/visited`);
     await expect
       .poll(() => page.locator('.saved-visited [data-test="saved-empty"]').innerText(), { timeout: 15000 })
-      .toBe("You haven't yet marked as visited any object");
+      .toBe("You haven't marked any object as visited yet");
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -33,7 +33,7 @@ async function saveRegion(page: Page) {
   await section(page).locator('[data-test="region-prepare"]').click();
   await expect
     .poll(() => section(page).locator('[data-test="region-plan"]').innerText(), { timeout: 30000 })
-    .toMatch(/^It will store \d+ objects, \d+ events, \d+ designers and \d+ routes, about /);
+    .toMatch(/^It will store \d+ objects, \d+ events, \d+ designers and \d+ tours, about /);
   await section(page).locator('[data-test="region-save"]').click();
   await section(page).locator('[data-test="region-saved"]').waitFor({ timeout: 90000 });
 }
@@ -51,7 +51,7 @@ describe('the region saved for offline use', () => {
       await openProfile(page);
       await saveRegion(page);
       expect(await section(page).locator('[data-test="region-saved"]').innerText()).toMatch(
-        /^Saved on .+: \d+ objects, \d+ events, \d+ designers, \d+ routes, [\d.,]+ (kB|MB)\.$/,
+        /^Saved on .+: \d+ objects, \d+ events, \d+ designers, \d+ tours, [\d.,]+ (kB|MB)\.$/,
       );
       const [location] = (await serverIds('items?category=11&app=1&lang=en', 'items')).slice(-1);
       const events = await fetch(`${stack.apiUrl}/index.php/zokapi/get/zoo/allevents?app=1&lang=en`).then(

@@ -137,7 +137,7 @@ describe('calendar', () => {
     expect(logger.lines).toContain('evento creato');
     fail = true;
     expect(await svc.addEventToCalendar(start, end, 'x', 'location', '')).toBe(false);
-    expect(alerts).toEqual(['Error during the storage of the event in the calendar']);
+    expect(alerts).toEqual(['The event could not be saved to the calendar']);
   });
 
   test('an entry without a start date is a failure, not a crash', async () => {

@@ -74,10 +74,10 @@ export type LabelKey = keyof typeof it;
 const de: Record<LabelKey, string> = {
   REGION_TITLE: 'Region offline',
   REGION_INTRO:
-    'Speichere alle Bauwerke, Veranstaltungen, Planer und Touren der Region mit ihren Bildern auf dem Telefon, um die App ohne Verbindung zu nutzen.',
+    'Speichere alle Bauobjekte, Veranstaltungen, Planer und Touren der Region mit ihren Bildern auf dem Telefon, um die App ohne Verbindung zu nutzen.',
   REGION_READING: 'Region wird gelesen…',
   REGION_PREPARE: 'Region speichern',
-  REGION_PLAN: 'Gespeichert werden {objects} Bauwerke, {events} Veranstaltungen, {designers} Planer und {routes} Touren, etwa {size}.',
+  REGION_PLAN: 'Gespeichert werden {objects} Bauobjekte, {events} Veranstaltungen, {designers} Planer und {routes} Touren, etwa {size}.',
   REGION_SAVE: 'Speichern',
   REGION_PROGRESS: '{done} von {total} gespeichert ({size})',
   REGION_STOPPED: 'Speichern unterbrochen. Bereits Gespeichertes bleibt: Du kannst jederzeit fortfahren.',
@@ -85,7 +85,7 @@ const de: Record<LabelKey, string> = {
   REGION_FAILED: '{count} Einträge konnten nicht gespeichert werden. Versuche es erneut, um nur diese zu laden.',
   REGION_RESUME: 'Fortfahren',
   REGION_QUOTA: 'Der Speicher des Telefons ist voll: Die Region wurde nicht gespeichert. Schaffe Platz und versuche es erneut.',
-  REGION_SAVED: 'Gespeichert am {date}: {objects} Bauwerke, {events} Veranstaltungen, {designers} Planer, {routes} Touren, {size}.',
+  REGION_SAVED: 'Gespeichert am {date}: {objects} Bauobjekte, {events} Veranstaltungen, {designers} Planer, {routes} Touren, {size}.',
   REGION_UPDATE: 'Aktualisieren',
   REGION_DELETE: 'Löschen',
   REGION_DELETE_ASK: 'Die auf diesem Telefon gespeicherte Region löschen?',
@@ -142,10 +142,10 @@ const de: Record<LabelKey, string> = {
 const en: Record<LabelKey, string> = {
   REGION_TITLE: 'Region offline',
   REGION_INTRO:
-    'Save every object, event, designer and route of the region on this phone, with their pictures, to use the app without a connection.',
+    'Save every object, event, designer and tour of the region on this phone, with their pictures, to use the app without a connection.',
   REGION_READING: 'Reading the region…',
   REGION_PREPARE: 'Save the region',
-  REGION_PLAN: 'It will store {objects} objects, {events} events, {designers} designers and {routes} routes, about {size}.',
+  REGION_PLAN: 'It will store {objects} objects, {events} events, {designers} designers and {routes} tours, about {size}.',
   REGION_SAVE: 'Save',
   REGION_PROGRESS: '{done} of {total} saved ({size})',
   REGION_STOPPED: 'Saving stopped. What is saved stays: go on whenever you like.',
@@ -153,7 +153,7 @@ const en: Record<LabelKey, string> = {
   REGION_FAILED: '{count} items could not be saved. Try again to fetch only those.',
   REGION_RESUME: 'Go on',
   REGION_QUOTA: "The phone's storage is full: the region was not saved. Free some space and try again.",
-  REGION_SAVED: 'Saved on {date}: {objects} objects, {events} events, {designers} designers, {routes} routes, {size}.',
+  REGION_SAVED: 'Saved on {date}: {objects} objects, {events} events, {designers} designers, {routes} tours, {size}.',
   REGION_UPDATE: 'Update',
   REGION_DELETE: 'Delete',
   REGION_DELETE_ASK: 'Delete the region saved on this phone?',

@@ -8,7 +8,7 @@ export class FakeTranslator implements Translator {
       GENERIC_ERROR: 'An internet connection is needed',
       RETRY: 'Retry',
       ANNULLA: 'Cancel',
-      EVENT_CREATE_ERROR: 'Error during the storage of the event in the calendar',
+      EVENT_CREATE_ERROR: 'The event could not be saved to the calendar',
     },
     private readonly lang = 'en',
   ) {}

@@ -306,7 +306,7 @@ describe('material charts', () => {
 
 describe('favourite and visit toggles', () => {
   const toggles = [
-    ['favourite', 'addBookmark', 'bookmarked', 'preferiti', 'favoriteLocations', 'The object has added to the favourites list.'],
+    ['favourite', 'addBookmark', 'bookmarked', 'preferiti', 'favoriteLocations', 'The object has been added to your favourites.'],
     ['visit', 'addVisit', 'visited', 'visitati', 'visitedLocations', 'The object has been marked as visited.'],
   ] as const;
 
@@ -568,7 +568,7 @@ describe('photos', () => {
     s.ctrl.upload.uploadSheetOpen = true;
     const sending = s.ctrl.sendPicture();
     await flush();
-    expect(s.popups.last).toMatchObject({ title: '', text: 'Error during image uploading' });
+    expect(s.popups.last).toMatchObject({ title: '', text: 'The picture could not be uploaded' });
     expect(s.ctrl.upload.uploadSheetOpen).toBe(false);
     expect(s.overlay.shown).toBe(false);
     s.popups.press('OK');
@@ -592,8 +592,8 @@ describe('photos', () => {
     const s = await setup(withPhotos());
     const first = s.ctrl.deletePicture(0);
     expect(s.popups.last?.title).toBe('Delete the picture?');
-    expect(s.popups.buttonsOfLast()).toEqual(['Undo', 'Confirm']);
-    s.popups.press('Undo');
+    expect(s.popups.buttonsOfLast()).toEqual(['Cancel', 'Confirm']);
+    s.popups.press('Cancel');
     await first;
     expect(s.ctrl.uploadedPhotos).toHaveLength(2);
 

@@ -411,8 +411,8 @@ describe('photos tab', () => {
     const cancelled = ctrl.deletePicture(first);
     await flush();
     expect(f.popups.last?.title).toBe('Delete the picture?');
-    expect(f.popups.buttonsOfLast()).toEqual(['Undo', 'Confirm']);
-    f.popups.press('Undo');
+    expect(f.popups.buttonsOfLast()).toEqual(['Cancel', 'Confirm']);
+    f.popups.press('Cancel');
     await cancelled;
     expect(f.http.urls.some((u) => u.includes('/foto/'))).toBe(false);
 

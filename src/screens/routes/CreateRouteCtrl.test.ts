@@ -228,7 +228,7 @@ describe('saving', () => {
     await flush();
     expect(s.f.popups.last).toMatchObject({
       title: 'Tour',
-      subTitle: 'Insert the name of the tour',
+      subTitle: 'Enter the name of the tour',
       inputs: [{ name: 'name', value: '' }],
     });
     expect(s.f.popups.buttonsOfLast()).toEqual(['Cancel', 'Save']);

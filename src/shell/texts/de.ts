@@ -7,7 +7,7 @@ export default {
   MENU_3: 'Touren',
   MENU_4: 'Veranstaltungen',
   MENU_5: 'Profil',
-  MENU_6: 'Entdecke alle Valmora Apps',
+  MENU_6: 'Entdecke alle Valmora-Apps',
   MENU_7: 'Planer',
   MENU_8: 'Impressum',
   BACK: 'zurück',
@@ -40,14 +40,14 @@ export default {
   SIGNIN_CONTINUE: 'Fortfahren',
   FRIENDS_PLACES: 'Von deinen Freunden besucht',
   APP_WANT_GPS:
-    '<p>Bevor dein Standort ermittelt wird kontrolliere bitte zunächst, ob dein GPS aktiviert ist bzw. ob diese App darauf zugreifen darf.</p>' +
+    '<p>Bevor dein Standort ermittelt wird, kontrolliere bitte zunächst, ob dein GPS aktiviert ist und ob diese App darauf zugreifen darf.</p>' +
     '<p><b>Erlaubst du der App, deinen Standort zu verwenden?</b></p>' +
     '<p><i>Bitte bedenke, dass gewisse Funktionen der App ohne deinen Standort nicht funktionieren werden.</i></p>',
   ALLOW: 'Ja',
   NOT_ALLOW: 'Nein',
   DETECTING_POSITION: 'Standort wird ermittelt …',
   NO_LOCATION_TITLE: 'Kein Standort verfügbar',
-  NO_LOCATION_DESCRIPTION: 'Bitte den aktuellen Standort in den Gerätseinstellungen aktivieren',
+  NO_LOCATION_DESCRIPTION: 'Bitte den aktuellen Standort in den Geräteeinstellungen aktivieren',
 
   // Near-me map
   NEARME_FILTER: 'Ergebnisse filtern',
@@ -108,10 +108,10 @@ export default {
   UPLOAD_FOTO_ERROR: 'Fehler beim Bildupload',
   UPLOAD_FOTO_OK: 'Bild wurde hochgeladen',
   ALERT_PREFERITI: 'Das Objekt wurde unter den Favoriten gespeichert.',
-  ALERT_VISITATI: 'Das Objekt wurde als gesehen gekennzeichnet.',
+  ALERT_VISITATI: 'Das Objekt wurde als besucht gekennzeichnet.',
   DELETE_PIC_TEXT: 'Bild löschen?',
   DELETE_PIC_OK: 'Ok',
-  DELETE_PIC_ANNULLA: 'abbrechen',
+  DELETE_PIC_ANNULLA: 'Abbrechen',
   finalista: 'Finalist',
   nessuno: 'Keine',
   vincitore: 'Sieger',
@@ -147,7 +147,7 @@ export default {
   MODAL_SALVA: 'Speichern',
   'in-auto': 'Auto',
   'in-bici': 'Fahrrad',
-  'a-piedi': 'zu Fuß',
+  'a-piedi': 'Zu Fuß',
   'in-treno': 'Öffentlicher Verkehr',
   GPX_EXPORT: 'Als GPX exportieren',
   ZOOM_IN: 'Karte vergrößern',
