@@ -70,7 +70,7 @@ const nav = createNavigator(handover);
 const broadcaster = new Broadcaster();
 // a shared address names the sharer's language, which a visitor without a stored one then sees
 const device = withAddressLanguage(webAppDevice(), addressLanguage(window.location.search));
-const loading = new LazyOverlay(ionicLoadingOverlay);
+const loading = new LazyOverlay(() => ionicLoadingOverlay(i18n));
 
 const server = createServerServices({
   apiEndpoint: ENV.apiEndpoint,

@@ -8,7 +8,7 @@ function controller(o: { presenting?: Promise<void> } = {}) {
   const c: LoadingControllerLike = {
     create: async (opts) => {
       const id = ++n;
-      log.push(`create ${id} backdrop=${opts.showBackdrop}`);
+      log.push(`create ${id} backdrop=${opts.showBackdrop}` + (opts.message === undefined ? '' : ` message=${opts.message}`));
       return {
         present: async () => {
           log.push(`present ${id}`);
@@ -94,4 +94,47 @@ test('a hide while the overlay is being presented asks for its dismissal once (I
   up();
   await flush();
   expect(log).toEqual(['create 1 backdrop=false', 'present 1', 'dismiss 1', 'presented 1']);
+});
+
+test('the overlay says its text in the display language unless the screen gives one, and its status line speaks only while it shows', async () => {
+  const { c, log } = controller();
+  const said: string[] = [];
+  let language = 'en';
+  const words = { text: () => (language === 'en' ? 'Loading…' : 'Wird geladen …'), status: (t: string) => void said.push(t) };
+  const grace = manualGrace();
+  const o = new IonicLoadingOverlay(c, grace, words);
+  // a quick answer: no overlay, and nothing is announced
+  o.show();
+  o.hide();
+  grace.end();
+  await flush();
+  expect([log, said]).toEqual([[], []]);
+
+  o.show();
+  grace.end();
+  await flush();
+  o.hide();
+  await flush();
+  language = 'de';
+  o.show({ text: 'Uploading' });
+  grace.end();
+  await flush();
+  o.hide();
+  o.show();
+  grace.end();
+  await flush();
+  expect(log).toEqual([
+    'create 1 backdrop=false message=Loading…',
+    'present 1',
+    'presented 1',
+    'dismiss 1',
+    'create 2 backdrop=false message=Uploading',
+    'present 2',
+    'presented 2',
+    'dismiss 2',
+    'create 3 backdrop=false message=Wird geladen …',
+    'present 3',
+    'presented 3',
+  ]);
+  expect(said).toEqual(['Loading…', '', 'Uploading', '', 'Wird geladen …']);
 });

@@ -11,6 +11,7 @@
  * already come and take the keyboard focus away from it for that time.
  */
 import type { LoadingOverlay } from '../../shell/popups';
+import type { Translator } from '../../shell/i18n';
 
 export interface LoadingElementLike {
   present(): Promise<void>;
@@ -32,6 +33,16 @@ export interface LoadingTiming {
 
 export const LOADING_GRACE_MS = 200;
 
+/**
+ * What the overlay says: its text in the display language (shown under the
+ * spinner when a screen gives none), and a status line that screen readers
+ * announce while it shows and that empties when it goes.
+ */
+export interface LoadingWords {
+  text(): string;
+  status(text: string): void;
+}
+
 const SYSTEM_TIMING: LoadingTiming = { graceMs: LOADING_GRACE_MS, after: (ms, fn) => void setTimeout(fn, ms) };
 
 export class IonicLoadingOverlay implements LoadingOverlay {
@@ -42,6 +53,7 @@ export class IonicLoadingOverlay implements LoadingOverlay {
   constructor(
     private readonly controller: LoadingControllerLike,
     private readonly timing: LoadingTiming = SYSTEM_TIMING,
+    private readonly words?: LoadingWords,
   ) {}
 
   show(options?: { backdrop?: boolean; text?: string }): void {
@@ -54,8 +66,9 @@ export class IonicLoadingOverlay implements LoadingOverlay {
         this.creating = false;
         return;
       }
+      const message = options?.text ?? this.words?.text();
       this.controller
-        .create({ message: options?.text, showBackdrop: options?.backdrop ?? false, backdropDismiss: false, cssClass: 'lumo-loading' })
+        .create({ message, showBackdrop: options?.backdrop ?? false, backdropDismiss: false, cssClass: 'lumo-loading' })
         .then(async (el) => {
           this.creating = false;
           if (!this.wanted) {
@@ -64,6 +77,7 @@ export class IonicLoadingOverlay implements LoadingOverlay {
             return;
           }
           this.element = el;
+          this.words?.status(message ?? '');
           await el.present();
           // hidden while it was being presented
           if (!this.wanted && this.element === el) this.dismiss();
@@ -83,12 +97,31 @@ export class IonicLoadingOverlay implements LoadingOverlay {
   private dismiss(): void {
     const el = this.element;
     this.element = undefined;
-    if (el) void el.dismiss().catch(() => false);
+    if (!el) return;
+    this.words?.status('');
+    void el.dismiss().catch(() => false);
   }
 }
 
-/** The overlay over Ionic's loadingController, loaded with the first overlay. */
-export async function ionicLoadingOverlay(): Promise<IonicLoadingOverlay> {
-  const { loadingController } = await import('./ionic-overlays-lazy');
-  return new IonicLoadingOverlay(loadingController as unknown as LoadingControllerLike);
+/**
+ * A polite status line for screen readers, out of sight: made once, before
+ * anything is written into it, so that what is written is announced.
+ */
+export function statusLine(doc: Document): (text: string) => void {
+  const line = doc.createElement('div');
+  line.setAttribute('role', 'status');
+  line.setAttribute('aria-live', 'polite');
+  line.className = 'lumo-visually-hidden';
+  line.dataset.test = 'loading-status';
+  doc.body.appendChild(line);
+  return (text) => void (line.textContent = text);
+}
+
+/** The overlay over Ionic's loadingController, loaded with the first overlay; it says "Loading…" in the display language. */
+export async function ionicLoadingOverlay(i18n: Pick<Translator, 'language'>): Promise<IonicLoadingOverlay> {
+  const [{ loadingController }, { labelOf }] = await Promise.all([import('./ionic-overlays-lazy'), import('../../shell/labels')]);
+  return new IonicLoadingOverlay(loadingController as unknown as LoadingControllerLike, SYSTEM_TIMING, {
+    text: () => labelOf(i18n, 'LOADING'),
+    status: statusLine(document),
+  });
 }
