@@ -60,10 +60,45 @@ export function restoreLostFocus(doc: Document, on: Listen, offs: Array<() => vo
       if (!twin && ++frames < 30) return void requestAnimationFrame(look);
       pending = false;
       held = null;
-      focusEl(twin ?? screenTitle(doc));
+      const target = twin ?? screenTitle(doc);
+      focusEl(target);
+      if (target) keepInView(target);
     };
     requestAnimationFrame(look);
   });
   observer.observe(doc.body, { childList: true, subtree: true });
   offs.push(() => observer.disconnect());
+}
+
+/** What a person does to move on: from then on the page is theirs to scroll. */
+const OWN_MOVES = ['pointerdown', 'wheel', 'touchstart', 'keydown'] as const;
+
+/**
+ * Keeps a control that just took the focus in sight while the screen around
+ * it is still being built (a screen built anew grows as its parts come, and
+ * can push the control below the visible area, or scroll back to its top):
+ * for `ms`, while the control has the focus and is out of sight, it is
+ * scrolled into view. The watch ends at the person's first own move.
+ */
+export function keepInView(el: Element, ms = 3000): void {
+  const doc = el.ownerDocument;
+  const view = doc.defaultView;
+  if (!view) return;
+  const until = Date.now() + ms;
+  let ended = false;
+  const end = () => {
+    ended = true;
+    for (const type of OWN_MOVES) doc.removeEventListener(type, end, true);
+  };
+  for (const type of OWN_MOVES) doc.addEventListener(type, end, true);
+  const look = () => {
+    if (ended) return;
+    if (Date.now() > until || !el.isConnected) return end();
+    if (deepActiveElement(doc) === el) {
+      const r = el.getBoundingClientRect();
+      if (r.top < 0 || r.bottom > view.innerHeight) el.scrollIntoView({ block: 'center' });
+    }
+    view.requestAnimationFrame(look);
+  };
+  look();
 }
