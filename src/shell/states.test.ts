@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { addressOf, stateOfAddress, STATES } from './states';
+import { addressOf, showsMenuButton, stateOfAddress, STATES } from './states';
 
 describe('addresses of the states', () => {
   test.each([
@@ -58,5 +58,16 @@ describe('addresses of the states', () => {
       ['app.visited', '/visited', '', 'visited', 'SavedCtrl', 'VISITATI'],
       ['app.createRoute', '/createRoute/:routeId', 'routeId', 'createroute', 'CreateRouteCtrl', 'ROUTE_CREATE'],
     ]);
+  });
+});
+
+describe('the menu button', () => {
+  test.each<[string, boolean, Record<string, unknown>, boolean]>([
+    ['a top-level screen from the menu or its address', true, {}, true],
+    ['a top-level screen another screen opened above itself', true, { from: 'home' }, false],
+    ['a top-level screen with some other query', true, { q: 'x' }, true],
+    ['a screen that is not top-level', false, {}, false],
+  ])('%s', (_what, topLevel, query, shown) => {
+    expect(showsMenuButton(topLevel, query)).toBe(shown);
   });
 });

@@ -153,6 +153,19 @@ export const STATES: readonly StateDef[] = [
 
 export const HOME_ADDRESS = '/app/home';
 
+/**
+ * The query a screen's address carries when another screen opened it above
+ * itself ("/app/route?from=home"): a top-level screen reached that way shows
+ * the back button, like every screen that is not top-level, and the menu
+ * cannot be swiped open over it.
+ */
+export const FROM_QUERY = 'from';
+
+/** Whether a screen shows the menu button: a top-level one opened as the root, from the menu or by its address. */
+export function showsMenuButton(topLevel: boolean, query: Readonly<Record<string, unknown>>): boolean {
+  return topLevel && query[FROM_QUERY] === undefined;
+}
+
 export function stateByName(name: string): StateDef | undefined {
   return STATES.find((s) => s.name === name);
 }

@@ -483,7 +483,7 @@ describe('navigation', () => {
       { name: 'app.location', params: { locationId: 7 }, options: undefined },
       { name: 'app.categoryDetail', params: { category, categoryId: category.id }, options: undefined },
       { address: '/app/nearme', options: { root: true, animate: false } },
-      { address: '/app/route', options: undefined },
+      { address: '/app/route?from=home', options: undefined },
     ]);
   });
 });

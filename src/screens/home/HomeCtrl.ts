@@ -7,6 +7,7 @@
 import { categoryDetailParams } from '../../shell/states';
 import type { AppContext } from '../../shell/context';
 import type { ScreenController } from '../../shell/screen';
+import { FROM_QUERY } from '../../shell/states';
 import { PopupHandle } from '../../shell/popups';
 import type { ApiReply, CategoryRecord, ContentItem, FeaturedSection, Id, LocationRecord } from '../../server/records';
 import { distance, distanceLabel, type PositionRecord } from '../../device/geo';
@@ -22,7 +23,8 @@ export type DistanceEntry = string | 0;
 export const SLIDE_WINDOW = 2;
 
 export const NEARME_ADDRESS = '/app/nearme';
-export const ROUTES_ADDRESS = '/app/route';
+/** The routes tile opens the route list above the home, with the back button to it. */
+export const ROUTES_ADDRESS = `/app/route?${FROM_QUERY}=home`;
 
 /** What the view lends the controller: re-measuring carousels, ending the pull indicator. */
 export interface Remeasure {
