@@ -33,6 +33,8 @@ export const it = {
   THEME_DARK: 'Scuro',
   SKIP_MAP: 'Salta la mappa',
   CLUSTER_OF: '{count} luoghi vicini: ingrandisci',
+  NEARME_CARDS: 'Risultati nelle vicinanze',
+  LOADING: 'Caricamento…',
   STORAGE_FULL:
     "La memoria del telefono è piena. L'app continua a funzionare, ma impostazioni, elenchi e accesso non verranno conservati alla chiusura.",
   ...FRAME_LABELS.it,
@@ -103,6 +105,8 @@ const de: Record<LabelKey, string> = {
   THEME_DARK: 'Dunkel',
   SKIP_MAP: 'Karte überspringen',
   CLUSTER_OF: '{count} Orte nah beieinander: vergrößern',
+  NEARME_CARDS: 'Ergebnisse in der Umgebung',
+  LOADING: 'Wird geladen …',
   STORAGE_FULL:
     'Der Speicher des Telefons ist voll. Die App funktioniert weiter, aber Einstellungen, Listen und Anmeldung werden nach dem Schließen nicht behalten.',
   ...FRAME_LABELS.de,
@@ -171,6 +175,8 @@ const en: Record<LabelKey, string> = {
   THEME_DARK: 'Dark',
   SKIP_MAP: 'Skip the map',
   CLUSTER_OF: '{count} places close together: zoom in',
+  NEARME_CARDS: 'Results nearby',
+  LOADING: 'Loading…',
   STORAGE_FULL:
     "Your phone's storage is full. The app goes on working, but your settings, lists and sign-in will not be kept once you close it.",
   ...FRAME_LABELS.en,
