@@ -22,7 +22,7 @@ import { failureKind, type LoadFailure } from '../common/load-failure';
 import { fieldText } from '../common/field-text';
 import { routeFigures, type RouteFigure } from './route-figures';
 import { exportFailed } from './export-failed';
-import { directionsRequest, FIT, positionOf, RouteLine } from './route-map';
+import { directionsRequest, FIT, positionOf, RouteLine, stopMarker } from './route-map';
 import { isRecord, records } from '../../server/reply-shape';
 import { oneLine, shareScreen } from '../common/share';
 import { routeNavigation, MAX_STOPS, type RouteNavigation } from '../../device/navigation-address';
@@ -40,29 +40,6 @@ export interface StopRow {
   number: number;
   stop: StopRecord;
   distance: 0 | string;
-}
-
-/** The numbered marker of a stop: the app's pin, with the number in a red box behind it. */
-export function stopMarker(imgBaseUrl: string, number: number) {
-  return {
-    icon: {
-      url: `${imgBaseUrl}/images/config-assets/icon-map-placeholder.png`,
-      size: { width: 40, height: 40 },
-      origin: { x: 0, y: 0 },
-      anchor: { x: 15, y: 40 },
-    },
-    label: {
-      text: String(number),
-      color: '#fff',
-      fontWeight: 'bold',
-      fontSize: '15px',
-      padding: '2px 10px',
-      background: '#b31a39',
-      anchor: { x: 8, y: 35 },
-      // in front of the pin: the app's pin is opaque where the number stands
-      behind: false,
-    },
-  };
 }
 
 /** `hideSave` from the address: "true" (or "1") hides the footer; nothing, or anything else, does not. */

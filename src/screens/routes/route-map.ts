@@ -55,3 +55,26 @@ export class RouteLine {
     this.points = [];
   }
 }
+
+/** The numbered marker of a stop: the app's pin, with the number in a red box behind it. */
+export function stopMarker(imgBaseUrl: string, number: number) {
+  return {
+    icon: {
+      url: `${imgBaseUrl}/images/config-assets/icon-map-placeholder.png`,
+      size: { width: 40, height: 40 },
+      origin: { x: 0, y: 0 },
+      anchor: { x: 15, y: 40 },
+    },
+    label: {
+      text: String(number),
+      color: '#fff',
+      fontWeight: 'bold',
+      fontSize: '15px',
+      padding: '2px 10px',
+      background: '#b31a39',
+      anchor: { x: 8, y: 35 },
+      // in front of the pin: the app's pin is opaque where the number stands
+      behind: false,
+    },
+  };
+}
