@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { fakeContext } from '../../testing/fake-context';
+import { fakeContext, TEST_IMG } from '../../testing/fake-context';
 import { flush } from '../../testing/fake-http';
 import { FakeMap } from '../../testing/fake-map';
 import { answerOf } from '../../testing/fake-directions';
@@ -120,6 +120,26 @@ describe('choosing stops', () => {
     expect(s.f.overlay.shown).toBe(false);
     // the mark lives on the screen only
     expect(JSON.parse(s.f.kit.store.getItem('preferiti')!)[0]).not.toHaveProperty('selected');
+  });
+
+  test('the stops are numbered on the map by their place in the route, as the route detail numbers them, and renumbered when one is taken out', async () => {
+    const s = setup();
+    await ready(s);
+    for (const id of [12, 4, 7]) s.ctrl.toggle(item(s.ctrl, id));
+    await flush();
+    const numbers = () => s.map.shown().map((m) => [m.title, m.options.label?.text, m.options.icon?.url]);
+    const pin = `${TEST_IMG}/images/config-assets/icon-map-placeholder.png`;
+    expect(numbers()).toEqual([
+      ['Sorenta Concert Hall', '1', pin],
+      ['Lumenza Town Hall', '2', pin],
+      ['Lumenza Pool', '3', pin],
+    ]);
+    s.ctrl.toggle(item(s.ctrl, 4));
+    await flush();
+    expect(numbers()).toEqual([
+      ['Sorenta Concert Hall', '1', pin],
+      ['Lumenza Pool', '2', pin],
+    ]);
   });
 
   test('a directions answer that is not OK sets both totals to 0 and opens the not-found message; the stops stay chosen', async () => {

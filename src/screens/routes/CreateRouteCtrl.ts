@@ -20,7 +20,7 @@ import { joinIds, sameId } from '../../shell/ids';
 import { vehicleOf, vehicleOfMode, type TravelMode, type Vehicle } from '../../shell/vehicles';
 import { fieldText } from '../common/field-text';
 import { exportFailed } from './export-failed';
-import { directionsRequest, FIT, positionOf, RouteLine } from './route-map';
+import { directionsRequest, FIT, positionOf, RouteLine, stopMarker } from './route-map';
 import { isRecord, records } from '../../server/reply-shape';
 import { labelOf } from '../../shell/labels';
 
@@ -194,12 +194,14 @@ export class CreateRouteCtrl implements ScreenController {
     const d = this.drawing();
     const bounds = new Bounds();
     const points: LatLng[] = [];
-    for (const item of this.selected) {
+    for (const [i, item] of this.selected.entries()) {
       const at = positionOf(item.coordinates);
       if (!at) continue;
       points.push(at);
       bounds.extend(at);
-      if (d.map) d.markers.push(d.map.addMarker({ position: at, title: fieldText(item.title) || fieldText(item.name) }));
+      // numbered by the stop's place in the route, as the route detail numbers them
+      const look = stopMarker(this.ctx.env.imgBaseUrl, i + 1);
+      if (d.map) d.markers.push(d.map.addMarker({ position: at, title: fieldText(item.title) || fieldText(item.name), ...look }));
     }
     const request = directionsRequest(points, this.mezzo);
     if (request) {
