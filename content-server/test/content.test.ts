@@ -79,6 +79,12 @@ describe('content reads', () => {
 });
 
 describe('the sample region', () => {
+  // the app's German texts say "du"; a German reply that says "Sie" or "Ihr" to the visitor reads as another voice
+  test.each(READS.map((url) => url.replace('lang=it', 'lang=de')))('%s speaks to the visitor as "du"', async (url) => {
+    const text = JSON.stringify((await s.get(url)).body);
+    expect(text.match(/\b(Sie|Ihnen|Ihr|Ihre|Ihren|Ihrem|Ihrer|Ihres)\b/g) ?? []).toEqual([]);
+  });
+
   test('has about forty objects around the default position, with typologies under parent 9 and ids 10 to 15 among them', async () => {
     const r = await s.get('get/zoo/nearme/?app=1&lat=46.4936&lon=11.3346&maxdistance=100&lang=it');
     const objects = r.body.nearme.filter((i: any) => i.type === 'location');

@@ -217,7 +217,7 @@ const FEATURED_TITLES: Record<Lang, Record<'highlights' | 'technical' | 'interes
   de: {
     highlights: { title: 'Im Blickpunkt', description: 'Ausgezeichnete Architektur der Region' },
     technical: { title: 'Technik und Nachhaltigkeit', description: 'Gebäude mit hoher Energieeffizienz' },
-    interests: { title: 'Für Ihre Interessen', description: 'Nach den Kategorien, denen Sie folgen' },
+    interests: { title: 'Für deine Interessen', description: 'Nach den Kategorien, denen du folgst' },
     newest: { title: 'Neu gebaut', description: 'Die jüngsten Bauten' },
   },
   en: {
