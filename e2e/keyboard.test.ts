@@ -134,7 +134,8 @@ describe('keyboard', () => {
     // and it stays there once the menu has closed
     await expect.poll(() => page.locator('ion-menu.show-menu').count()).toBe(0);
     await quiet(page);
-    expect(await focusPath(page)).toBe('div[screen-title]');
+    // the top-level screen's title is its level-one heading
+    expect(await focusPath(page)).toBe('h1[screen-title]');
     await context.close();
   });
 
