@@ -255,6 +255,12 @@ describe.each(['it', 'de', 'en'])('in %s, titles wrap and targets hold', (langua
       ),
     );
     expect(Math.min(...heights)).toBeGreaterThanOrEqual(24);
+
+    // an event's text longer than the screen can be scrolled by keyboard
+    await page.goto(`${stack.appUrl}/app/eventDetail/202`);
+    await shown(page).locator('[data-test="event-name"]').waitFor({ timeout: 20000 });
+    await quiet(page);
+    await expectAccessible(page, `event detail (${language}, ${size})`);
     await context.close();
   });
 });
