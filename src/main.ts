@@ -41,7 +41,6 @@ import { screens, LIKELY_NEXT, READ_AHEAD } from './screens';
 import { preloadScreens } from './shell/preload';
 import { createServerServices, createSignInFlows } from './server';
 import { createDeviceServices, PERMISSIONS, type ShareLayer } from './device';
-import { ionicLoadingOverlay } from './platform/web/ionic-loading';
 import { LazyOverlay } from './shell/lazy-overlay';
 import { graphPictureUrl, lazyFacebook, testUserPictureUrl } from './server/facebook';
 import { webPlatform, webPermissions } from './platform/web/web-platform';
@@ -70,7 +69,8 @@ const nav = createNavigator(handover);
 const broadcaster = new Broadcaster();
 // a shared address names the sharer's language, which a visitor without a stored one then sees
 const device = withAddressLanguage(webAppDevice(), addressLanguage(window.location.search));
-const loading = new LazyOverlay(() => ionicLoadingOverlay(i18n));
+// the overlay's code loads with its first showing
+const loading = new LazyOverlay(() => import('./platform/web/ionic-loading').then((m) => m.ionicLoadingOverlay(i18n)));
 
 const server = createServerServices({
   apiEndpoint: ENV.apiEndpoint,
