@@ -55,7 +55,8 @@ interface RunSample {
 }
 
 async function oneRun(stack: Stack): Promise<RunSample> {
-  const { page, context } = await stack.newPage({ storage: { language: 'en', useGps: 'false' }, locale: 'en-GB' });
+  // a returning visitor: signed in, so the category list shows its tiles rather than the sign-in dialog
+  const { page, context } = await stack.newPage({ storage: await stack.visitorStorage('en'), locale: 'en-GB' });
   try {
     await page.goto(`${stack.appUrl}/app/category`);
     const tile = page.locator(`[data-test="category-tile"][data-category="${CATEGORY_ID}"]`);

@@ -18,10 +18,10 @@
  * Run alone with `npx tsx bench/speed.ts`.
  */
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { startStack, type Stack } from '../e2e/harness';
+import { LUMENZA, startStack, type Stack } from '../e2e/harness';
 import { measureHomeJavaScript, kb } from '../scripts/size';
 
-const RUNS = Number(process.env.LUMO_BENCH_RUNS ?? 5);
+const RUNS = Number(process.env.LUMO_BENCH_RUNS ?? 7);
 /** LUMO_BENCH_ONLY=taps (or vitals, js) measures one group alone while working on it. */
 const ONLY = process.env.LUMO_BENCH_ONLY;
 const CPU_SLOWDOWN = 4;
@@ -67,11 +67,14 @@ export const PROBE = `(() => {
   });
   window.__lumoCls = 0;
   window.__lumoLcp = -1;
+  window.__lumoLongest = 0;
   try {
     new PerformanceObserver((l) => { for (const e of l.getEntries()) if (!e.hadRecentInput) window.__lumoCls += e.value; })
       .observe({ type: 'layout-shift', buffered: true });
     new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__lumoLcp = e.startTime; })
       .observe({ type: 'largest-contentful-paint', buffered: true });
+    new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__lumoLongest = Math.max(window.__lumoLongest, e.duration); })
+      .observe({ type: 'longtask' });
   } catch {}
 })();`;
 
@@ -113,8 +116,15 @@ const TAPS: TapTarget[] = [
   },
 ];
 
+/** The side menu's entries whose screens show stored replies: the menu's tap to their first cards or rows. */
+const MENU_TAPS: { name: string; entry: string; target: string }[] = [
+  { name: 'menu_to_nearme_cards', entry: 'MENU_1', target: `${shownPage} [data-test="nearme-card"]` },
+  { name: 'menu_to_route_rows', entry: 'MENU_3', target: `${shownPage} [data-test="route-item"]` },
+  { name: 'menu_to_event_rows', entry: 'MENU_4', target: `${shownPage} [data-test="event-box"]` },
+];
+
 /** Closes whatever popup the last screen opened (offline: the failure popup). */
-async function closePopups(page: Page): Promise<void> {
+export async function closePopups(page: Page): Promise<void> {
   for (let i = 0; i < 3; i++) {
     const alert = page.locator('ion-alert').last();
     if ((await alert.count()) === 0) return;
@@ -170,6 +180,72 @@ async function tapPass(
   return times;
 }
 
+type ProbeWindow = { __lumoWatch(s: string): Promise<number>; __lumoClick: number };
+
+/** Watches for `target`, makes the tap, and gives the time from its click to the first frame showing the target. */
+async function timeTap(page: Page, tap: () => Promise<void>, target: string, name: string): Promise<number> {
+  const watching = page.evaluate((sel) => (window as unknown as ProbeWindow).__lumoWatch(sel), target);
+  watching.catch(() => undefined);
+  await tap();
+  const seen = await Promise.race([
+    watching,
+    page.waitForTimeout(30_000).then(() => Promise.reject(new Error(`${name}: ${target} did not show`))),
+  ]);
+  const clicked = await page.evaluate(() => (window as unknown as ProbeWindow).__lumoClick);
+  return seen - clicked;
+}
+
+/** One pass over the menu's taps, each from a freshly loaded, quiet home; the time of each. */
+async function menuTapPass(page: Page, cdp: CDPSession, appUrl: string, measure: boolean): Promise<number[]> {
+  const times: number[] = [];
+  for (const t of MENU_TAPS) {
+    await page.goto(`${appUrl}/app/home`);
+    await page.locator(`${shownPage}.home [data-test="featured-section"]`).first().waitFor({ state: 'visible', timeout: 60_000 });
+    // background work (precache, preloading) has had its quiet moment
+    await page.waitForTimeout(2500);
+    await closePopups(page);
+    if (measure) await throttle(cdp, CPU_SLOWDOWN);
+    try {
+      await page.locator(`${shownPage} [data-test="menu-button"]`).last().click();
+      await page.locator('ion-menu.show-menu').waitFor({ state: 'attached' });
+      await page.waitForTimeout(700);
+      times.push(await timeTap(page, () => page.locator(`ion-menu [data-menu="${t.entry}"]`).click(), t.target, t.name));
+      await page.waitForTimeout(1200);
+    } finally {
+      await throttle(cdp, 1);
+    }
+    await closePopups(page);
+  }
+  return times;
+}
+
+/**
+ * A visitor's first visit with this browser (signed in, nothing cached: the
+ * service worker installs, the screens' code is fetched): the tap on the
+ * home's first category 0.8 s after the featured section first appears, to the
+ * category's rows.
+ */
+async function earlyTap(stack: Stack): Promise<number> {
+  // the position allowed, so that no question stands over the home
+  const { page, context } = await stack.newPage({
+    locale: 'en-GB',
+    geolocation: LUMENZA,
+    storage: await stack.visitorStorage('en', { useGps: 'true' }),
+  });
+  await context.addInitScript({ content: PROBE });
+  const cdp = await context.newCDPSession(page);
+  try {
+    await throttle(cdp, CPU_SLOWDOWN);
+    await page.goto(`${stack.appUrl}/app/home`);
+    await page.locator(`${shownPage}.home [data-test="featured-section"]`).first().waitFor({ state: 'visible', timeout: 60_000 });
+    await page.waitForTimeout(800);
+    const link = page.locator(`${shownPage} [data-test="category-slide"] a`).first();
+    return await timeTap(page, () => link.click(), `${shownPage} [data-test="category-item"]`, 'early_tap');
+  } finally {
+    await context.close();
+  }
+}
+
 export interface TapFigures {
   [tap: string]: { median_ms: number; samples_ms: number[] };
 }
@@ -189,6 +265,12 @@ async function benchTaps(stack: Stack): Promise<{ cached: TapFigures; offline: T
       );
     };
     const cached = await figures(false);
+    await menuTapPass(page, cdp, stack.appUrl, false);
+    const menuRuns: number[][] = [];
+    for (let i = 0; i < RUNS; i++) menuRuns.push(await menuTapPass(page, cdp, stack.appUrl, true));
+    MENU_TAPS.forEach((t, k) => {
+      cached[t.name] = { median_ms: round(median(menuRuns.map((r) => r[k]))), samples_ms: menuRuns.map((r) => round(r[k])) };
+    });
     const offline = await figures(true);
     return { cached, offline };
   } finally {
@@ -289,11 +371,12 @@ export interface SpeedResult {
   runs: number;
   taps_cached: TapFigures;
   taps_offline: TapFigures;
+  tap_0_8_s_after_first_home: { median_ms: number; samples_ms: number[] };
   home_first_run: HomeVitals;
   home_returning: HomeVitals;
   home_returning_without_stored_reply: HomeVitals;
   home_js: { gzip_kb: number; files: number; budget_kb: number };
-  budget: { tap_ms: number; cls: number; returning_lcp_ms: number };
+  budget: { tap_ms: number; early_tap_ms: number; cls: number; returning_lcp_ms: number };
 }
 
 export async function benchSpeed(existing?: Stack): Promise<SpeedResult> {
@@ -302,6 +385,8 @@ export async function benchSpeed(existing?: Stack): Promise<SpeedResult> {
     const want = (group: string) => !ONLY || ONLY === group;
     const js = want('js') ? await measureHomeJavaScript(stack) : { gzipBytes: Number.NaN, files: [] };
     const taps = want('taps') ? await benchTaps(stack) : { cached: {}, offline: {} };
+    const early: number[] = [];
+    if (want('early')) for (let i = 0; i < RUNS; i++) early.push(await earlyTap(stack));
     const first: Vitals[] = [];
     const back: Vitals[] = [];
     const backUnstored: Vitals[] = [];
@@ -326,11 +411,12 @@ export async function benchSpeed(existing?: Stack): Promise<SpeedResult> {
       runs: RUNS,
       taps_cached: taps.cached,
       taps_offline: taps.offline,
+      tap_0_8_s_after_first_home: { median_ms: round(median(early)), samples_ms: early.map((x) => round(x)) },
       home_first_run: summary(first),
       home_returning: summary(back),
       home_returning_without_stored_reply: summary(backUnstored),
       home_js: { gzip_kb: kb(js.gzipBytes), files: js.files.length, budget_kb: 150 },
-      budget: { tap_ms: 100, cls: 0.01, returning_lcp_ms: 1500 },
+      budget: { tap_ms: 100, early_tap_ms: 150, cls: 0.01, returning_lcp_ms: 1500 },
     };
   } finally {
     if (!existing) await stack.close();

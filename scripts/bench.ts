@@ -37,6 +37,8 @@ for (const [file, fn, key] of [
   ['bench/events-calendar.ts', 'benchEventsCalendar', 'events_calendar'],
   ['bench/region-walk.ts', 'benchRegionWalk', 'region_walk'],
   ['bench/region-offline.ts', 'benchRegionOffline', 'region_offline'],
+  ['bench/server-scale.ts', 'benchServerScale', 'server_scale'],
+  ['bench/app-scale.ts', 'benchAppScale', 'app_scale'],
 ] as const) {
   if (only.size > 0 && !only.has(key)) continue;
   const run = await optional(file, fn);
