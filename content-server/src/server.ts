@@ -1,6 +1,7 @@
 /** The reference content server: Fastify over a SQLite file database in the data folder. */
 import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyReply } from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import { contentPlugin } from './routes/content';
@@ -116,6 +117,9 @@ export async function startContentServer(opts: ContentServerOptions): Promise<Ru
     reply.header('x-content-type-options', 'nosniff');
   });
   await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST', 'OPTIONS'] });
+  // JSON replies and the text files among the pictures travel compressed for a client that takes it (brotli first,
+  // then gzip); a category's list at the scale of a real region shrinks some fifteen times
+  await app.register(compress, { encodings: ['br', 'gzip'] });
   // the one body the server reads is the multipart upload, streamed by its route: any other is
   // refused 415 before it is read, rather than held in memory first
   app.removeAllContentTypeParsers();

@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import zlib from 'node:zlib';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { coords, dateTexts, haversineKm, startTestServer, TIMESTAMP, type TestServer } from './helpers';
+import { API, coords, dateTexts, haversineKm, startTestServer, TIMESTAMP, type TestServer } from './helpers';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -167,10 +168,10 @@ describe('the sample region', () => {
 });
 
 describe('category detail', () => {
-  test('the plain read lists the objects of the category under items and locations', async () => {
+  test('the plain read lists the objects of the category once, under items', async () => {
     const r = await s.get('get/zoo/items?category=16&app=1&token=null&lang=it&token=null');
     expect(r.body.items.length).toBeGreaterThan(0);
-    expect(r.body.locations).toEqual(r.body.items);
+    expect(r.body.locations).toBeUndefined();
     for (const item of r.body.items) expect(item.categories.map((c: any) => c.id)).toContain(16);
   });
 
@@ -275,6 +276,40 @@ function getWithHost(url: string, host: string): Promise<any> {
     req.on('error', reject);
   });
 }
+
+/** A GET with an Accept-Encoding header; answers the coding the server chose and the decoded body. */
+function getEncoded(url: string, accept: string | undefined): Promise<{ coding: string; wire: number; body: any }> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(url, { headers: accept === undefined ? {} : { 'accept-encoding': accept } }, (res) => {
+      const parts: Buffer[] = [];
+      res.on('data', (d: Buffer) => parts.push(d));
+      res.on('end', () => {
+        const raw = Buffer.concat(parts);
+        const coding = String(res.headers['content-encoding'] ?? 'identity');
+        const text = coding === 'br' ? zlib.brotliDecompressSync(raw) : coding === 'gzip' ? zlib.gunzipSync(raw) : raw;
+        resolve({ coding, wire: raw.length, body: JSON.parse(String(text)) });
+      });
+    });
+    req.on('error', reject);
+  });
+}
+
+describe('compressed replies', () => {
+  const items = 'get/zoo/items?category=11&app=1&token=null&lang=it';
+  test.each([
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip', 'gzip'],
+    ['identity', 'identity'],
+    [undefined, 'identity'],
+  ])('Accept-Encoding %s is answered with %s, the same reply once decoded', async (accept, coding) => {
+    const plain = await s.get(items);
+    const r = await getEncoded(`${s.url}${API}/${items}`, accept);
+    expect(r.coding).toBe(coding);
+    expect(r.body).toEqual(plain.body);
+    if (coding !== 'identity') expect(r.wire).toBeLessThan(JSON.stringify(plain.body).length / 3);
+  });
+});
 
 describe('full addresses in replies', () => {
   test.each([

@@ -176,7 +176,8 @@ function locationList(content: Content, ids: number[], lang: Lang, here?: { lat:
     const collator = new Intl.Collator(lang);
     list.sort((a, b) => collator.compare(String(a.name), String(b.name)));
   }
-  return { items: list, locations: list };
+  // the app reads `items`, and `locations` only where `items` is absent: the list travels once
+  return { items: list };
 }
 
 /** The home's featured sections: highlights (or, for professionals, technology), the visitor's interests, the newest works. */
