@@ -76,7 +76,7 @@ interface PhotoRow {
   file: string;
 }
 
-const EARTH_KM = 6371;
+export const EARTH_KM = 6371;
 export function haversineKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
   const rad = Math.PI / 180;
   const dLat = (lat2 - lat1) * rad;

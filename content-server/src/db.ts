@@ -6,6 +6,25 @@ import path from 'node:path';
 export type DB = Database.Database;
 
 /**
+ * The places near-me searches by, in R*Trees (a box per row, here a point): the objects, the events at their
+ * own position or else their object's, and the region's own routes at their first stop. Only the seed writes
+ * these rows, so the trees are filled once, after it (and by the migration, for a region seeded before).
+ * An event's days count from today like the events' own (SQLite keeps them exactly up to 2^24 days).
+ */
+export const FILL_PLACES = `
+  DELETE FROM location_places; DELETE FROM event_places; DELETE FROM route_places;
+  INSERT INTO location_places SELECT id, lat, lat, lon, lon FROM locations WHERE lat IS NOT NULL AND lon IS NOT NULL;
+  INSERT INTO event_places SELECT id, plat, plat, plon, plon, start_day, end_day FROM (
+    SELECT e.id, COALESCE(e.lat, l.lat) AS plat, COALESCE(e.lon, l.lon) AS plon, e.start_day, e.end_day
+    FROM events e LEFT JOIN locations l ON l.id = e.location_id)
+    WHERE plat IS NOT NULL AND plon IS NOT NULL;
+  INSERT INTO route_places SELECT r.id, l.lat, l.lat, l.lon, l.lon, l.lat, l.lon FROM routes r
+    JOIN route_stops s ON s.route_id = r.id AND s.position = (SELECT MIN(position) FROM route_stops WHERE route_id = r.id)
+    JOIN locations l ON l.id = s.location_id
+    WHERE r.owner_id IS NULL AND l.lat IS NOT NULL AND l.lon IS NOT NULL;
+`;
+
+/**
  * Schema migrations, applied in order; `PRAGMA user_version` records how many ran.
  * Texts in the three languages live in the columns `it`, `de` and `en` as JSON objects.
  */
@@ -161,6 +180,14 @@ const MIGRATIONS: string[] = [
     retired_at TEXT NOT NULL
   );
   CREATE INDEX retired_users_user ON retired_users(user_id);
+  `,
+  `
+  CREATE VIRTUAL TABLE location_places USING rtree(id, min_lat, max_lat, min_lon, max_lon);
+  -- an event's box also spans its days, so that the days a search asks for narrow it in the tree
+  CREATE VIRTUAL TABLE event_places USING rtree(id, min_lat, max_lat, min_lon, max_lon, start_day, end_day);
+  -- a route's first stop, exactly (lat, lon) besides its box, so that a search needs no walk over the stops
+  CREATE VIRTUAL TABLE route_places USING rtree(id, min_lat, max_lat, min_lon, max_lon, +lat REAL, +lon REAL);
+  ${FILL_PLACES}
   `,
 ];
 

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { DB } from './db';
-import { getMeta, newId, RANDOM_ID_RANGE, setMeta } from './db';
+import { FILL_PLACES, getMeta, newId, RANDOM_ID_RANGE, setMeta } from './db';
 import { buildRegion, type Texts } from './region';
 
 const json = (v: unknown) => JSON.stringify(v);
@@ -101,6 +101,7 @@ export function seedIfEmpty(db: DB, scale: number, log: (line: string) => void):
         );
       }
     }
+    db.exec(FILL_PLACES);
     setMeta(db, 'scale', String(scale));
     setMeta(db, 'seeded_at', now);
   })();

@@ -1,5 +1,5 @@
 /** Near me: the objects, events and routes around a position, the nearest first. */
-import { type Content, type EventRow, haversineKm, type LocationRow, type RouteRow } from '../content';
+import { type Content, EARTH_KM, type EventRow, haversineKm, type LocationRow, type RouteRow } from '../content';
 import type { DB } from '../db';
 import { badRequest, param, type Values } from '../params';
 import { CENTER } from '../region';
@@ -41,11 +41,12 @@ export const nearmeQuery = (today: () => Date) => ({
 });
 export type NearmeQuery = Values<ReturnType<typeof nearmeQuery>>;
 
-type Placed = { plat?: number | null; plon?: number | null; lat?: number | null; lon?: number | null };
+type Placed = { id: number; plat?: number | null; plon?: number | null; lat?: number | null; lon?: number | null };
+type Found<R> = { row: R; d: number };
 
-/** The rows within `max` km of `here`, the nearest first, at most `limit` of them, each with its distance. */
-function nearest<R extends Placed>(rows: R[], here: { lat: number; lon: number }, max: number, limit: number) {
-  const out: { row: R; d: number }[] = [];
+/** The rows within `max` km of `here`, the nearest first (by id among equals), each with its distance. */
+function within<R extends Placed>(rows: R[], here: { lat: number; lon: number }, max: number): Found<R>[] {
+  const out: Found<R>[] = [];
   for (const row of rows) {
     const lat = row.plat ?? row.lat;
     const lon = row.plon ?? row.lon;
@@ -53,34 +54,88 @@ function nearest<R extends Placed>(rows: R[], here: { lat: number; lon: number }
     const d = haversineKm(here.lat, here.lon, lat, lon);
     if (d <= max) out.push({ row, d });
   }
-  return out.sort((a, b) => a.d - b.d).slice(0, limit);
+  return out.sort((a, b) => a.d - b.d || a.row.id - b.row.id);
 }
 
-/** A box around `here` that holds every point within `max` km. */
-function boxAround(here: { lat: number; lon: number }, max: number) {
-  const dLat = max / 111.2;
+/** Some 10 m: the trees keep their corners as 32-bit numbers, so a box is widened by more than their rounding. */
+const BOX_MARGIN_DEG = 1e-4;
+
+/** A box of degrees around `here` that holds every point within `km` of it. */
+export function boxAround(here: { lat: number; lon: number }, km: number) {
+  const arc = km / EARTH_KM;
+  const dLat = (arc * 180) / Math.PI + BOX_MARGIN_DEG;
   const cos = Math.cos((here.lat * Math.PI) / 180);
-  const dLon = cos > 0.01 ? max / (111.2 * cos) : 360;
+  // the circle's widest longitude; a circle around a pole (or wider than the box can say) takes every longitude
+  const sin = Math.sin(Math.min(arc, Math.PI / 2)) / cos;
+  const dLon = cos > 1e-9 && sin < 1 && Math.abs(here.lat) + dLat < 90 ? (Math.asin(sin) * 180) / Math.PI + BOX_MARGIN_DEG : 360;
   return { latMin: here.lat - dLat, latMax: here.lat + dLat, lonMin: here.lon - dLon, lonMax: here.lon + dLon };
+}
+
+type Tree = 'location_places' | 'event_places' | 'route_places';
+
+/**
+ * The radius in km of a circle that holds about `limit` of a tree's places, were they spread evenly
+ * over the box they lie in: the first circle a search tries (at least 100 m).
+ */
+export function firstRadius(db: DB, tree: Tree, limit: number): number {
+  const t = db
+    .prepare(`SELECT COUNT(*) AS n, MIN(min_lat) AS s, MAX(max_lat) AS n2, MIN(min_lon) AS w, MAX(max_lon) AS e FROM ${tree}`)
+    .get() as { n: number; s: number | null; n2: number | null; w: number | null; e: number | null };
+  if (!t.n || t.s === null || t.n2 === null || t.w === null || t.e === null) return 1;
+  const kmPerDeg = (EARTH_KM * Math.PI) / 180;
+  const area = Math.max(1, (t.n2 - t.s) * kmPerDeg * ((t.e - t.w) * kmPerDeg * Math.cos((((t.s + t.n2) / 2) * Math.PI) / 180)));
+  return Math.max(0.1, 1.25 * Math.sqrt((limit * area) / (Math.PI * t.n)));
+}
+
+/**
+ * The `limit` rows nearest to `here` within `max` km, the nearest first, from a search of the
+ * spatial index (`inBox` gives the rows whose place lies in a box): a small circle first, widened
+ * until it holds `limit` rows or reaches `max`. Every row within a circle's radius lies in its box,
+ * so once a circle holds `limit` rows they are the nearest ones, and the work depends on `limit`
+ * and on how crowded the region is around `here`, not on the region's size.
+ */
+export function nearestOf<R extends Placed>(
+  inBox: (box: ReturnType<typeof boxAround>) => R[],
+  here: { lat: number; lon: number },
+  max: number,
+  limit: number,
+  first: number,
+): Found<R>[] {
+  let r = Math.min(max, first);
+  for (;;) {
+    const found = within(inBox(boxAround(here, r)), here, r);
+    if (found.length >= limit || r >= max) return found.slice(0, limit);
+    // the circle that would hold `limit` rows at this density, a quarter wider; at least twice as wide
+    const guess = found.length > 0 ? r * Math.sqrt(limit / found.length) * 1.25 : r * 4;
+    r = Math.min(max, Math.max(guess, r * 2));
+  }
 }
 
 /** The near-me search over this database; the entries of the answer, nearest first. */
 export function nearmeSearch(db: DB, content: Content, locationLimit: number): (q: NearmeQuery) => Rec[] {
+  // CROSS JOIN keeps the tree as the outer loop: the planner would otherwise walk a table by another index
+  const inBox = 'p.min_lat >= @latMin AND p.max_lat <= @latMax AND p.min_lon >= @lonMin AND p.max_lon <= @lonMax';
   const st = {
     nearLocations: db.prepare(`
-      SELECT id, lat, lon FROM locations l
-      WHERE lat BETWEEN @latMin AND @latMax AND lon BETWEEN @lonMin AND @lonMax
+      SELECT l.id, l.lat, l.lon FROM location_places p CROSS JOIN locations l ON l.id = p.id
+      WHERE ${inBox}
         AND ${FEE_AND_VISITS}
         AND ${IN_CATEGORIES}`),
     nearEvents: db.prepare(`
-      SELECT e.*, COALESCE(e.lat, l.lat) AS plat, COALESCE(e.lon, l.lon) AS plon FROM events e
+      SELECT e.*, COALESCE(e.lat, l.lat) AS plat, COALESCE(e.lon, l.lon) AS plon FROM event_places p
+      CROSS JOIN events e ON e.id = p.id
       LEFT JOIN locations l ON l.id = e.location_id
-      WHERE e.end_day >= @from AND e.start_day <= @to`),
+      WHERE ${inBox} AND p.end_day >= @from AND p.start_day <= @to`),
     nearRoutes: db.prepare(`
-      SELECT r.*, l.lat AS plat, l.lon AS plon FROM routes r
-      JOIN route_stops s ON s.route_id = r.id AND s.position = (SELECT MIN(position) FROM route_stops WHERE route_id = r.id)
-      JOIN locations l ON l.id = s.location_id
-      WHERE ${THEMED_ROUTES}`),
+      SELECT r.*, p.lat AS plat, p.lon AS plon FROM route_places p
+      CROSS JOIN routes r ON r.id = p.id
+      WHERE ${inBox} AND ${THEMED_ROUTES}`),
+  };
+
+  const first = {
+    location: firstRadius(db, 'location_places', locationLimit),
+    event: firstRadius(db, 'event_places', NEARME_LIMITS.event),
+    route: firstRadius(db, 'route_places', NEARME_LIMITS.route),
   };
 
   return (q) => {
@@ -89,24 +144,26 @@ export function nearmeSearch(db: DB, content: Content, locationLimit: number): (
     const max = q.maxdistance ?? 50;
     if (from !== undefined && to !== undefined && from > to) throw badRequest('parameter from lies after to');
 
-    const locRows = nearest(
-      st.nearLocations.all({ ...boxAround(here, max), ...feeAndVisits(q), cats: jsonIds(q.matchcategories) }) as LocationRow[],
+    const locFilter = { ...feeAndVisits(q), cats: jsonIds(q.matchcategories) };
+    const locRows = nearestOf(
+      (box) => st.nearLocations.all({ ...box, ...locFilter }) as LocationRow[],
       here,
       max,
       locationLimit,
+      first.location,
     );
     // without dates, events that have not ended; with dates, those whose period meets them
-    const evRows = nearest(
-      st.nearEvents.all({ from: from ?? 0, to: to ?? 1e9 }) as (EventRow & { plat: number | null; plon: number | null })[],
-      here,
-      max,
-      NEARME_LIMITS.event,
-    );
-    const routeRows = nearest(
-      st.nearRoutes.all(themedRouteFilter(q)) as (RouteRow & { plat: number; plon: number })[],
+    const days = { from: from ?? 0, to: to ?? 1e9 };
+    type PlacedEvent = EventRow & { plat: number | null; plon: number | null };
+    const evRows = nearestOf((box) => st.nearEvents.all({ ...box, ...days }) as PlacedEvent[], here, max, NEARME_LIMITS.event, first.event);
+    const routeFilter = themedRouteFilter(q);
+    type PlacedRoute = RouteRow & { plat: number; plon: number };
+    const routeRows = nearestOf(
+      (box) => st.nearRoutes.all({ ...box, ...routeFilter }) as PlacedRoute[],
       here,
       max,
       NEARME_LIMITS.route,
+      first.route,
     );
 
     const items: { d: number; rec: Rec }[] = [];
