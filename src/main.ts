@@ -38,7 +38,8 @@ import { holdNavigationWhileScreensChange, documentGate } from './shell/transiti
 import { StorageFullNotice } from './shell/storage-notice';
 import { retryFailedScreenLoads, browserScreenLoadPage } from './shell/screen-load';
 import { screens, LIKELY_NEXT, READ_AHEAD } from './screens';
-import { preloadScreens } from './shell/preload';
+import { preloadScreens, whenIdle } from './shell/preload';
+import { quietScheduler } from './shell/quiet';
 import { createServerServices, createSignInFlows } from './server';
 import { createDeviceServices, PERMISSIONS, type ShareLayer } from './device';
 import { LazyOverlay } from './shell/lazy-overlay';
@@ -261,11 +262,17 @@ void pageFollow.then((m) =>
   }),
 );
 void startUp.start();
-registerOfflineWorker(log);
+// Background work (the worker's precache, the screens' code) waits until the visitor leaves the page alone.
+const whenQuiet = quietScheduler(window, whenIdle);
+registerOfflineWorker(log, whenQuiet);
 router.isReady().catch((err: unknown) => log.warn('the first screen did not open', err instanceof Error ? err.message : String(err)));
-// The screens a tap most likely opens next load while the browser is idle after the first one.
+// The screens a tap most likely opens next load one by one in quiet moments after the first one.
 void router.isReady().then(
-  () => preloadScreens(LIKELY_NEXT.map((name) => screens[name])),
+  () =>
+    preloadScreens(
+      LIKELY_NEXT.map((name) => screens[name]),
+      whenQuiet,
+    ),
   () => undefined,
 );
 

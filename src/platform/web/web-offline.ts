@@ -1,17 +1,20 @@
 /**
  * The service worker that keeps the app's code on the phone. Registered once
- * the page has loaded and the browser is idle, so that neither its code nor
- * its precaching competes with the first screen. A new version waits and
- * takes over at the next start; the visitor is not asked, so the browser's
- * own registration is all it takes (no helper library in the start-up code).
+ * the visitor has left the page alone for a while after its start (the
+ * scheduler given, see shell/quiet.ts), so that neither its code nor its
+ * precaching (one file after another) competes with the first screen or the
+ * first taps. A new version waits and takes over at the next start; the
+ * visitor is not asked, so the browser's own registration is all it takes
+ * (no helper library in the start-up code).
  */
 import type { Logger } from '../../shell/log';
+import type { IdleScheduler } from '../../shell/preload';
 
 /** The worker's script, made by the build beside the page, and the part of the site it serves. */
 const BASE = import.meta.env.BASE_URL;
 export const WORKER_SCRIPT = `${BASE}sw.js`;
 
-export function registerOfflineWorker(log: Logger, win: Window = window): void {
+export function registerOfflineWorker(log: Logger, whenQuiet: IdleScheduler, win: Window = window): void {
   if (!('serviceWorker' in win.navigator)) return;
   const failed = (err: unknown) => log.debug('service worker not registered:', err instanceof Error ? err.message : String(err));
   const register = () => {
@@ -21,10 +24,5 @@ export function registerOfflineWorker(log: Logger, win: Window = window): void {
       failed(err);
     }
   };
-  const whenIdle = () => {
-    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(register, { timeout: 3000 });
-    else win.setTimeout(register, 500);
-  };
-  if (win.document.readyState === 'complete') whenIdle();
-  else win.addEventListener('load', whenIdle, { once: true });
+  whenQuiet(register);
 }
