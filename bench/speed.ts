@@ -238,7 +238,7 @@ async function earlyTap(stack: Stack): Promise<number> {
     await throttle(cdp, CPU_SLOWDOWN);
     await page.goto(`${stack.appUrl}/app/home`);
     await page.locator(`${shownPage}.home [data-test="featured-section"]`).first().waitFor({ state: 'visible', timeout: 60_000 });
-    await page.waitForTimeout(800);
+    await page.waitForTimeout(Number(process.env.LUMO_EARLY_TAP_MS ?? 800));
     const link = page.locator(`${shownPage} [data-test="category-slide"] a`).first();
     return await timeTap(page, () => link.click(), `${shownPage} [data-test="category-item"]`, 'early_tap');
   } finally {

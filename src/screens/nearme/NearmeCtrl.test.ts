@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { flush } from '../../testing/fake-http';
 import { FakeMap } from '../../testing/fake-map';
 import { DEFAULT_LATITUDE, DEFAULT_LONGITUDE } from '../../device/geo';
+import { NearmeCtrl } from './NearmeCtrl';
 import { HERE, nearmeUrls, open, query, setup } from './nearme-testing';
 
 describe('creating the screen', () => {
@@ -101,5 +102,57 @@ describe('loading', () => {
     await flush();
     expect(nearmeUrls(f)).toHaveLength(2);
     expect(ctrl.entries.length).toBe(5);
+  });
+});
+
+describe("the last visit's answer while the map mounts", () => {
+  /** A first visit that got its answer, then the screen made again on the same phone. */
+  async function secondVisit(change?: (f: Awaited<ReturnType<typeof open>>['f']) => void) {
+    const first = await open();
+    first.ctrl.destroy();
+    change?.(first.f);
+    const ctrl = new NearmeCtrl(first.f.ctx);
+    const sent = nearmeUrls(first.f).length;
+    ctrl.init();
+    return { f: first.f, ctrl, sent };
+  }
+  const replies = (f: Awaited<ReturnType<typeof open>>['f']) => f.ctx.kv.keys().filter((k) => k.startsWith('zok_reply:'));
+
+  test("shows its cards at once, before any request, and the ready map's load replaces them with markers", async () => {
+    const { f, ctrl, sent } = await secondVisit();
+    expect(ctrl.entries.map((e) => e.id)).toEqual([1, 2, 4, 5, 7]);
+    expect(ctrl.labels[0]).not.toBe('');
+    expect(ctrl.loaded).toBe(true);
+    expect(nearmeUrls(f)).toHaveLength(sent);
+    f.http.on('/get/zoo/nearme/', {
+      body: { status: 'ok', nearme: [{ id: 1, type: 'location', name: 'Museo', coordinates: '46.51,11.36' }] },
+    });
+    const map = new FakeMap();
+    ctrl.mapReady(map);
+    await flush();
+    expect(nearmeUrls(f)).toHaveLength(sent + 1);
+    expect(ctrl.entries.map((e) => e.id)).toEqual([1]);
+    expect(map.shown().length).toBeGreaterThan(0);
+  });
+
+  test.each([
+    ['a stored value that is no JSON', 'not json'],
+    ['a stored answer whose status is not ok', JSON.stringify({ status: 'error', nearme: [{ id: 1, type: 'location' }] })],
+    ['a stored answer without its list', JSON.stringify({ status: 'ok' })],
+  ])('%s shows nothing and throws nothing', async (_what, value) => {
+    const { ctrl } = await secondVisit((f) => {
+      for (const k of replies(f)) f.ctx.kv.setItem(k, value);
+    });
+    expect(ctrl.entries).toEqual([]);
+    expect(ctrl.loaded).toBe(false);
+  });
+
+  test('an answer stored for another position is not shown', async () => {
+    const { ctrl } = await secondVisit((f) => {
+      f.ctx.$localstorage.set('useGps', 'true');
+      f.device.currentPosition.set({ coords: { latitude: HERE.latitude, longitude: HERE.longitude } });
+    });
+    expect(ctrl.entries).toEqual([]);
+    expect(ctrl.loaded).toBe(false);
   });
 });

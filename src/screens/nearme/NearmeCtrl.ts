@@ -77,6 +77,25 @@ export class NearmeCtrl extends NearmeFilterCtrl<NearmeContext> implements Scree
     this.stops.push(app.services.device.currentPosition.onChange((p) => this.drawing().followPosition(p)));
     if (this.useGps()) void this.requestPosition();
     else app.services.device.currentPosition.set(setPositionToDefault());
+    this.showStored();
+  }
+
+  /**
+   * The answer the last visit got for this position and filter, as cards at once, while the map
+   * mounts; the load the ready map makes replaces them (every load still asks the server).
+   */
+  private showStored(): void {
+    const app = this.app();
+    const position = app.services.device.currentPosition.get();
+    if (!position) return;
+    try {
+      const reply = app.services.server.endpoints.NearmeFiltered.stored(this.outgoingParams(position));
+      const kept = reply?.status === 'ok' ? buildEntries(reply.nearme, this.now, position) : [];
+      // an empty list waits for the load: "nothing near" is the server's to say
+      if (kept.length > 0) this.show(kept);
+    } catch (err) {
+      this.debug('stored near-me reply not shown:', err);
+    }
   }
 
   destroy(): void {
