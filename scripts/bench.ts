@@ -39,6 +39,7 @@ for (const [file, fn, key] of [
   ['bench/region-offline.ts', 'benchRegionOffline', 'region_offline'],
   ['bench/server-scale.ts', 'benchServerScale', 'server_scale'],
   ['bench/app-scale.ts', 'benchAppScale', 'app_scale'],
+  ['bench/lighthouse.ts', 'benchLighthouse', 'lighthouse'],
 ] as const) {
   if (only.size > 0 && !only.has(key)) continue;
   const run = await optional(file, fn);
