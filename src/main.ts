@@ -73,11 +73,6 @@ const device = withAddressLanguage(webAppDevice(), addressLanguage(window.locati
 // the overlay's code loads with its first showing
 const loading = new LazyOverlay(() => import('./platform/web/ionic-loading').then((m) => m.ionicLoadingOverlay(i18n)));
 
-/**
- * Replies from this many characters on are parsed in a worker: on a phone-speed CPU (Chromium slowed 4x)
- * parsing and converting a reply takes about 50 ms per 300,000 characters on the page.
- */
-const LARGE_REPLY_CHARS = 200_000;
 const server = createServerServices({
   apiEndpoint: ENV.apiEndpoint,
   store: kv,
@@ -88,9 +83,6 @@ const server = createServerServices({
   overlay: loading,
   // a read that gets no answer at all is answered by the region saved for offline use, when there is one
   offline: regionAnswersWhenSaved(kv, broadcaster),
-  // a large reply (a category or the events of a big region) is parsed in a worker, in pieces
-  largeReplies: (body) =>
-    body.length < LARGE_REPLY_CHARS ? undefined : import('./platform/web/large-replies').then((m) => m.parseInWorker(body)),
 });
 
 // Facebook's SDK only when an app id is set; otherwise the simulated one with the content server's test users.

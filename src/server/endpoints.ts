@@ -223,6 +223,11 @@ export class CachedEndpoint extends PlainEndpoint {
     return handle;
   }
 
+  /** The stored reply for these parameters, without a request; undefined when none is stored. */
+  stored(params: RequestParams = {}): ApiReply | undefined {
+    return this.deps.cache.read(this.cacheName, params);
+  }
+
   /** Removes every stored reply of this endpoint; other endpoints keep theirs. */
   clearCache(): void {
     this.deps.cache.clear(this.cacheName);

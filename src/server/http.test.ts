@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { FORM_CONTENT_TYPE, HttpClient, transformReply, type ReplyParse, type Transport, type TransportInit } from './http';
+import { FORM_CONTENT_TYPE, HttpClient, type Transport, type TransportInit } from './http';
 import { MemoryLogger } from '../shell/log';
 
 function client(answer: (url: string) => Promise<{ status: number; statusText: string; body: string }>) {
@@ -51,25 +51,5 @@ describe('HTTP client', () => {
     const out = await new HttpClient(transport, logger).get(URL_WITH_TOKEN);
     expect(!out.ok && out.failure).toEqual({ statusText: 'Failed to fetch [address]' });
     expect(logger.lines.join('\n')).not.toContain('SECRET42');
-  });
-});
-
-describe('large replies', () => {
-  const big = JSON.stringify({ status: 'ok', items: [{ id: 1, startDate: '2016-05-01 12:00:00' }] });
-  const transport: Transport = () => Promise.resolve({ status: 200, statusText: 'OK', text: () => Promise.resolve(big) });
-
-  test.each<[string, (body: string) => Promise<ReplyParse> | undefined]>([
-    ['a body the large-reply parser takes', (b) => Promise.resolve(transformReply(b))],
-    ['a body it leaves to the page', () => undefined],
-    ['a body it fails on, which the page then parses', () => Promise.reject(new Error('worker gone'))],
-  ])('%s gives the same record', async (_what, parse) => {
-    const seen: string[] = [];
-    const http = new HttpClient(transport, undefined, (b) => {
-      seen.push(b);
-      return parse(b);
-    });
-    const o = await http.get('https://api.test/items');
-    expect(o.ok && o.reply).toEqual({ status: 'ok', items: [{ id: 1, startDate: new Date(2016, 4, 1, 12, 0, 0) }] });
-    expect(seen).toEqual([big]);
   });
 });

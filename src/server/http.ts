@@ -66,19 +66,10 @@ function describeError(err: unknown): string {
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=utf-8';
 
-/**
- * The transform of a large body away from the interface thread (a worker in
- * the browser): the same result as `transformReply`, handed over in pieces so
- * that no frame waits long. It answers undefined for a body it leaves to the
- * page (a small one), and rejects when it fails; the page then parses the body.
- */
-export type LargeReplyParser = (body: string) => Promise<ReplyParse> | undefined;
-
 export class HttpClient {
   constructor(
     private readonly transport: Transport,
     private readonly logger?: Logger,
-    private readonly large?: LargeReplyParser,
   ) {}
 
   /** A GET without a body. Never rejects. */
@@ -116,7 +107,7 @@ export class HttpClient {
     if (status < 200 || status > 299) {
       return { ok: false, failure: { status, statusText } };
     }
-    const parsed = (await this.large?.(body)?.catch(() => undefined)) ?? transformReply(body);
+    const parsed = transformReply(body);
     if (!parsed.ok) {
       this.logger?.debug('HTTP reply without a record', redactUrl(url), status, parsed.reason);
       return { ok: true, status, reply: {}, body, record: false };

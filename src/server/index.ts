@@ -18,7 +18,7 @@ import type { KeyValueStore } from '../store/kv';
 import type { Logger } from '../shell/log';
 import type { Translator } from '../shell/i18n';
 import type { LoadingOverlay, Popups } from '../shell/popups';
-import { HttpClient, type LargeReplyParser, type Transport } from './http';
+import { HttpClient, type Transport } from './http';
 import { ReplyCache } from './cache';
 import { createEndpoints, type Endpoints, type OfflineAnswers } from './endpoints';
 import { ErrorHandler } from './error-handler';
@@ -39,8 +39,6 @@ export interface ServerDeps {
   now?: () => number;
   /** The saved region, for reads that get no answer (none by default). */
   offline?: OfflineAnswers;
-  /** Where large replies are parsed off the interface thread (on it by default). */
-  largeReplies?: LargeReplyParser;
 }
 
 export interface ServerServices {
@@ -54,7 +52,7 @@ export interface ServerServices {
 }
 
 export function createServerServices(deps: ServerDeps): ServerServices {
-  const http = new HttpClient(deps.transport, deps.logger, deps.largeReplies);
+  const http = new HttpClient(deps.transport, deps.logger);
   const cache = new ReplyCache(deps.store);
   const appToken = new AppTokenService(deps.store);
   const fbToken = new FBToken(deps.store, deps.fbSecretSlot);

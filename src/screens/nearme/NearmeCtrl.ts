@@ -23,7 +23,7 @@ export type NearmeContext = Pick<
   'env' | 'i18n' | 'loading' | 'nav' | 'popups' | 'clock' | 'log' | 'broadcaster' | '$localstorage'
 > & {
   services: {
-    server: Pick<AppContext['services']['server'], 'endpoints' | 'errorHandler' | 'cache'>;
+    server: Pick<AppContext['services']['server'], 'endpoints' | 'errorHandler'>;
     device: Pick<AppContext['services']['device'], 'currentPosition' | 'position' | 'analytics' | 'image'>;
   };
 };
@@ -89,8 +89,7 @@ export class NearmeCtrl extends NearmeFilterCtrl<NearmeContext> implements Scree
     const position = app.services.device.currentPosition.get();
     if (!position) return;
     try {
-      const { cache, endpoints } = app.services.server;
-      const reply = cache.read(endpoints.NearmeFiltered.def.cacheName ?? '', this.outgoingParams(position));
+      const reply = app.services.server.endpoints.NearmeFiltered.stored(this.outgoingParams(position));
       const kept = reply?.status === 'ok' ? buildEntries(reply.nearme, this.now, position) : [];
       // an empty list waits for the load: "nothing near" is the server's to say
       if (kept.length > 0) this.show(kept);
