@@ -61,6 +61,7 @@ const storageFull = new StorageFullNotice();
 const kv = webStore({
   evictable: (key) => key.startsWith(REPLY_KEY_PREFIX),
   writeBehindFrom: 256 * 1024,
+  keepFrom: 2_000_000,
   onRefused: () => storageFull.refused(),
 });
 const $localstorage = new LocalStorage(kv);

@@ -78,6 +78,24 @@ describe('the web store', () => {
     expect(store.getItem('preferiti')).toBeNull();
   });
 
+  test('a reply longer than the store could ever hold stays in memory and leaves the other stored replies in place', () => {
+    const ls = new QuotaStorage(100);
+    const refused: string[] = [];
+    const store = new LocalStorageStore(ls, { evictable: reply, keepFrom: 60, onRefused: (k) => refused.push(k) }, new FakePage());
+    store.setItem('zok_reply:a', 'x'.repeat(30));
+    store.setItem('zok_reply:big', 'old');
+    store.setItem('zok_reply:big', 'y'.repeat(60));
+    expect(store.getItem('zok_reply:big')).toBe('y'.repeat(60));
+    expect(store.keys()).toContain('zok_reply:big');
+    // nothing was tried, nothing dropped; the older copy cannot come back at the next start
+    expect(ls.map.get('zok_reply:a')).toBe('x'.repeat(30));
+    expect(ls.map.has('zok_reply:big')).toBe(false);
+    expect(refused).toEqual([]);
+    // the user's own lists are never held back, whatever their length
+    store.setItem('preferiti', 'z'.repeat(65));
+    expect(ls.map.get('preferiti')).toBe('z'.repeat(65));
+  });
+
   test('without evictable keys a refused write changes nothing else', () => {
     const ls = new QuotaStorage(40);
     const store = new LocalStorageStore(ls, {}, new FakePage());

@@ -16,6 +16,12 @@ export interface WebStoreOptions {
    * the page is hidden or left.
    */
   writeBehindFrom?: number;
+  /**
+   * Evictable values longer than this are kept in memory for the run without being written: the
+   * browser's whole quota (about five million characters an origin) could not hold them, and each
+   * try would copy them and first drop every other stored reply.
+   */
+  keepFrom?: number;
   /** Delay of a write-behind in milliseconds. */
   writeBehindMs?: number;
   /**
@@ -94,6 +100,13 @@ export class LocalStorageStore implements KeyValueStore {
   setItem(key: string, value: string): void {
     const text = String(value);
     const evictable = this.o.evictable?.(key) ?? false;
+    if (evictable && this.o.keepFrom !== undefined && text.length >= this.o.keepFrom) {
+      this.pending.delete(key);
+      this.unsaved.set(key, text);
+      // the older value would come back at the next start in place of this one
+      this.ls.removeItem(key);
+      return;
+    }
     if (evictable && this.o.writeBehindFrom !== undefined && text.length >= this.o.writeBehindFrom) {
       this.pending.set(key, text);
       this.schedule();
