@@ -145,6 +145,9 @@ export default defineConfig(() => {
     },
     build: {
       target: 'es2022',
+      // every browser the app runs in preloads modules itself (Safari from 17); an older one loads them as they
+      // are imported, so the polyfill's code need not be part of the start-up
+      modulePreload: { polyfill: false },
       sourcemap: false,
       manifest: true,
       chunkSizeWarningLimit: 800,
