@@ -28,8 +28,18 @@ export const screens: ScreenLoaders = {
   'app.designerDetail': programme('DesignerDetailView'),
 };
 
-/** The screens reached from the side menu and the home in one or two taps, whose code loads ahead when idle. */
-export const LIKELY_NEXT: readonly StateName[] = ['app.category', 'app.categoryDetail', 'app.location'];
+/**
+ * The screens reached from the side menu and the home in one or two taps, whose code loads ahead one by one
+ * in quiet moments (src/shell/quiet.ts), the categories first.
+ */
+export const LIKELY_NEXT: readonly StateName[] = [
+  'app.category',
+  'app.categoryDetail',
+  'app.location',
+  'app.nearme',
+  'app.route',
+  'app.event',
+];
 
 /** What a screen opened first reads ahead, as soon as the token and the language are known, while its code loads. */
 export const READ_AHEAD: Partial<Record<StateName, (ctx: AppContext) => void>> = {
