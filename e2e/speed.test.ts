@@ -187,7 +187,8 @@ describe('what the home loads', () => {
     await quiet(page);
     // the home's own tiles show two of the pictures; the menu's others are not asked for
     expect(icons.filter((p) => !/menu-(pin-point|route)\.png$/.test(p))).toEqual([]);
-    expect(logo).toBe(0);
+    // the logo comes once, with the page: the start's splash shows it, and the menu takes the same picture
+    expect(logo).toBe(1);
     await home(page).locator('[data-test="menu-button"]').click();
     await expect.poll(() => new Set(icons).size, { timeout: 10000 }).toBe(7);
     expect(logo).toBe(1);
