@@ -20,6 +20,10 @@ import { planRegion, type RegionPlan } from './plan';
 import { defaultRegionStore } from './idb-store';
 import { RegionWalk, type RegionEndpoints, type TileSaver, type WalkDeps, type WalkResult } from './walk';
 import { regionTiles, saveTiles } from '../map/save-tiles';
+import { RegionAnswers } from './answers';
+import type { EndpointDef } from '../server/catalogue';
+import type { RegionAnswer } from '../server/endpoints';
+import type { RequestParams } from '../server/request';
 import { emptyProgress, type FailedItem, type RegionCounts, type RegionStore, type WalkProgress, type WalkStop } from './store';
 
 export type { RegionPlan } from './plan';
@@ -213,6 +217,17 @@ export class RegionService {
     const e = await this.deps.storage?.estimate().catch(() => undefined);
     return e && typeof e.usage === 'number' && typeof e.quota === 'number' ? { usage: e.usage, quota: e.quota } : undefined;
   }
+
+  /**
+   * The saved region's answer to a read, as a read without a connection gets
+   * it; undefined while the region of its language is not saved whole, or
+   * when it holds nothing for that read.
+   */
+  answer(def: EndpointDef, params: RequestParams): Promise<RegionAnswer | undefined> {
+    return (this.answers ??= new RegionAnswers(this.deps.store)).answer(def, params);
+  }
+
+  private answers: RegionAnswers | undefined;
 
   /** Calls `fn` with the region's date each time a read was answered by the saved region; answers the unsubscribe. */
   onRegionAnswer(fn: (savedAt: string) => void): () => void {

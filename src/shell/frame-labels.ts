@@ -6,9 +6,9 @@ import type { Translator } from './i18n';
  * the names of the screens' own controls (labels.ts) load with those screens.
  */
 export const FRAME_LABELS = {
-  it: { MENU_OPEN: 'Apri il menu', MENU_NAV: 'Menu principale' },
-  de: { MENU_OPEN: 'Menü öffnen', MENU_NAV: 'Hauptmenü' },
-  en: { MENU_OPEN: 'Open menu', MENU_NAV: 'Main menu' },
+  it: { MENU_OPEN: 'Apri il menu', MENU_NAV: 'Menu principale', SEARCH_OPEN: 'Cerca' },
+  de: { MENU_OPEN: 'Menü öffnen', MENU_NAV: 'Hauptmenü', SEARCH_OPEN: 'Suchen' },
+  en: { MENU_OPEN: 'Open menu', MENU_NAV: 'Main menu', SEARCH_OPEN: 'Search' },
 } as const;
 
 export type FrameLabelKey = keyof (typeof FRAME_LABELS)['it'];

@@ -57,6 +57,7 @@ describe('addresses of the states', () => {
       ['app.favourite', '/favourite', '', 'favourite', 'SavedCtrl', 'PREFERITI'],
       ['app.visited', '/visited', '', 'visited', 'SavedCtrl', 'VISITATI'],
       ['app.createRoute', '/createRoute/:routeId', 'routeId', 'createroute', 'CreateRouteCtrl', 'ROUTE_CREATE'],
+      ['app.search', '/search', '', 'search', 'SearchCtrl', null],
     ]);
   });
 });

@@ -19,7 +19,8 @@ export type StateName =
   | 'app.designerDetail'
   | 'app.favourite'
   | 'app.visited'
-  | 'app.createRoute';
+  | 'app.createRoute'
+  | 'app.search';
 
 export interface StateDef {
   name: StateName;
@@ -149,6 +150,8 @@ export const STATES: readonly StateDef[] = [
     titleKey: 'ROUTE_CREATE',
     topLevel: false,
   },
+  // the search: its field is filled from the address's "?q="
+  { name: 'app.search', pattern: '/search', params: [], layout: 'search', controller: 'SearchCtrl', topLevel: false },
 ];
 
 export const HOME_ADDRESS = '/app/home';

@@ -22,6 +22,8 @@ export function followNavigation(doc: Document, afterNavigation: (run: () => voi
         return;
       }
       const active = deepActiveElement(doc);
+      // a screen that put the focus on a control of its own (the search its field) keeps it there
+      if (active && active !== doc.body && page.contains(active)) return;
       if (active && closestAcross(active, `${OVERLAYS}, ion-menu`) && isShown(active) && !closestAcross(active, 'ion-menu:not(.show-menu)'))
         return;
       if (openOverlays(doc).length > 0) return;
