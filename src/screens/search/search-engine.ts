@@ -100,20 +100,20 @@ export class SearchEngine {
     return this.entries.size;
   }
 
-  /** Adds documents; one whose key is already held replaces it. */
+  /** Adds documents; one whose key is already held (or comes twice) replaces it. */
   add(docs: readonly SearchDoc[]): void {
-    const fresh: SearchDoc[] = [];
-    for (const doc of docs) {
-      if (this.entries.has(doc.key)) this.mini.discard(doc.key);
-      this.entries.set(doc.key, {
+    const batch = new Map<string, SearchDoc>();
+    for (const doc of docs) batch.set(doc.key, doc);
+    for (const [key, doc] of batch) {
+      if (this.mini.has(key)) this.mini.discard(key);
+      this.entries.set(key, {
         exact: words(doc.name[0] ?? '').join(' '),
         nameWords: words(doc.name.join(' ')),
         lat: doc.lat,
         lon: doc.lon,
       });
-      fresh.push(doc);
     }
-    this.mini.addAll(fresh);
+    this.mini.addAll([...batch.values()]);
   }
 
   /** The hits of a query, best first; an empty query finds nothing. */
