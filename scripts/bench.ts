@@ -40,6 +40,7 @@ for (const [file, fn, key] of [
   ['bench/server-scale.ts', 'benchServerScale', 'server_scale'],
   ['bench/app-scale.ts', 'benchAppScale', 'app_scale'],
   ['bench/lighthouse.ts', 'benchLighthouse', 'lighthouse'],
+  ['bench/search.ts', 'benchSearch', 'search'],
 ] as const) {
   if (only.size > 0 && !only.has(key)) continue;
   const run = await optional(file, fn);

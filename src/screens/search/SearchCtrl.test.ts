@@ -3,9 +3,8 @@ import { fakeContext, type FakeContext } from '../../testing/fake-context';
 import { flush } from '../../testing/fake-http';
 import { AREAS, CATEGORIES, DESIGNERS, EVENTS, LIST_PATHS, OBJECTS, ROUTES } from '../../testing/search-fixture';
 import { SearchCtrl, type SearchDeps } from './SearchCtrl';
-import { pageIndex, type SearchIndex } from './search-index';
+import { pageIndex, type SearchAnswer, type SearchIndex } from './search-index';
 import { RECENT_KEY, readRecent } from './recent-searches';
-import type { SearchHit } from './search-engine';
 
 function serveLists(f: FakeContext, broken: Partial<Record<'items11' | 'designers', unknown>> = {}) {
   f.http.on(LIST_PATHS.categories, { body: { status: 'ok', categories: CATEGORIES } });
@@ -130,20 +129,21 @@ describe('the search screen', () => {
     f.http.on(LIST_PATHS.items(11), { body: { status: 'ok', items: many } });
     const ctrl = await built(f);
     await typed(ctrl, 'museo');
-    expect(ctrl.groups.map((g) => [g.kind, g.items.length, g.shown])).toEqual([
+    expect(ctrl.groups.map((g) => [g.kind, g.total, g.items.length])).toEqual([
       ['object', 62, 3],
       ['route', 1, 1],
       ['category', 1, 1],
     ]);
-    ctrl.seeAll('object');
-    expect(ctrl.groups[0].shown).toBe(50);
-    ctrl.seeAll('object');
-    expect(ctrl.groups[0].shown).toBe(62);
+    expect(ctrl.total).toBe(64);
+    await ctrl.seeAll('object');
+    expect(ctrl.groups[0].items).toHaveLength(50);
+    await ctrl.seeAll('object');
+    expect(ctrl.groups[0].items).toHaveLength(62);
     // the same query again keeps what was opened; a new one starts over
     await typed(ctrl, 'museo ');
-    expect(ctrl.groups[0].shown).toBe(62);
+    expect(ctrl.groups[0].items).toHaveLength(62);
     await typed(ctrl, 'muse');
-    expect(ctrl.groups[0].shown).toBe(3);
+    expect(ctrl.groups[0].items).toHaveLength(3);
   });
 
   test.each([
@@ -180,8 +180,8 @@ describe('the search screen', () => {
     const real = await pageIndex();
     const pending: Array<() => void> = [];
     const slow: SearchIndex = {
-      add: (docs) => real.add(docs),
-      search: (q, p) => real.search(q, p).then((hits) => new Promise<SearchHit[]>((ok) => pending.push(() => ok(hits)))),
+      addList: (kind, source, words) => real.addList(kind, source, words),
+      search: (q, p, l) => real.search(q, p, l).then((a) => new Promise<SearchAnswer>((ok) => pending.push(() => ok(a)))),
       close: () => undefined,
     };
     const ctrl = await built(f, { openIndex: async () => slow });

@@ -8,10 +8,10 @@ import type { AppContext } from '../../shell/context';
 import type { ScreenController } from '../../shell/screen';
 import { distanceLabelFrom } from '../../device/geo';
 import { flaggedLanguages } from '../../offline/hook';
-import { SEARCH_KINDS, type SearchEntry, type SearchItem, type SearchKind } from './search-docs';
-import type { SearchIndex } from './search-index';
+import { GROUP_FIRST, SEARCH_KINDS, type SearchItem, type SearchKind } from './search-docs';
+import type { SearchAnswer, SearchIndex } from './search-index';
 import type { Position } from './search-engine';
-import { gatherEntries, regionReader, type SourceContext, type SourceKind } from './search-sources';
+import { gatherLists, regionReader, type SourceContext, type SourceKind } from './search-sources';
 import { clearRecent, forgetRecent, readRecent, rememberRecent } from './recent-searches';
 
 export type SearchContext = Pick<AppContext, 'i18n' | 'kv' | '$localstorage' | 'nav' | 'env' | 'broadcaster'> & {
@@ -27,15 +27,15 @@ export interface SearchDeps {
   region?: SourceContext['region'];
 }
 
-/** How many results of a kind show before its "see all", and how many more each further step shows. */
-export const GROUP_FIRST = 3;
+/** How many more results of a kind each step after "see all" shows. */
 export const GROUP_STEP = 50;
 
 export interface ResultGroup {
   kind: SearchKind;
+  /** The best of them, as many as show. */
   items: readonly SearchItem[];
-  /** How many of them show. */
-  shown: number;
+  /** How many the query found. */
+  total: number;
 }
 
 /** The state of the index: being built (results may already come), ready, or it could not be built. */
@@ -64,9 +64,8 @@ export class SearchCtrl implements ScreenController {
   categories: readonly SearchItem[] = [];
 
   private index: SearchIndex | undefined;
-  // frozen, so that the reactive wrapper leaves the large map and its items as they are (a frozen map still takes entries)
-  private readonly items = Object.freeze(new Map<string, SearchItem>());
   private seq = 0;
+  /** How many results of each kind show, for the query shown. */
   private readonly shown = new Map<SearchKind, number>();
   private closed = false;
 
@@ -112,21 +111,16 @@ export class SearchCtrl implements ScreenController {
     }
     if (this.closed) return index.close();
     this.index = Object.freeze(index);
-    const adding: Array<Promise<unknown>> = [];
-    const add = (entries: SearchEntry[]) => {
-      for (const e of entries) this.items.set(e.item.key, Object.freeze(e.item));
-      const categories = entries.filter((e) => e.item.kind === 'category').map((e) => e.item);
-      if (categories.length) this.categories = Object.freeze([...this.categories, ...categories]);
-      adding.push(
-        index.add(entries.map((e) => e.doc)).then((n) => {
-          this.indexed = n;
-          if (this.query.trim() !== '') this.runQuery();
+    try {
+      const got = await gatherLists({ ...this.ctx, region: this.regionReads() }, (kind, source, words) =>
+        index.addList(kind, source, words).then((added) => {
+          this.indexed = added.size;
+          if (added.rows) this.categories = Object.freeze(added.rows.filter((r) => r.kind === 'category'));
+          // the results grow while the rest of the lists come
+          if (added.ok && this.query.trim() !== '') this.runQuery();
+          return added;
         }),
       );
-    };
-    try {
-      const got = await gatherEntries({ ...this.ctx, region: this.regionReads() }, add);
-      await Promise.all(adding);
       this.from = got.from;
       this.partial = got.partial;
       this.read = got.read;
@@ -149,20 +143,18 @@ export class SearchCtrl implements ScreenController {
     return p ? { latitude: p.coords.latitude, longitude: p.coords.longitude } : undefined;
   }
 
-  private runQuery(): void {
+  /** Asks the index for the query as it stands; resolves once its answer is shown (or left aside for a newer one). */
+  private runQuery(): Promise<void> {
     const seq = ++this.seq;
     const q = this.query.trim();
     if (q === '' || !this.index) {
-      if (q === '') this.show([], '');
-      return;
+      if (q === '') this.show(undefined, '');
+      return Promise.resolve();
     }
-    this.index.search(q, this.position()).then(
-      (hits) => {
-        if (seq !== this.seq) return;
-        this.show(
-          hits.map((h) => this.items.get(h.key)).filter((i): i is SearchItem => i !== undefined),
-          q,
-        );
+    if (q !== this.searched) this.shown.clear();
+    return this.index.search(q, this.position(), Object.fromEntries(this.shown)).then(
+      (answer) => {
+        if (seq === this.seq) this.show(answer, q);
       },
       () => {
         if (seq === this.seq) this.state = 'failed';
@@ -170,29 +162,29 @@ export class SearchCtrl implements ScreenController {
     );
   }
 
-  private show(items: SearchItem[], q: string): void {
-    if (q !== this.searched) this.shown.clear();
+  private show(answer: SearchAnswer | undefined, q: string): void {
     const byKind = new Map<SearchKind, SearchItem[]>();
-    for (const item of items) {
+    for (const item of answer?.items ?? []) {
       const list = byKind.get(item.kind);
-      if (list) list.push(item);
-      else byKind.set(item.kind, [item]);
+      if (list) list.push(Object.freeze(item));
+      else byKind.set(item.kind, [Object.freeze(item)]);
     }
-    this.groups = SEARCH_KINDS.filter((k) => byKind.has(k)).map((kind) => {
-      const list = byKind.get(kind)!;
-      return { kind, items: Object.freeze(list), shown: Math.min(list.length, this.shown.get(kind) ?? GROUP_FIRST) };
-    });
-    this.total = items.length;
+    this.groups = SEARCH_KINDS.filter((k) => (answer?.counts[k] ?? 0) > 0).map((kind) => ({
+      kind,
+      items: Object.freeze(byKind.get(kind) ?? []),
+      total: answer!.counts[kind],
+    }));
+    this.total = SEARCH_KINDS.reduce((n, k) => n + (answer?.counts[k] ?? 0), 0);
     this.searched = q;
   }
 
-  /** Shows more of a kind: all of a short group, else the next step. */
-  seeAll(kind: SearchKind): void {
+  /** Shows more of a kind: the first step after "see all", then the next; resolves once they show. */
+  seeAll(kind: SearchKind): Promise<void> {
     const g = this.groups.find((x) => x.kind === kind);
-    if (!g) return;
-    const next = g.shown <= GROUP_FIRST ? Math.max(GROUP_STEP, g.shown) : g.shown + GROUP_STEP;
-    g.shown = Math.min(g.items.length, next);
-    this.shown.set(kind, g.shown);
+    if (!g) return Promise.resolve();
+    const shown = g.items.length;
+    this.shown.set(kind, Math.min(g.total, shown <= GROUP_FIRST ? Math.max(GROUP_STEP, shown) : shown + GROUP_STEP));
+    return this.runQuery();
   }
 
   /** Whether the query found nothing (once the index could answer it). */

@@ -15,6 +15,9 @@ import type { Translator } from '../../shell/i18n';
 export const SEARCH_KINDS = ['object', 'designer', 'event', 'route', 'category', 'area'] as const;
 export type SearchKind = (typeof SEARCH_KINDS)[number];
 
+/** How many results of a kind show before its "see all". */
+export const GROUP_FIRST = 3;
+
 /** A document of the index: only texts and the coordinates, so that it travels to the worker cheaply. */
 export interface SearchDoc {
   /** The kind and the id: "object:12", "macro:3". */

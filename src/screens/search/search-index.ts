@@ -1,43 +1,46 @@
 /**
  * The index the search screen asks: in a worker of its own, so that
- * building it over a large region never holds a frame of the page, or in
- * the page itself where a browser has no workers (and in the tests). Each
- * answer carries the sequence number of its query, so an answer that comes
- * after a newer query's is left aside.
+ * parsing the lists and building the index over a large region never holds
+ * a frame of the page, or in the page itself where a browser has no
+ * workers (and in the tests). Each message carries a sequence number, and
+ * its answer the same.
  */
-import type { SearchDoc } from './search-docs';
-import type { Position, SearchHit } from './search-engine';
+import type { Position } from './search-engine';
+import type { DateWords, KindLimits, ListAdded, ListKind, ListSource, SearchAnswer } from './search-core';
+
+export type { DateWords, KindLimits, ListAdded, ListKind, ListSource, SearchAnswer } from './search-core';
 
 export interface SearchIndex {
-  /** Adds documents (one with a key already held replaces it); resolves with the number held. */
-  add(docs: readonly SearchDoc[]): Promise<number>;
-  /** The hits of a query, best first. */
-  search(query: string, position?: Position): Promise<SearchHit[]>;
+  /** Adds the entries of one list (a list met again replaces its entries). */
+  addList(kind: ListKind, source: ListSource, words?: DateWords): Promise<ListAdded>;
+  /** The counts and the best rows of a query. */
+  search(query: string, position?: Position, limits?: KindLimits): Promise<SearchAnswer>;
   close(): void;
 }
 
 /** What the page sends the worker. */
 export type ToWorker =
-  { type: 'add'; seq: number; docs: readonly SearchDoc[] } | { type: 'search'; seq: number; query: string; position?: Position };
+  | { type: 'list'; seq: number; kind: ListKind; source: ListSource; words?: DateWords }
+  | { type: 'search'; seq: number; query: string; position?: Position; limits?: KindLimits };
 
 /** What the worker answers. */
 export type FromWorker =
-  | { type: 'added'; seq: number; size: number }
-  | { type: 'hits'; seq: number; hits: SearchHit[] }
+  | { type: 'added'; seq: number; added: ListAdded }
+  | { type: 'hits'; seq: number; answer: SearchAnswer }
   | { type: 'failed'; seq: number; message: string };
 
-/** The index in this thread (the engine loads with it). */
+/** The index in this thread (its code loads with it). */
 export async function pageIndex(): Promise<SearchIndex> {
-  const { SearchEngine } = await import('./search-engine');
-  const engine = new SearchEngine();
+  const { IndexCore } = await import('./search-core');
+  const core = new IndexCore();
   return {
-    add: async (docs) => (engine.add(docs), engine.size),
-    search: async (query, position) => engine.search(query, position),
+    addList: async (kind, source, words) => core.addList(kind, source, words),
+    search: async (query, position, limits) => core.search(query, position, limits),
     close: () => undefined,
   };
 }
 
-interface WorkerLike {
+export interface WorkerLike {
   postMessage(message: ToWorker): void;
   addEventListener(type: 'message', fn: (ev: { data: FromWorker }) => void): void;
   addEventListener(type: 'error', fn: (ev: unknown) => void): void;
@@ -48,6 +51,10 @@ interface WorkerLike {
 export function workerIndex(worker: WorkerLike): SearchIndex {
   let seq = 0;
   const waiting = new Map<number, { ok: (v: FromWorker) => void; fail: (e: Error) => void }>();
+  const failAll = (message: string) => {
+    for (const w of waiting.values()) w.fail(new Error(message));
+    waiting.clear();
+  };
   worker.addEventListener('message', (ev) => {
     const w = waiting.get(ev.data.seq);
     if (!w) return;
@@ -55,22 +62,21 @@ export function workerIndex(worker: WorkerLike): SearchIndex {
     if (ev.data.type === 'failed') w.fail(new Error(ev.data.message));
     else w.ok(ev.data);
   });
-  worker.addEventListener('error', () => {
-    for (const w of waiting.values()) w.fail(new Error('the search worker failed'));
-    waiting.clear();
-  });
+  worker.addEventListener('error', () => failAll('the search worker failed'));
   const ask = (message: ToWorker) =>
     new Promise<FromWorker>((ok, fail) => {
       waiting.set(message.seq, { ok, fail });
       worker.postMessage(message);
     });
+  const none: SearchAnswer = { counts: { object: 0, designer: 0, event: 0, route: 0, category: 0, area: 0 }, items: [] };
   return {
-    add: (docs) => ask({ type: 'add', seq: ++seq, docs }).then((a) => (a.type === 'added' ? a.size : 0)),
-    search: (query, position) => ask({ type: 'search', seq: ++seq, query, position }).then((a) => (a.type === 'hits' ? a.hits : [])),
+    addList: (kind, source, words) =>
+      ask({ type: 'list', seq: ++seq, kind, source, words }).then((a) => (a.type === 'added' ? a.added : { ok: false, size: 0 })),
+    search: (query, position, limits) =>
+      ask({ type: 'search', seq: ++seq, query, position, limits }).then((a) => (a.type === 'hits' ? a.answer : none)),
     close: () => {
       worker.terminate();
-      for (const w of waiting.values()) w.fail(new Error('the search index was closed'));
-      waiting.clear();
+      failAll('the search index was closed');
     },
   };
 }

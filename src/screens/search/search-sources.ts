@@ -6,23 +6,11 @@
  * The reads are the list screens' own, with their parameters, so a list
  * stored by a screen serves the search and the other way round.
  */
-import type { ApiReply, CategoryRecord } from '../../server/records';
 import { endpointDef, type EndpointName } from '../../server/catalogue';
 import type { RegionAnswer } from '../../server/endpoints';
 import type { RequestParams } from '../../server/request';
-import { isOk } from '../../server/records';
-import { records } from '../../server/reply-shape';
 import type { AppContext } from '../../shell/context';
-import {
-  categoryEntry,
-  designerEntry,
-  entriesOf,
-  eventEntries,
-  objectEntry,
-  routeEntry,
-  type DocDeps,
-  type SearchEntry,
-} from './search-docs';
+import type { DateWords, ListAdded, ListKind, ListSource } from './search-core';
 import { filterParams, newCategoryFilter } from '../categories/CategoryFilter';
 import { newRouteFilter, routeParams } from '../routes/RouteFilter';
 
@@ -33,14 +21,17 @@ export type SourceKind = 'region' | 'phone' | 'network';
 
 export interface SourceContext {
   i18n: Pick<AppContext['i18n'], 'language' | 't'>;
+  kv: Pick<AppContext['kv'], 'getItem'>;
   $localstorage: Pick<AppContext['$localstorage'], 'getLanguage'>;
   services: { server: Pick<AppContext['services']['server'], 'endpoints' | 'cache' | 'appToken'> };
   /** The saved region's answer to a read, when the display language has a region saved whole (else undefined). */
   region?: (name: ListName, params: RequestParams) => Promise<RegionAnswer | undefined>;
 }
 
+/** Takes one list into the index. */
+export type ListFeed = (kind: ListKind, source: ListSource, words?: DateWords) => Promise<ListAdded>;
+
 export interface Gathered {
-  entries: SearchEntry[];
   /** Where most of the lists came from: the saved region, the phone's stored replies, or the server. */
   from: SourceKind;
   /** Some list could not be read: the index holds only part of the region. */
@@ -51,32 +42,40 @@ export interface Gathered {
 }
 
 interface Answer {
-  reply?: ApiReply;
+  source?: ListSource;
   from?: SourceKind;
 }
 
-/** How many category lists are read from the server at once. */
+/** How many category lists are read at once. */
 const AT_ONCE = 4;
+
+const KIND_OF: Record<ListName, ListKind> = {
+  Category: 'categories',
+  CategoryDetailFilterData: 'areas',
+  CategoryDetail: 'objects',
+  Designer: 'designers',
+  Event: 'events',
+  Route: 'routes',
+};
 
 export class ListReads {
   private readonly counts: Record<SourceKind, number> = { region: 0, phone: 0, network: 0 };
   read = 0;
   wanted = 0;
 
-  constructor(private readonly ctx: SourceContext) {}
+  constructor(
+    private readonly ctx: SourceContext,
+    private readonly feed: ListFeed,
+  ) {}
 
   private get token(): string | undefined {
     const t = this.ctx.services.server.appToken;
     return t.hasToken() ? t.token() : undefined;
   }
 
-  private get lang(): string | undefined {
-    return this.ctx.i18n.language();
-  }
-
   /** The parameters each list screen reads its list with. */
   params(name: ListName, categoryId?: unknown): RequestParams {
-    const lang = this.lang;
+    const lang = this.ctx.i18n.language();
     switch (name) {
       case 'Category':
       case 'CategoryDetailFilterData':
@@ -90,29 +89,46 @@ export class ListReads {
     }
   }
 
-  /** One list: the saved region's, else the stored reply, else the server's answer. A failure answers nothing. */
-  async answer(name: ListName, categoryId?: unknown): Promise<Answer> {
+  private dateWords(): DateWords {
+    const t = this.ctx.i18n.t;
+    return { months: Array.from({ length: 12 }, (_, m) => t(`SHORT_MESE${m}`)), storedLanguage: this.ctx.$localstorage.getLanguage() };
+  }
+
+  /** One list into the index: the saved region's, else the stored reply, else the server's answer. */
+  async take(name: ListName, categoryId?: unknown): Promise<ListAdded> {
     this.wanted++;
-    const params = this.params(name, categoryId);
-    const got = await this.fetch(name, params).catch((): Answer => ({}));
-    if (got.reply && isOk(got.reply) && got.from) {
+    const got = await this.fetch(name, this.params(name, categoryId)).catch((): Answer => ({}));
+    if (!got.source || !got.from) return { ok: false, size: 0 };
+    const added = await this.feed(KIND_OF[name], got.source, name === 'Event' ? this.dateWords() : undefined);
+    if (added.ok) {
       this.read++;
       this.counts[got.from]++;
-      return got;
     }
-    return {};
+    return added;
+  }
+
+  /** The stored reply's text, as the server sent it (it is parsed where the index is built), or undefined. */
+  private stored(name: ListName, params: RequestParams): string | undefined {
+    const cacheName = endpointDef(name).cacheName;
+    if (!cacheName) return undefined;
+    try {
+      return this.ctx.kv.getItem(this.ctx.services.server.cache.key(cacheName, params)) ?? undefined;
+    } catch {
+      return undefined;
+    }
   }
 
   private async fetch(name: ListName, params: RequestParams): Promise<Answer> {
     const region = await this.ctx.region?.(name, params);
-    if (region?.ok) return { reply: region.reply, from: 'region' };
-    const server = this.ctx.services.server;
-    const def = endpointDef(name);
-    const stored = def.cacheName ? server.cache.read(def.cacheName, params) : undefined;
-    if (stored) return { reply: stored, from: 'phone' };
-    const o = await server.endpoints[name].get(params).network;
+    if (region?.ok) return { source: { reply: region.reply }, from: 'region' };
+    const text = this.stored(name, params);
+    if (text !== undefined) return { source: { text }, from: 'phone' };
+    const o = await this.ctx.services.server.endpoints[name].get(params).network;
     if (!o.ok) return {};
-    return { reply: o.reply, from: o.fromRegion ? 'region' : 'network' };
+    if (o.fromRegion) return { source: { reply: o.reply }, from: 'region' };
+    // the endpoint has just stored the reply: its text travels to the index more cheaply than its records
+    const kept = this.stored(name, params);
+    return { source: kept !== undefined ? { text: kept } : { reply: o.reply }, from: 'network' };
   }
 
   get from(): SourceKind {
@@ -123,7 +139,7 @@ export class ListReads {
 }
 
 /** Runs `fn` over the items, a few at a time. */
-async function fewAtOnce<T>(items: readonly T[], fn: (item: T) => Promise<void>): Promise<void> {
+async function fewAtOnce<T>(items: readonly T[], fn: (item: T) => Promise<unknown>): Promise<void> {
   let next = 0;
   const lane = async () => {
     while (next < items.length) await fn(items[next++]);
@@ -131,43 +147,22 @@ async function fewAtOnce<T>(items: readonly T[], fn: (item: T) => Promise<void>)
   await Promise.all(Array.from({ length: Math.min(AT_ONCE, items.length) }, lane));
 }
 
-/**
- * Every list of the display language, as entries of the index. `onEntries`
- * sees each list's entries as soon as it is read, so the index can grow while
- * the rest comes.
- */
-export async function gatherEntries(ctx: SourceContext, onEntries?: (entries: SearchEntry[]) => void): Promise<Gathered> {
-  const reads = new ListReads(ctx);
-  const all: SearchEntry[] = [];
-  const take = (entries: SearchEntry[]) => {
-    if (entries.length === 0) return;
-    all.push(...entries);
-    onEntries?.(entries);
-  };
-  const deps: DocDeps = { t: ctx.i18n.t, storedLanguage: ctx.$localstorage.getLanguage() };
-  const categories = reads.answer('Category').then((a) => {
-    const list = records<CategoryRecord>(a.reply?.categories);
-    take(entriesOf<CategoryRecord>(list, (c) => categoryEntry(c, 'category')));
-    return list;
-  });
+/** Every list of the display language into the index, each as soon as it is read. */
+export async function gatherLists(ctx: SourceContext, feed: ListFeed): Promise<Gathered> {
+  const reads = new ListReads(ctx, feed);
   await Promise.all([
-    reads.answer('Designer').then((a) => take(entriesOf(a.reply?.progettisti, designerEntry))),
-    reads.answer('Event').then((a) => take(eventEntries(a.reply?.allevents, deps))),
-    reads.answer('Route').then((a) => take(entriesOf(a.reply?.itinerari, routeEntry))),
-    reads
-      .answer('CategoryDetailFilterData')
-      .then((a) => take(entriesOf<CategoryRecord>(a.reply?.categories, (c) => categoryEntry(c, 'area')))),
-    categories.then((list) =>
+    reads.take('Designer'),
+    reads.take('Event'),
+    reads.take('Route'),
+    reads.take('CategoryDetailFilterData'),
+    reads.take('Category').then((a) =>
       fewAtOnce(
-        list.filter((c) => c.id !== undefined && c.id !== null),
-        async (c) => {
-          const a = await reads.answer('CategoryDetail', c.id);
-          take(entriesOf(a.reply?.items ?? a.reply?.locations, objectEntry));
-        },
+        (a.categories ?? []).filter((c) => c && typeof c === 'object' && c.id !== undefined && c.id !== null),
+        (c) => reads.take('CategoryDetail', c.id),
       ),
     ),
   ]);
-  return { entries: all, from: reads.from, partial: reads.read < reads.wanted, read: reads.read, wanted: reads.wanted };
+  return { from: reads.from, partial: reads.read < reads.wanted, read: reads.read, wanted: reads.wanted };
 }
 
 /** The saved region's reads for the sources, through the region's own service. */

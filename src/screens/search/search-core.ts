@@ -1,0 +1,120 @@
+/**
+ * The search's index with what it shows: the lists' replies go in (as the
+ * stored text, parsed here, or as records), their documents into the
+ * engine and their result rows beside it; a query answers the number of
+ * results of each kind and the rows of the best few. It runs in the search
+ * worker, so that neither parsing a large list, nor building the index,
+ * nor a query holds a frame of the page; without workers it runs in the page.
+ */
+import { transformReply } from '../../server/http';
+import { isOk, type ApiReply, type CategoryRecord } from '../../server/records';
+import { SearchEngine, type Position } from './search-engine';
+import {
+  GROUP_FIRST,
+  SEARCH_KINDS,
+  categoryEntry,
+  designerEntry,
+  entriesOf,
+  eventEntries,
+  objectEntry,
+  routeEntry,
+  type SearchEntry,
+  type SearchItem,
+  type SearchKind,
+} from './search-docs';
+
+/** The lists the index is made of. */
+export type ListKind = 'categories' | 'areas' | 'objects' | 'designers' | 'events' | 'routes';
+
+/** A list's reply: its stored text as the server sent it, or its records. */
+export interface ListSource {
+  text?: string;
+  reply?: unknown;
+}
+
+/** What the events' date lines need from the display language: its short month names and the stored language. */
+export interface DateWords {
+  months: string[];
+  storedLanguage: string | null | undefined;
+}
+
+export interface ListAdded {
+  /** Whether the reply was one to use (a record with status "ok"). */
+  ok: boolean;
+  /** The documents the index holds. */
+  size: number;
+  /** For the category list: its records (the lists of their objects are read next) and their rows. */
+  categories?: CategoryRecord[];
+  rows?: SearchItem[];
+}
+
+/** How many results of each kind a query answers with; 3 for a kind not named. */
+export type KindLimits = Partial<Record<SearchKind, number>>;
+
+export interface SearchAnswer {
+  counts: Record<SearchKind, number>;
+  /** The best rows of each kind within its limit, best first. */
+  items: SearchItem[];
+}
+
+function replyOf(source: ListSource): ApiReply | undefined {
+  if (typeof source.text === 'string') {
+    const parsed = transformReply(source.text);
+    return parsed.ok ? parsed.reply : undefined;
+  }
+  return source.reply && typeof source.reply === 'object' ? (source.reply as ApiReply) : undefined;
+}
+
+function entriesOfList(kind: ListKind, reply: ApiReply, words: DateWords | undefined): SearchEntry[] {
+  switch (kind) {
+    case 'categories':
+      return entriesOf<CategoryRecord>(reply.categories, (c) => categoryEntry(c, 'category'));
+    case 'areas':
+      return entriesOf<CategoryRecord>(reply.categories, (c) => categoryEntry(c, 'area'));
+    case 'objects':
+      return entriesOf(Array.isArray(reply.items) ? reply.items : reply.locations, objectEntry);
+    case 'designers':
+      return entriesOf(reply.progettisti, designerEntry);
+    case 'routes':
+      return entriesOf(reply.itinerari, routeEntry);
+    case 'events': {
+      const months = words?.months ?? [];
+      return eventEntries(reply.allevents, {
+        t: (key) => months[Number(key.replace(/\D/g, ''))] ?? '',
+        storedLanguage: words?.storedLanguage,
+      });
+    }
+  }
+}
+
+export class IndexCore {
+  private readonly engine = new SearchEngine();
+  private readonly rows = new Map<string, SearchItem>();
+
+  get size(): number {
+    return this.engine.size;
+  }
+
+  addList(kind: ListKind, source: ListSource, words?: DateWords): ListAdded {
+    const reply = replyOf(source);
+    if (!reply || !isOk(reply)) return { ok: false, size: this.size };
+    const entries = entriesOfList(kind, reply, words);
+    for (const e of entries) this.rows.set(e.item.key, e.item);
+    this.engine.add(entries.map((e) => e.doc));
+    if (kind !== 'categories') return { ok: true, size: this.size };
+    const categories = Array.isArray(reply.categories) ? (reply.categories as CategoryRecord[]) : [];
+    return { ok: true, size: this.size, categories, rows: entries.map((e) => e.item) };
+  }
+
+  search(query: string, position?: Position, limits: KindLimits = {}): SearchAnswer {
+    const counts = Object.fromEntries(SEARCH_KINDS.map((k) => [k, 0])) as Record<SearchKind, number>;
+    const items: SearchItem[] = [];
+    for (const hit of this.engine.search(query, position)) {
+      const row = this.rows.get(hit.key);
+      if (!row) continue;
+      const n = counts[row.kind]++;
+      if (n < (limits[row.kind] ?? GROUP_FIRST)) items.push(row);
+    }
+    return { counts, items };
+  }
+}
