@@ -6,7 +6,8 @@
  * category list's header, so the index is built from the stored lists. Measured:
  *
  * - index ready: from the screen opening (mark `search-open`) to the index
- *   being ready (mark `search-ready`), median over the runs;
+ *   being ready (mark `search-ready`), median over the runs (Chromium's
+ *   slowdown applies to the page only, not to the search worker);
  * - keystrokes: a query typed a letter at a time; for each letter the time
  *   from its key press to the results drawn for it (mark `search-results`),
  *   median, and the longest animation frame while typing;
@@ -73,9 +74,14 @@ interface RunSample {
   readyMs: number;
   keyMs: number[];
   longestFrameMs: number;
+  /** The longest part of a frame's tasks over 50 ms (its blocking duration). */
+  longestBlockingMs: number;
+  /** The longest frame's time in scripts, in the rendering steps before style and layout, and in style and layout. */
+  longestParts?: { ms: number };
   pageMb: number;
   workerMb: number;
   indexed: number;
+  from: string;
   scripts: Map<string, Buffer>;
 }
 
@@ -85,17 +91,21 @@ async function typeAndTime(page: Page, query: string): Promise<number[]> {
   const times: number[] = [];
   for (let i = 1; i <= query.length; i++) {
     const text = query.slice(0, i);
-    await page.evaluate(() => performance.clearMarks('search-results'));
+    // the page tells when the results for this text are drawn (a mark), without being polled
+    await page.evaluate((q) => {
+      const w = window as unknown as { __keyAt: number; __drawn: Promise<number> };
+      w.__drawn = new Promise((resolve) => {
+        const seen = new PerformanceObserver((list) => {
+          const m = list.getEntries().find((e) => e.name === 'search-results' && (e as PerformanceMark).detail === q.trim());
+          if (!m) return;
+          seen.disconnect();
+          resolve(m.startTime - w.__keyAt);
+        });
+        seen.observe({ type: 'mark' });
+      });
+    }, text);
     await field.press(query[i - 1] === ' ' ? 'Space' : query[i - 1]);
-    const drawn = await page.waitForFunction(
-      (q) => {
-        const m = performance.getEntriesByName('search-results').find((e) => (e as PerformanceMark).detail === q.trim());
-        return m && m.startTime - (window as unknown as { __keyAt: number }).__keyAt;
-      },
-      text,
-      { timeout: 30_000, polling: 'raf' },
-    );
-    times.push(Number(await drawn.jsonValue()));
+    times.push(await page.evaluate(() => (window as unknown as { __drawn: Promise<number> }).__drawn));
   }
   return times;
 }
@@ -124,8 +134,10 @@ async function oneRun(stack: Stack, storage: Record<string, string>): Promise<Ru
     });
     await page.evaluate(() => {
       performance.clearMarks();
-      const w = window as unknown as { __frames: number[] };
+      const w = window as unknown as { __frames: number[]; __blocking: number[]; __parts: object[] };
       w.__frames = [];
+      w.__blocking = [];
+      w.__parts = [];
       // the key press as the page got it
       document.addEventListener('keydown', (e) => ((window as unknown as { __keyAt: number }).__keyAt = e.timeStamp), true);
       new PerformanceObserver((list) => list.getEntries().forEach((e) => w.__frames.push(e.duration))).observe({
@@ -138,24 +150,35 @@ async function oneRun(stack: Stack, storage: Record<string, string>): Promise<Ru
     const ready = await page.evaluate(() => {
       const open = performance.getEntriesByName('search-open').at(-1)!.startTime;
       const mark = performance.getEntriesByName('search-ready').at(-1) as PerformanceMark;
-      return { ms: mark.startTime - open, indexed: Number(mark.detail) };
+      const detail = mark.detail as { indexed: number; from: string; partial: boolean };
+      return { ms: mark.startTime - open, ...detail };
     });
-    await page.evaluate(() => ((window as unknown as { __frames: number[] }).__frames = []));
+    await page.evaluate(() => {
+      const w = window as unknown as { __frames: number[]; __blocking: number[]; __parts: object[] };
+      w.__frames = [];
+      w.__blocking = [];
+      w.__parts = [];
+    });
     const keyMs: number[] = [];
     for (const q of QUERIES) keyMs.push(...(await typeAndTime(page, q)));
     const frames = await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames);
+    const blocking = await page.evaluate(() => (window as unknown as { __blocking: number[] }).__blocking);
+    const parts = await page.evaluate(() => (window as unknown as { __parts: Array<{ ms: number }> }).__parts);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const after = await pageHeap(cdp);
     const browserCdp = await stack.browser.newBrowserCDPSession();
-    const worker = await workerHeap(browserCdp);
+    const workerBytes = await workerHeap(browserCdp);
     await browserCdp.detach();
     return {
       readyMs: ready.ms,
       keyMs,
       longestFrameMs: frames.length ? Math.max(...frames) : 0,
+      longestBlockingMs: blocking.length ? Math.max(...blocking) : 0,
+      longestParts: parts.sort((a, b) => b.ms - a.ms)[0],
       pageMb: mb(after - before),
-      workerMb: mb(worker),
+      workerMb: mb(workerBytes),
       indexed: ready.indexed,
+      from: `${ready.from}${ready.partial ? ' (part)' : ''}`,
       scripts,
     };
   } finally {
@@ -175,6 +198,9 @@ export async function benchSearch() {
     return {
       name: `search over ${SCALE} objects with their designers, events and routes, CPU slowed ${CPU_SLOWDOWN}x, from stored lists`,
       documents: median(samples.map((s) => s.indexed)),
+      index_from: [...new Set(samples.map((s) => s.from))].join(', '),
+      // Chromium slows only pages: "Operation is only supported for pages, not workers"
+      worker_cpu: 'not slowed (Chromium slows pages only)',
       index_ready_median_ms: round(median(samples.map((s) => s.readyMs))),
       index_ready_budget_ms: 1500,
       keystroke_median_ms: round(median(keys)),
@@ -183,10 +209,16 @@ export async function benchSearch() {
       longest_frame_ms: round(Math.max(...samples.map((s) => s.longestFrameMs))),
       longest_frame_median_ms: round(median(samples.map((s) => s.longestFrameMs))),
       frame_budget_ms: 100,
+      longest_blocking_ms: round(Math.max(...samples.map((s) => s.longestBlockingMs))),
+      longest_frames: samples.map((s) => s.longestParts),
       page_heap_mb: median(samples.map((s) => s.pageMb)),
       worker_heap_mb: median(samples.map((s) => s.workerMb)),
       memory_budget_mb: 40,
       search_chunks: chunks,
+      // the screen's own chunk and the worker's; the others are shared with other screens (those not loaded yet when the search opened)
+      search_own_chunks_gzip_kb: round(
+        chunks.filter((c) => /\/(SearchView|search\.worker)-/.test(c.file)).reduce((n, c) => n + c.gzip_kb, 0),
+      ),
       search_chunks_gzip_kb: round(chunks.reduce((n, c) => n + c.gzip_kb, 0)),
       chunk_budget_kb: 20,
       runs: samples.length,

@@ -59,3 +59,17 @@ describe('the region in IndexedDB', () => {
     await expect(s.putMeta(meta('it'))).rejects.toBeInstanceOf(QuotaError);
   });
 });
+
+describe('a pass over the saved reads', () => {
+  test('gives every read whose key starts with the prefix, in key order and in batches, and no other', async () => {
+    const s = fresh();
+    for (let i = 0; i < 7; i++)
+      await s.putRead('it', `Location /locations/${i}`, { reply: { status: 'ok', location: { id: i } }, bytes: 1 });
+    await s.putRead('it', 'LocationFavourite x', { bytes: 1 });
+    await s.putRead('it', 'DesignerDetail /progettisti/1', { reply: { status: 'ok' }, bytes: 1 });
+    await s.putRead('de', 'Location /locations/9', { bytes: 1 });
+    const batches: number[][] = [];
+    await s.eachRead('it', 'Location ', (reads) => batches.push(reads.map((r) => Number((r.reply?.location as { id: number }).id))), 3);
+    expect(batches).toEqual([[0, 1, 2], [3, 4, 5], [6]]);
+  });
+});

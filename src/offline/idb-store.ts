@@ -49,6 +49,25 @@ export class IdbRegionStore implements RegionStore {
     );
   }
 
+  /**
+   * Every read of a language whose key starts with `prefix`, in key order, a
+   * batch at a time (each batch in a transaction of its own, so that a long
+   * pass never holds the store, nor all its values at once).
+   */
+  async eachRead(lang: string, prefix: string, onBatch: (reads: SavedRead[]) => void, batch = 200): Promise<void> {
+    const upper: IDBValidKey = ['read', lang, `${prefix}\uffff`];
+    let range = IDBKeyRange.bound(['read', lang, prefix], upper);
+    for (;;) {
+      const r = range;
+      const [keys, values] = await this.use('readonly', (s) =>
+        Promise.all([promisifyRequest(s.getAllKeys(r, batch)), promisifyRequest(s.getAll(r, batch) as IDBRequest<SavedRead[]>)]),
+      );
+      if (values.length) onBatch(values);
+      if (keys.length < batch) return;
+      range = IDBKeyRange.bound(keys[keys.length - 1], upper, true);
+    }
+  }
+
   record<T>(lang: string, name: RegionRecordName): Promise<T | undefined> {
     return get<T>(['record', lang, name], this.use);
   }

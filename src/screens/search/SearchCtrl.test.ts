@@ -180,9 +180,8 @@ describe('the search screen', () => {
     const real = await pageIndex();
     const pending: Array<() => void> = [];
     const slow: SearchIndex = {
-      addList: (kind, source, words) => real.addList(kind, source, words),
+      ...real,
       search: (q, p, l) => real.search(q, p, l).then((a) => new Promise<SearchAnswer>((ok) => pending.push(() => ok(a)))),
-      close: () => undefined,
     };
     const ctrl = await built(f, { openIndex: async () => slow });
     ctrl.setQuery('museo');

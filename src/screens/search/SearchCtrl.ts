@@ -9,7 +9,7 @@ import type { ScreenController } from '../../shell/screen';
 import { distanceLabelFrom } from '../../device/geo';
 import { flaggedLanguages } from '../../offline/hook';
 import { GROUP_FIRST, SEARCH_KINDS, type SearchItem, type SearchKind } from './search-docs';
-import type { SearchAnswer, SearchIndex } from './search-index';
+import type { ListAdded, SearchAnswer, SearchIndex } from './search-index';
 import type { Position } from './search-engine';
 import { gatherLists, regionReader, type SourceContext, type SourceKind } from './search-sources';
 import { clearRecent, forgetRecent, readRecent, rememberRecent } from './recent-searches';
@@ -57,8 +57,10 @@ export class SearchCtrl implements ScreenController {
   /** The query the results shown are for ('' for none). */
   searched = '';
   recent: string[] = [];
-  /** The documents the index holds, in the index's order of keys. */
+  /** The documents the index holds. */
   indexed = 0;
+  /** The saved region's details are in the index too. */
+  detailed = false;
 
   /** The region's categories, for the offer of an empty result. */
   categories: readonly SearchItem[] = [];
@@ -112,14 +114,19 @@ export class SearchCtrl implements ScreenController {
     if (this.closed) return index.close();
     this.index = Object.freeze(index);
     try {
-      const got = await gatherLists({ ...this.ctx, region: this.regionReads() }, (kind, source, words) =>
-        index.addList(kind, source, words).then((added) => {
-          this.indexed = added.size;
-          if (added.rows) this.categories = Object.freeze(added.rows.filter((r) => r.kind === 'category'));
-          // the results grow while the rest of the lists come
-          if (added.ok && this.query.trim() !== '') this.runQuery();
-          return added;
-        }),
+      const seen = (added: ListAdded) => {
+        this.indexed = added.size;
+        if (added.rows) this.categories = Object.freeze(added.rows.filter((r) => r.kind === 'category'));
+        // the results grow while the rest of the lists come
+        if (added.ok && this.query.trim() !== '') void this.runQuery();
+        return added;
+      };
+      const got = await gatherLists(
+        { ...this.ctx, region: this.regionReads() },
+        {
+          addList: (kind, source, words, keep) => index.addList(kind, source, words, keep).then(seen),
+          addKept: (kind, key) => index.addKept(kind, key).then(seen),
+        },
       );
       this.from = got.from;
       this.partial = got.partial;
@@ -129,13 +136,25 @@ export class SearchCtrl implements ScreenController {
     } catch {
       this.state = 'failed';
     }
-    this.runQuery();
+    void this.runQuery();
+    if (this.from === 'region') void this.addDetails(index);
+  }
+
+  /** A region saved whole also holds the objects' and designers' details: what they add comes in after the lists. */
+  private async addDetails(index: SearchIndex): Promise<void> {
+    try {
+      this.indexed = await index.addSavedDetails(this.ctx.i18n.language() ?? '');
+      this.detailed = true;
+    } catch {
+      return;
+    }
+    if (!this.closed) void this.runQuery();
   }
 
   /** The field changed. */
   setQuery(text: string): void {
     this.query = text;
-    this.runQuery();
+    void this.runQuery();
   }
 
   private position(): Position | undefined {

@@ -8,7 +8,9 @@
  */
 import { transformReply } from '../../server/http';
 import { isOk, type ApiReply, type CategoryRecord } from '../../server/records';
+import { isRecord } from '../../server/reply-shape';
 import { SearchEngine, type Position } from './search-engine';
+import { keepEntries, keptEntries } from './kept-lists';
 import {
   GROUP_FIRST,
   SEARCH_KINDS,
@@ -37,6 +39,9 @@ export interface DateWords {
   months: string[];
   storedLanguage: string | null | undefined;
 }
+
+/** Where the index keeps a list it read from the server, for the next opening: the list's key. */
+export type KeepKey = string | undefined;
 
 export interface ListAdded {
   /** Whether the reply was one to use (a record with status "ok"). */
@@ -95,15 +100,45 @@ export class IndexCore {
     return this.engine.size;
   }
 
-  addList(kind: ListKind, source: ListSource, words?: DateWords): ListAdded {
+  addList(kind: ListKind, source: ListSource, words?: DateWords, keep?: KeepKey): ListAdded {
     const reply = replyOf(source);
     if (!reply || !isOk(reply)) return { ok: false, size: this.size };
     const entries = entriesOfList(kind, reply, words);
+    if (keep !== undefined) void keepEntries(keep, entries);
+    return this.take(kind, entries);
+  }
+
+  /** Adds the entries the index kept of a list; not ok when it kept none. */
+  async addKept(kind: ListKind, key: string): Promise<ListAdded> {
+    const entries = await keptEntries(key);
+    return entries ? this.take(kind, entries) : { ok: false, size: this.size };
+  }
+
+  private take(kind: ListKind, entries: SearchEntry[]): ListAdded {
     for (const e of entries) this.rows.set(e.item.key, e.item);
     this.engine.add(entries.map((e) => e.doc));
     if (kind !== 'categories') return { ok: true, size: this.size };
-    const categories = Array.isArray(reply.categories) ? (reply.categories as CategoryRecord[]) : [];
-    return { ok: true, size: this.size, categories, rows: entries.map((e) => e.item) };
+    const rows = entries.map((e) => e.item);
+    return { ok: true, size: this.size, categories: rows.map((r) => r.record).filter((c): c is CategoryRecord => !!c), rows };
+  }
+
+  /** Adds the saved details of objects (`location`) or designers (`progettista`): they replace the lists' rows of the same records. */
+  addDetails(replies: readonly ApiReply[]): number {
+    const entries: SearchEntry[] = [];
+    for (const r of replies) {
+      const e = isRecord(r.location) ? objectEntry(r.location) : isRecord(r.progettista) ? designerEntry(r.progettista) : undefined;
+      if (e) entries.push(e);
+    }
+    for (const e of entries) this.rows.set(e.item.key, e.item);
+    this.engine.add(entries.map((e) => e.doc));
+    return this.size;
+  }
+
+  /** Adds the details of the region saved whole for a language, when there is one; answers whether there was. */
+  async addSavedDetails(lang: string): Promise<boolean> {
+    const { eachSavedDetail } = await import('../../offline/details');
+    const saved = await eachSavedDetail(lang, 'Location', (replies) => this.addDetails(replies));
+    return saved && (await eachSavedDetail(lang, 'DesignerDetail', (replies) => this.addDetails(replies)));
   }
 
   search(query: string, position?: Position, limits: KindLimits = {}): SearchAnswer {

@@ -163,3 +163,37 @@ describe('search documents', () => {
     expect(e.search('ottl 2013').map((h) => h.key)).toEqual(['object:7']);
   });
 });
+
+describe("the index over the saved region's details", () => {
+  test('an object’s and a designer’s details replace their list rows and add their year, designers and place of birth', async () => {
+    const { IndexCore } = await import('./search-core');
+    const core = new IndexCore();
+    core.addList('objects', { text: JSON.stringify({ status: 'ok', items: OBJECTS[10] }) });
+    core.addList('designers', { reply: { status: 'ok', progettisti: DESIGNERS } });
+    expect(core.search('ottl 1998').counts.object).toBe(0);
+    core.addDetails([
+      {
+        status: 'ok',
+        location: { id: 3, name: 'Museo', locality: 'Brunico', buildYear: '1998', designers: [{ firstName: 'Maria', lastName: 'Öttl' }] },
+      },
+      { status: 'ok', progettista: { id: 31, firstName: 'Maria', lastName: 'Öttl', birthLocation: 'Brunico' } },
+      { status: 'ok' },
+    ]);
+    expect(core.search('ottl 1998').items.map((i) => i.key)).toEqual(['object:3']);
+    expect(
+      core
+        .search('ottl brunico')
+        .items.map((i) => i.key)
+        .sort(),
+    ).toEqual(['designer:31', 'object:3']);
+    expect(core.size).toBe(4 + 3);
+  });
+
+  test('a stored text that is no JSON, or a reply that is no success, adds nothing', async () => {
+    const { IndexCore } = await import('./search-core');
+    const core = new IndexCore();
+    expect(core.addList('objects', { text: '<html>' })).toEqual({ ok: false, size: 0 });
+    expect(core.addList('designers', { reply: { status: 'error', progettisti: DESIGNERS } })).toEqual({ ok: false, size: 0 });
+    expect(core.addList('events', { reply: 'junk' })).toEqual({ ok: false, size: 0 });
+  });
+});

@@ -6,13 +6,17 @@
  * its answer the same.
  */
 import type { Position } from './search-engine';
-import type { DateWords, KindLimits, ListAdded, ListKind, ListSource, SearchAnswer } from './search-core';
+import type { DateWords, KeepKey, KindLimits, ListAdded, ListKind, ListSource, SearchAnswer } from './search-core';
 
 export type { DateWords, KindLimits, ListAdded, ListKind, ListSource, SearchAnswer } from './search-core';
 
 export interface SearchIndex {
-  /** Adds the entries of one list (a list met again replaces its entries). */
-  addList(kind: ListKind, source: ListSource, words?: DateWords): Promise<ListAdded>;
+  /** Adds the entries of one list (a list met again replaces its entries); with `keep`, keeps them for the next opening. */
+  addList(kind: ListKind, source: ListSource, words?: DateWords, keep?: KeepKey): Promise<ListAdded>;
+  /** Adds the entries kept of a list at an earlier opening; not ok when there are none. */
+  addKept(kind: ListKind, key: string): Promise<ListAdded>;
+  /** Adds what the details of a region saved whole add to the lists; resolves with the number of documents held. */
+  addSavedDetails(lang: string): Promise<number>;
   /** The counts and the best rows of a query. */
   search(query: string, position?: Position, limits?: KindLimits): Promise<SearchAnswer>;
   close(): void;
@@ -20,7 +24,9 @@ export interface SearchIndex {
 
 /** What the page sends the worker. */
 export type ToWorker =
-  | { type: 'list'; seq: number; kind: ListKind; source: ListSource; words?: DateWords }
+  | { type: 'list'; seq: number; kind: ListKind; source: ListSource; words?: DateWords; keep?: KeepKey }
+  | { type: 'kept'; seq: number; kind: ListKind; key: string }
+  | { type: 'details'; seq: number; lang: string }
   | { type: 'search'; seq: number; query: string; position?: Position; limits?: KindLimits };
 
 /** What the worker answers. */
@@ -34,7 +40,9 @@ export async function pageIndex(): Promise<SearchIndex> {
   const { IndexCore } = await import('./search-core');
   const core = new IndexCore();
   return {
-    addList: async (kind, source, words) => core.addList(kind, source, words),
+    addList: async (kind, source, words, keep) => core.addList(kind, source, words, keep),
+    addKept: (kind, key) => core.addKept(kind, key),
+    addSavedDetails: async (lang) => (await core.addSavedDetails(lang), core.size),
     search: async (query, position, limits) => core.search(query, position, limits),
     close: () => undefined,
   };
@@ -68,10 +76,12 @@ export function workerIndex(worker: WorkerLike): SearchIndex {
       waiting.set(message.seq, { ok, fail });
       worker.postMessage(message);
     });
+  const added = (a: FromWorker): ListAdded => (a.type === 'added' ? a.added : { ok: false, size: 0 });
   const none: SearchAnswer = { counts: { object: 0, designer: 0, event: 0, route: 0, category: 0, area: 0 }, items: [] };
   return {
-    addList: (kind, source, words) =>
-      ask({ type: 'list', seq: ++seq, kind, source, words }).then((a) => (a.type === 'added' ? a.added : { ok: false, size: 0 })),
+    addList: (kind, source, words, keep) => ask({ type: 'list', seq: ++seq, kind, source, words, keep }).then(added),
+    addKept: (kind, key) => ask({ type: 'kept', seq: ++seq, kind, key }).then(added),
+    addSavedDetails: (lang) => ask({ type: 'details', seq: ++seq, lang }).then((a) => (a.type === 'added' ? a.added.size : 0)),
     search: (query, position, limits) =>
       ask({ type: 'search', seq: ++seq, query, position, limits }).then((a) => (a.type === 'hits' ? a.answer : none)),
     close: () => {

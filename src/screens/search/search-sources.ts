@@ -10,7 +10,8 @@ import { endpointDef, type EndpointName } from '../../server/catalogue';
 import type { RegionAnswer } from '../../server/endpoints';
 import type { RequestParams } from '../../server/request';
 import type { AppContext } from '../../shell/context';
-import type { DateWords, ListAdded, ListKind, ListSource } from './search-core';
+import type { DateWords, ListAdded, ListKind } from './search-core';
+import type { SearchIndex } from './search-index';
 import { filterParams, newCategoryFilter } from '../categories/CategoryFilter';
 import { newRouteFilter, routeParams } from '../routes/RouteFilter';
 
@@ -28,8 +29,8 @@ export interface SourceContext {
   region?: (name: ListName, params: RequestParams) => Promise<RegionAnswer | undefined>;
 }
 
-/** Takes one list into the index. */
-export type ListFeed = (kind: ListKind, source: ListSource, words?: DateWords) => Promise<ListAdded>;
+/** What the sources hand the lists to: the index (with what the screen does as each list comes in). */
+export type ListFeed = Pick<SearchIndex, 'addList' | 'addKept'>;
 
 export interface Gathered {
   /** Where most of the lists came from: the saved region, the phone's stored replies, or the server. */
@@ -39,11 +40,6 @@ export interface Gathered {
   /** Lists read and lists wanted, for the note. */
   read: number;
   wanted: number;
-}
-
-interface Answer {
-  source?: ListSource;
-  from?: SourceKind;
 }
 
 /** How many category lists are read at once. */
@@ -94,41 +90,55 @@ export class ListReads {
     return { months: Array.from({ length: 12 }, (_, m) => t(`SHORT_MESE${m}`)), storedLanguage: this.ctx.$localstorage.getLanguage() };
   }
 
-  /** One list into the index: the saved region's, else the stored reply, else the server's answer. */
-  async take(name: ListName, categoryId?: unknown): Promise<ListAdded> {
-    this.wanted++;
-    const got = await this.fetch(name, this.params(name, categoryId)).catch((): Answer => ({}));
-    if (!got.source || !got.from) return { ok: false, size: 0 };
-    const added = await this.feed(KIND_OF[name], got.source, name === 'Event' ? this.dateWords() : undefined);
+  private counted(added: ListAdded, from: SourceKind): ListAdded {
     if (added.ok) {
       this.read++;
-      this.counts[got.from]++;
+      this.counts[from]++;
     }
     return added;
   }
 
+  /**
+   * One list into the index: the saved region's; else the stored reply (the
+   * key-value store's, else the copy the index kept at an earlier opening);
+   * else the server's answer, which the index keeps a copy of.
+   */
+  async take(name: ListName, categoryId?: unknown): Promise<ListAdded> {
+    this.wanted++;
+    const params = this.params(name, categoryId);
+    const kind = KIND_OF[name];
+    const words = name === 'Event' ? this.dateWords() : undefined;
+    const feed = this.feed;
+    const region = await this.ctx.region?.(name, params).catch(() => undefined);
+    if (region?.ok) return this.counted(await feed.addList(kind, { reply: region.reply }, words), 'region');
+    const key = this.keyOf(name, params);
+    const text = this.stored(key);
+    if (text !== undefined) {
+      const added = await feed.addList(kind, { text }, words);
+      if (added.ok) return this.counted(added, 'phone');
+    }
+    const kept = await feed.addKept(kind, key);
+    if (kept.ok) return this.counted(kept, 'phone');
+    const o = await this.ctx.services.server.endpoints[name].get(params).network;
+    if (!o.ok) return { ok: false, size: 0 };
+    if (o.fromRegion) return this.counted(await feed.addList(kind, { reply: o.reply }, words), 'region');
+    // the endpoint has just stored the reply when it fitted: its text travels to the index more cheaply than its records
+    const kept2 = this.stored(key);
+    return this.counted(await feed.addList(kind, kept2 !== undefined ? { text: kept2 } : { reply: o.reply }, words, key), 'network');
+  }
+
+  /** Where a list's stored reply lives: the reply cache's key of its endpoint and parameters. */
+  private keyOf(name: ListName, params: RequestParams): string {
+    return this.ctx.services.server.cache.key(endpointDef(name).cacheName ?? name, params);
+  }
+
   /** The stored reply's text, as the server sent it (it is parsed where the index is built), or undefined. */
-  private stored(name: ListName, params: RequestParams): string | undefined {
-    const cacheName = endpointDef(name).cacheName;
-    if (!cacheName) return undefined;
+  private stored(key: string): string | undefined {
     try {
-      return this.ctx.kv.getItem(this.ctx.services.server.cache.key(cacheName, params)) ?? undefined;
+      return this.ctx.kv.getItem(key) ?? undefined;
     } catch {
       return undefined;
     }
-  }
-
-  private async fetch(name: ListName, params: RequestParams): Promise<Answer> {
-    const region = await this.ctx.region?.(name, params);
-    if (region?.ok) return { source: { reply: region.reply }, from: 'region' };
-    const text = this.stored(name, params);
-    if (text !== undefined) return { source: { text }, from: 'phone' };
-    const o = await this.ctx.services.server.endpoints[name].get(params).network;
-    if (!o.ok) return {};
-    if (o.fromRegion) return { source: { reply: o.reply }, from: 'region' };
-    // the endpoint has just stored the reply: its text travels to the index more cheaply than its records
-    const kept = this.stored(name, params);
-    return { source: kept !== undefined ? { text: kept } : { reply: o.reply }, from: 'network' };
   }
 
   get from(): SourceKind {
