@@ -76,8 +76,6 @@ interface RunSample {
   longestFrameMs: number;
   /** The longest part of a frame's tasks over 50 ms (its blocking duration). */
   longestBlockingMs: number;
-  /** The longest frame's time in scripts, in the rendering steps before style and layout, and in style and layout. */
-  longestParts?: { ms: number };
   pageMb: number;
   workerMb: number;
   indexed: number;
@@ -134,10 +132,9 @@ async function oneRun(stack: Stack, storage: Record<string, string>): Promise<Ru
     });
     await page.evaluate(() => {
       performance.clearMarks();
-      const w = window as unknown as { __frames: number[]; __blocking: number[]; __parts: object[] };
+      const w = window as unknown as { __frames: number[]; __blocking: number[] };
       w.__frames = [];
       w.__blocking = [];
-      w.__parts = [];
       // the key press as the page got it
       document.addEventListener('keydown', (e) => ((window as unknown as { __keyAt: number }).__keyAt = e.timeStamp), true);
       new PerformanceObserver((list) => list.getEntries().forEach((e) => w.__frames.push(e.duration))).observe({
@@ -154,16 +151,14 @@ async function oneRun(stack: Stack, storage: Record<string, string>): Promise<Ru
       return { ms: mark.startTime - open, ...detail };
     });
     await page.evaluate(() => {
-      const w = window as unknown as { __frames: number[]; __blocking: number[]; __parts: object[] };
+      const w = window as unknown as { __frames: number[]; __blocking: number[] };
       w.__frames = [];
       w.__blocking = [];
-      w.__parts = [];
     });
     const keyMs: number[] = [];
     for (const q of QUERIES) keyMs.push(...(await typeAndTime(page, q)));
     const frames = await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames);
     const blocking = await page.evaluate(() => (window as unknown as { __blocking: number[] }).__blocking);
-    const parts = await page.evaluate(() => (window as unknown as { __parts: Array<{ ms: number }> }).__parts);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const after = await pageHeap(cdp);
     const browserCdp = await stack.browser.newBrowserCDPSession();
@@ -174,7 +169,6 @@ async function oneRun(stack: Stack, storage: Record<string, string>): Promise<Ru
       keyMs,
       longestFrameMs: frames.length ? Math.max(...frames) : 0,
       longestBlockingMs: blocking.length ? Math.max(...blocking) : 0,
-      longestParts: parts.sort((a, b) => b.ms - a.ms)[0],
       pageMb: mb(after - before),
       workerMb: mb(workerBytes),
       indexed: ready.indexed,
@@ -210,14 +204,13 @@ export async function benchSearch() {
       longest_frame_median_ms: round(median(samples.map((s) => s.longestFrameMs))),
       frame_budget_ms: 100,
       longest_blocking_ms: round(Math.max(...samples.map((s) => s.longestBlockingMs))),
-      longest_frames: samples.map((s) => s.longestParts),
       page_heap_mb: median(samples.map((s) => s.pageMb)),
       worker_heap_mb: median(samples.map((s) => s.workerMb)),
       memory_budget_mb: 40,
       search_chunks: chunks,
-      // the screen's own chunk and the worker's; the others are shared with other screens (those not loaded yet when the search opened)
+      // the search's own chunks (its loader, the screen, the worker); the others are shared with other screens (those not loaded yet when the search opened)
       search_own_chunks_gzip_kb: round(
-        chunks.filter((c) => /\/(SearchView|search\.worker)-/.test(c.file)).reduce((n, c) => n + c.gzip_kb, 0),
+        chunks.filter((c) => /\/(search-screen|SearchView|search\.worker)-/.test(c.file)).reduce((n, c) => n + c.gzip_kb, 0),
       ),
       search_chunks_gzip_kb: round(chunks.reduce((n, c) => n + c.gzip_kb, 0)),
       chunk_budget_kb: 20,

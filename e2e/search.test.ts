@@ -166,4 +166,41 @@ describe('search', () => {
     await expect.poll(() => resultsByKind(page).then((r) => r.designer ?? [])).toEqual(['Maria Öttl']);
     expect(await search(page).locator('[data-test="search-failed"]').count()).toBe(0);
   });
+
+  test(
+    'with the region saved, the search finds offline what only the details hold: a year and a designer of an object',
+    { timeout: 240_000 },
+    async () => {
+      const { page, context } = await stack.newPage({ storage: await stack.visitorStorage('en'), locale: 'en-GB' });
+      const detail = await fetch(`${stack.apiUrl}/index.php/zokapi/get/zoo/locations/11?app=1&lang=en`).then(
+        (r) => r.json() as Promise<{ location: { name: string; buildYear: string; designers: Array<{ lastName: string }> } }>,
+      );
+      const query = `${detail.location.designers[0].lastName} ${detail.location.buildYear}`;
+      // the lists alone do not know the year nor the designers of an object
+      await page.goto(`${stack.appUrl}/app/search?q=${encodeURIComponent(query)}`);
+      await search(page).locator('[data-test="search-empty"]').waitFor({ timeout: 30_000 });
+
+      await page.goto(`${stack.appUrl}/app/profile`);
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      const region = shown(page).locator('[data-test="region-section"]');
+      await region.locator('[data-test="region-prepare"]').click();
+      await region.locator('[data-test="region-save"]').click({ timeout: 30_000 });
+      await region.locator('[data-test="region-saved"]').waitFor({ timeout: 120_000 });
+
+      await context.setOffline(true);
+      await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false }));
+      await page.goto(`${stack.appUrl}/app/search?q=${encodeURIComponent(query)}`);
+      await expect
+        .poll(
+          async () => {
+            const alert = page.locator('ion-alert:not(.overlay-hidden)').last();
+            if ((await alert.count()) > 0) await alert.locator('button').last().click();
+            return (await resultsByKind(page)).object ?? [];
+          },
+          { timeout: 60_000 },
+        )
+        .toEqual([detail.location.name]);
+      expect(await search(page).locator('[data-test="search-partial"]').count()).toBe(0);
+    },
+  );
 });

@@ -26,7 +26,7 @@ export const screens: ScreenLoaders = {
   'app.eventDetailMacro': programme('EventDetailMacroView'),
   'app.designer': programme('DesignerView'),
   'app.designerDetail': programme('DesignerDetailView'),
-  'app.search': () => import('./search/screens').then((m) => m.searchScreen()),
+  'app.search': () => import('./search/search-screen').then((m) => m.searchScreen()),
 };
 
 /**
