@@ -25,7 +25,7 @@ import { startStack, type Stack } from '../e2e/harness';
 
 const SCALE = 10_000;
 const CPU_SLOWDOWN = 4;
-const RUNS = 5;
+const RUNS = Number(process.env.LUMO_BENCH_RUNS) || 5;
 const QUERIES = ['biblioteca lumenza', 'ottl', 'museo 12'];
 
 export function median(values: number[]): number {
@@ -76,6 +76,8 @@ interface RunSample {
   longestFrameMs: number;
   /** The longest part of a frame's tasks over 50 ms (its blocking duration). */
   longestBlockingMs: number;
+  /** The longest frame and the step it followed. */
+  longestAfter: string;
   pageMb: number;
   workerMb: number;
   indexed: number;
@@ -85,13 +87,15 @@ interface RunSample {
 
 async function typeAndTime(page: Page, query: string): Promise<number[]> {
   const field = page.locator('.search-page:not(.ion-page-hidden) [data-test="search-field"]');
+  await page.evaluate(() => ((window as unknown as { __step: string }).__step = 'field emptied'));
   await field.fill('');
   const times: number[] = [];
   for (let i = 1; i <= query.length; i++) {
     const text = query.slice(0, i);
     // the page tells when the results for this text are drawn (a mark), without being polled
     await page.evaluate((q) => {
-      const w = window as unknown as { __keyAt: number; __drawn: Promise<number> };
+      const w = window as unknown as { __keyAt: number; __drawn: Promise<number>; __step: string };
+      w.__step = `typed "${q}"`;
       w.__drawn = new Promise((resolve) => {
         const seen = new PerformanceObserver((list) => {
           const m = list.getEntries().find((e) => e.name === 'search-results' && (e as PerformanceMark).detail === q.trim());
@@ -132,14 +136,24 @@ async function oneRun(stack: Stack, storage: Record<string, string>): Promise<Ru
     });
     await page.evaluate(() => {
       performance.clearMarks();
-      const w = window as unknown as { __frames: number[]; __blocking: number[] };
+      const w = window as unknown as {
+        __frames: number[];
+        __blocking: number[];
+        __step: string;
+        __longest?: { ms: number; after: string };
+      };
       w.__frames = [];
       w.__blocking = [];
+      w.__step = '';
       // the key press as the page got it
       document.addEventListener('keydown', (e) => ((window as unknown as { __keyAt: number }).__keyAt = e.timeStamp), true);
-      new PerformanceObserver((list) => list.getEntries().forEach((e) => w.__frames.push(e.duration))).observe({
-        type: 'long-animation-frame',
-      });
+      new PerformanceObserver((list) =>
+        list.getEntries().forEach((e) => {
+          w.__frames.push(e.duration);
+          w.__blocking.push((e as PerformanceEntry & { blockingDuration: number }).blockingDuration);
+          if (e.duration >= (w.__longest?.ms ?? 0)) w.__longest = { ms: Math.round(e.duration), after: w.__step };
+        }),
+      ).observe({ type: 'long-animation-frame' });
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await button.click();
@@ -151,14 +165,16 @@ async function oneRun(stack: Stack, storage: Record<string, string>): Promise<Ru
       return { ms: mark.startTime - open, ...detail };
     });
     await page.evaluate(() => {
-      const w = window as unknown as { __frames: number[]; __blocking: number[] };
+      const w = window as unknown as { __frames: number[]; __blocking: number[]; __longest?: object };
       w.__frames = [];
       w.__blocking = [];
+      w.__longest = undefined;
     });
     const keyMs: number[] = [];
     for (const q of QUERIES) keyMs.push(...(await typeAndTime(page, q)));
     const frames = await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames);
     const blocking = await page.evaluate(() => (window as unknown as { __blocking: number[] }).__blocking);
+    const longest = await page.evaluate(() => (window as unknown as { __longest?: { ms: number; after: string } }).__longest);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const after = await pageHeap(cdp);
     const browserCdp = await stack.browser.newBrowserCDPSession();
@@ -169,6 +185,7 @@ async function oneRun(stack: Stack, storage: Record<string, string>): Promise<Ru
       keyMs,
       longestFrameMs: frames.length ? Math.max(...frames) : 0,
       longestBlockingMs: blocking.length ? Math.max(...blocking) : 0,
+      longestAfter: longest ? `${longest.ms} ms after ${longest.after}` : '',
       pageMb: mb(after - before),
       workerMb: mb(workerBytes),
       indexed: ready.indexed,
@@ -204,6 +221,7 @@ export async function benchSearch() {
       longest_frame_median_ms: round(median(samples.map((s) => s.longestFrameMs))),
       frame_budget_ms: 100,
       longest_blocking_ms: round(Math.max(...samples.map((s) => s.longestBlockingMs))),
+      longest_frames: samples.map((s) => s.longestAfter),
       page_heap_mb: median(samples.map((s) => s.pageMb)),
       worker_heap_mb: median(samples.map((s) => s.workerMb)),
       memory_budget_mb: 40,

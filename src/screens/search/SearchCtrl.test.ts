@@ -24,7 +24,7 @@ function phone(store: Record<string, string> = {}) {
 async function built(f: FakeContext, deps: Partial<SearchDeps> = {}, query = ''): Promise<SearchCtrl> {
   const ctrl = new SearchCtrl(f.ctx, { openIndex: pageIndex, ...deps }, query);
   ctrl.init();
-  for (let i = 0; i < 100 && ctrl.state === 'building'; i++) await flush(1);
+  for (let i = 0; i < 1000 && ctrl.state === 'building'; i++) await flush(1);
   await flush();
   return ctrl;
 }

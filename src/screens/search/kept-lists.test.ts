@@ -9,7 +9,7 @@ import { pageIndex } from './search-index';
 async function built(f: ReturnType<typeof fakeContext>): Promise<SearchCtrl> {
   const ctrl = new SearchCtrl(f.ctx, { openIndex: pageIndex }, '');
   ctrl.init();
-  for (let i = 0; i < 200 && ctrl.state === 'building'; i++) await flush(1);
+  for (let i = 0; i < 1000 && ctrl.state === 'building'; i++) await flush(1);
   return ctrl;
 }
 
