@@ -125,8 +125,10 @@ describe('by keyboard', () => {
         const el = document.activeElement as HTMLElement | null;
         return el?.dataset.letter ?? (el?.id || el?.dataset.test || el?.tagName) ?? '';
       });
-    // from the menu button, the next stop is the bar's one letter, then the first designer
+    // from the menu button, the next stops are the header's search button, the bar's one letter, then the first designer
     await p.locator('[data-test="menu-button"]').focus();
+    await page.keyboard.press('Tab');
+    expect(await active()).toBe('search-button');
     await page.keyboard.press('Tab');
     expect(await active()).toBe('A');
     await page.keyboard.press('Tab');

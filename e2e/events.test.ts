@@ -238,6 +238,9 @@ describe('month calendar', () => {
     const active = () =>
       page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.test ?? document.activeElement?.tagName ?? '');
     await p.locator('[data-test="menu-button"]').focus();
+    // the header's search button, then the tabs
+    await page.keyboard.press('Tab');
+    expect(await active()).toBe('search-button');
     await page.keyboard.press('Tab');
     expect(await active()).toBe('tab-list');
     await page.keyboard.press('ArrowRight');
