@@ -48,19 +48,25 @@ async function open(page: Page, state: StateDef, params: Record<string, string>)
 
 describe('every screen of the app passes axe (WCAG 2.2 A/AA, nothing serious or critical) and names the page after itself in the display language', () => {
   // the phone's look: light, and dark (the app follows it), where axe checks the dark colours' contrast
-  test.each([
-    ['it', 'light'],
-    ['de', 'light'],
-    ['en', 'light'],
-    ['it', 'dark'],
-    ['de', 'dark'],
-    ['en', 'dark'],
-  ] as const)(
-    'in %s, %s, each reached by its address',
-    async (language, colorScheme) => {
+  // at 390 px, and on a phone 320 px wide and the 390 px phone at 200 % zoom (195 CSS pixels, two device pixels each)
+  const sizes = { '390 px': undefined, '320 px': { width: 320, height: 693 }, '200 % zoom': { width: 195, height: 422 } } as const;
+  test.each(
+    (['390 px', '320 px', '200 % zoom'] as const).flatMap((size) =>
+      (['light', 'dark'] as const).flatMap((look) => (['it', 'de', 'en'] as const).map((language) => [language, look, size] as const)),
+    ),
+  )(
+    'in %s, %s, at %s, each reached by its address',
+    async (language, colorScheme, size) => {
       const params = await sampleParams();
       const storage = await stack.visitorStorage(language, { useGps: 'true' });
-      const { page, context } = await stack.newPage({ storage, locale: language, geolocation: LUMENZA, colorScheme });
+      const { page, context } = await stack.newPage({
+        storage,
+        locale: language,
+        geolocation: LUMENZA,
+        colorScheme,
+        viewport: sizes[size],
+        deviceScaleFactor: size === '200 % zoom' ? 2 : 1,
+      });
       // the look the page shows is the phone's
       await page.goto(stack.appUrl + '/app/home');
       expect(await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(colorScheme === 'dark');
@@ -78,7 +84,7 @@ describe('every screen of the app passes axe (WCAG 2.2 A/AA, nothing serious or 
           ...(await accessibilityFailures(page, withMap ? { exclude: [markers] } : {})),
           ...(withMap ? await accessibilityFailures(page, { include: markers, disableRules: ['target-size'] }) : []),
         ];
-        if (found.length) problems.push(describeFindings(`${address} (${language}, ${colorScheme})`, found));
+        if (found.length) problems.push(describeFindings(`${address} (${language}, ${colorScheme}, ${size})`, found));
         // the page speaks the display language and is titled after the screen
         const [lang, title] = await page.evaluate(() => [document.documentElement.lang, document.title]);
         const heading = state.titleKey

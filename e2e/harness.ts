@@ -91,6 +91,9 @@ export interface Stack {
     storage?: Record<string, string>;
     /** The phone's look (light unless set). */
     colorScheme?: 'light' | 'dark';
+    /** A phone of another size (390 by 844 unless set), and its device pixels per CSS pixel (a zoom). */
+    viewport?: { width: number; height: number };
+    deviceScaleFactor?: number;
   }): Promise<{ page: Page; context: BrowserContext; errors: string[] }>;
   /**
    * The storage a visitor has after the sign-in dialog: signed in anonymously
@@ -135,8 +138,8 @@ export async function startStack(o: { scale?: number; nearmeLimit?: number; sett
     browser,
     async newPage(p = {}) {
       const context = await browser.newContext({
-        viewport: PHONE,
-        deviceScaleFactor: 1,
+        viewport: p.viewport ?? PHONE,
+        deviceScaleFactor: p.deviceScaleFactor ?? 1,
         isMobile: true,
         hasTouch: true,
         locale: p.locale ?? 'it-IT',
