@@ -12,6 +12,12 @@ declare const __LUMO_SETTINGS__: Record<string, string | undefined> | undefined;
 
 export const MAP_SETTINGS: MapSettings = mapSettingsFrom(typeof __LUMO_SETTINGS__ === 'undefined' ? {} : __LUMO_SETTINGS__);
 
+/** Loads the code of the map this build opens, ahead of its first map; a chunk that cannot load now loads with the map. */
+export function preloadMapCode(settings: MapSettings = MAP_SETTINGS): Promise<unknown> {
+  // Google's script comes from Google with the first map, and Leaflet stands in only when it fails
+  return settings.googleMapsKey ? Promise.resolve() : import('./leaflet-adapter');
+}
+
 export async function openMap(element: HTMLElement, options: MapOptions, settings: MapSettings = MAP_SETTINGS): Promise<LumoMap> {
   if (settings.googleMapsKey) {
     try {
