@@ -135,7 +135,14 @@ export class RegionAnswers {
   }
 }
 
-let shared: RegionAnswers | undefined;
+const byStore = new WeakMap<RegionStore, RegionAnswers>();
+
+/** The one set of answers over a store, so that the records of its regions are read once for every caller. */
+export function regionAnswersOf(store: RegionStore): RegionAnswers {
+  let answers = byStore.get(store);
+  if (!answers) byStore.set(store, (answers = new RegionAnswers(store)));
+  return answers;
+}
 
 /** The answer of the region saved in this browser; an answer is told on the broadcaster. */
 export async function answerFromRegion(
@@ -143,7 +150,7 @@ export async function answerFromRegion(
   params: RequestParams,
   broadcaster: Pick<Broadcaster, 'emit'>,
 ): Promise<RegionAnswer | undefined> {
-  const a = await (shared ??= new RegionAnswers(defaultRegionStore())).answer(def, params);
+  const a = await regionAnswersOf(defaultRegionStore()).answer(def, params);
   if (a) broadcaster.emit(REGION_ANSWER_EVENT, { savedAt: a.fromRegion });
   return a;
 }

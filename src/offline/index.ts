@@ -20,7 +20,7 @@ import { planRegion, type RegionPlan } from './plan';
 import { defaultRegionStore } from './idb-store';
 import { RegionWalk, type RegionEndpoints, type TileSaver, type WalkDeps, type WalkResult } from './walk';
 import { regionTiles, saveTiles } from '../map/save-tiles';
-import { RegionAnswers } from './answers';
+import { regionAnswersOf } from './answers';
 import type { EndpointDef } from '../server/catalogue';
 import type { RegionAnswer } from '../server/endpoints';
 import type { RequestParams } from '../server/request';
@@ -224,10 +224,8 @@ export class RegionService {
    * when it holds nothing for that read.
    */
   answer(def: EndpointDef, params: RequestParams): Promise<RegionAnswer | undefined> {
-    return (this.answers ??= new RegionAnswers(this.deps.store)).answer(def, params);
+    return regionAnswersOf(this.deps.store).answer(def, params);
   }
-
-  private answers: RegionAnswers | undefined;
 
   /** Calls `fn` with the region's date each time a read was answered by the saved region; answers the unsubscribe. */
   onRegionAnswer(fn: (savedAt: string) => void): () => void {
