@@ -43,14 +43,15 @@ const LONG_TASKS = `(() => {
   } catch {}
 })();`;
 
-/** LUMO_BENCH_DEBUG=1: where the time of the last tap went (the near-me marks, the files fetched after it). */
+/** LUMO_BENCH_DEBUG=1: where the time of the last tap went (the page's marks, the files fetched after it). */
 const BREAKDOWN = `(() => {
   const click = window.__lumoClick;
   const mark = (n) => (performance.getEntriesByName(n).at(-1)?.startTime ?? NaN) - click;
   const res = performance.getEntriesByType('resource').filter((e) => e.startTime >= click - 5)
     .map((e) => e.name.split('/').pop() + ' ' + Math.round(e.startTime - click) + '+' + Math.round(e.duration));
   const at = (re) => res.filter((r) => re.test(r)).join(' | ');
-  return JSON.stringify({ reply: mark('nearme-reply'), cards: mark('nearme-cards'), view: at(/^NearmeView.*js/), leaflet: at(/^leaflet-adapter.*js/), read: at(/maxdistance|^\\d+\\?app/) });
+  const marks = performance.getEntriesByType('mark').filter((e) => e.startTime >= click - 5).map((e) => e.name + ' ' + Math.round(e.startTime - click)).join(', ');
+  return JSON.stringify({ marks, reply: mark('nearme-reply'), cards: mark('nearme-cards'), view: at(/^NearmeView.*js/), leaflet: at(/^leaflet-adapter.*js/), read: at(/maxdistance|^\\d+\\?app/) });
 })()`;
 
 type Win = { __lumoWatch(s: string): Promise<number>; __lumoClick: number; __lumoLong: number[]; __lumoLongReset(): void };

@@ -83,7 +83,7 @@ const server = createServerServices({
   popups: ionicPopups,
   overlay: loading,
   // a read that gets no answer at all is answered by the region saved for offline use, when there is one
-  offline: regionAnswersWhenSaved(kv, broadcaster),
+  offline: regionAnswersWhenSaved(kv, broadcaster, device.network),
 });
 
 // Facebook's SDK only when an app id is set; otherwise the simulated one with the content server's test users.

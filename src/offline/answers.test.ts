@@ -128,6 +128,29 @@ describe('answers of the saved region', () => {
   });
 });
 
+describe('the details of what near me showed', () => {
+  test('answer from memory a moment after near me answered, as the store answers them, without reading it', async () => {
+    const r = await savedRegion();
+    const params = { id_location: '6', lang: 'it' };
+    const fromStore = await new RegionAnswers(r.store).answer(endpointDef('Location'), params);
+    vi.useFakeTimers();
+    try {
+      await r.answers.answer(endpointDef('NearmeFiltered'), { lat: 46.5, lon: 11.3, distance: 50, lang: 'it' });
+      await vi.runAllTimersAsync();
+      const read = vi.spyOn(r.store, 'metaAndReads');
+      expect(await r.answers.answer(endpointDef('Location'), params)).toEqual(fromStore);
+      expect(read).not.toHaveBeenCalled();
+      // a moment later the region is looked at again: saved anew in another tab, the old details are dropped
+      await r.store.putMeta({ ...(await r.store.meta('it'))!, finishedAt: '2031-05-01T09:00:00.000Z' });
+      await vi.runAllTimersAsync();
+      expect((await r.answers.answer(endpointDef('Location'), params))?.fromRegion).toBe('2031-05-01T09:00:00.000Z');
+      expect(read).toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('the records the filters are computed from', () => {
   test('are read once, a moment after the first read without an answer, also one the region does not hold', async () => {
     const r = await savedRegion();

@@ -17,6 +17,7 @@ import type { RegionIndex, RegionStore } from './store';
 import { defaultRegionStore } from './idb-store';
 import { REGION_ANSWER_EVENT } from './hook';
 import type { Broadcaster } from '../shell/events';
+import { HeldDetails } from './held';
 
 const idText = (v: unknown) => asText(v).trim();
 
@@ -86,11 +87,15 @@ const WARM_AFTER_MS = 300;
 export class RegionAnswers {
   /** The records of the last saved region read per language, while its date holds. */
   private readonly loaded = new Map<string, { savedAt: string; records: Promise<RegionRecords | undefined> }>();
+  /** The details of the entries near me answered last. */
+  private readonly held: HeldDetails;
 
   constructor(
     private readonly store: RegionStore,
     private readonly today: () => Date = () => new Date(),
-  ) {}
+  ) {
+    this.held = new HeldDetails(store);
+  }
 
   private records(lang: string, savedAt: string): Promise<RegionRecords | undefined> {
     const held = this.loaded.get(lang);
@@ -114,24 +119,57 @@ export class RegionAnswers {
   async answer(def: EndpointDef, params: RequestParams): Promise<RegionAnswer | undefined> {
     const name = def.name;
     const lang = valueToText(params.lang);
-    const meta = await this.store.meta(lang);
+    const key = isRegionEndpoint(name) ? regionKey(def, params) : undefined;
+    const held = key === undefined ? undefined : this.held.get(lang, key);
+    if (held) {
+      this.recheck(lang, held.savedAt);
+      return { ok: true, reply: held.reply, fromRegion: held.savedAt };
+    }
+    // the meta and the read in one pass: a read of a detail waits for one answer of the store
+    const {
+      meta,
+      reads: [saved],
+    } = await this.store.metaAndReads(lang, key === undefined ? [] : [key]);
     const savedAt = meta?.finishedAt;
     if (meta?.state !== 'complete' || !savedAt) return undefined;
     // any read without an answer (the home's, say) tells that the region's answers are coming
     this.warm(lang, savedAt);
     if (!isRegionEndpoint(name)) return undefined;
-    const saved = await this.store.read(lang, regionKey(def, params));
     if (saved?.reply && isRecord(saved.reply)) return { ok: true, reply: saved.reply, fromRegion: savedAt };
     const compute = COMPUTED[name];
     if (!compute) return undefined;
     const records = await this.records(lang, savedAt);
     if (!records) return undefined;
+    let reply: ApiReply;
     try {
-      return { ok: true, reply: compute(records, wireQuery(def, params), this.today()), fromRegion: savedAt };
+      reply = compute(records, wireQuery(def, params), this.today());
     } catch (err) {
       if (err instanceof Unanswerable) return undefined;
       throw err;
     }
+    // a tap on one of its cards comes next
+    if (name === 'NearmeFiltered') this.held.hold(lang, savedAt, reply);
+    return { ok: true, reply, fromRegion: savedAt };
+  }
+
+  /** A moment after an answer from memory, the region is looked at again: saved anew or deleted in another tab, nothing old stays held. */
+  private recheck(lang: string, savedAt: string): void {
+    setTimeout(
+      () =>
+        void this.store.meta(lang).then(
+          (m) => {
+            if (m?.state !== 'complete' || m.finishedAt !== savedAt) this.held.forget();
+          },
+          () => undefined,
+        ),
+      WARM_AFTER_MS,
+    );
+  }
+
+  /** Holds nothing of a language's region in memory any more: it is being saved anew or deleted. */
+  forget(lang: string): void {
+    this.loaded.delete(lang);
+    this.held.forget();
   }
 }
 

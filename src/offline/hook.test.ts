@@ -9,20 +9,25 @@ import { languageWaitsForNetwork } from './language';
 import { flagLanguage } from './index';
 import { Broadcaster } from '../shell/events';
 import { RegionWalk } from './walk';
+import { endpointDef } from '../server/catalogue';
+
+/** The region saved in this browser's IndexedDB, once for the file. */
+let saving: ReturnType<RegionWalk['run']> | undefined;
+function savedInIdb(): ReturnType<RegionWalk['run']> {
+  const saver = serverKit();
+  serveRegion(saver.fake);
+  return (saving ??= new RegionWalk({
+    lang: 'it',
+    endpoints: saver.endpoints,
+    http: saver.http,
+    store: defaultRegionStore(),
+    imgBaseUrl: 'https://img.test',
+  }).run());
+}
 
 describe('the start-up hook', () => {
   test('a read without an answer is answered from the region in IndexedDB once the flag names its language', async () => {
-    // the region saved in this browser's IndexedDB
-    const saver = serverKit();
-    serveRegion(saver.fake);
-    const walk = new RegionWalk({
-      lang: 'it',
-      endpoints: saver.endpoints,
-      http: saver.http,
-      store: defaultRegionStore(),
-      imgBaseUrl: 'https://img.test',
-    });
-    const saved = await walk.run();
+    const saved = await savedInIdb();
     expect(saved.ended).toBe('complete');
 
     const kv = new MemoryStore();
@@ -43,6 +48,21 @@ describe('the start-up hook', () => {
     expect(o.ok && o.reply.progettista?.id).toBe(50);
     expect(o.ok && o.fromRegion).toBe(saved.ended === 'complete' && saved.savedAt);
     expect(dates).toEqual([saved.ended === 'complete' && saved.savedAt]);
+  });
+
+  test.each<[string, boolean, string | undefined, 'none' | 'nothing' | 'region']>([
+    ['online: nothing is asked before the read fails', false, 'it', 'none'],
+    ['offline, the language not saved: asked, it answers nothing', true, 'de', 'nothing'],
+    ['offline, the language saved: the region answers at once', true, 'it', 'region'],
+  ])('the early answer, %s', async (_l, offline, flag, expected) => {
+    await savedInIdb();
+    const kv = new MemoryStore();
+    if (flag) flagLanguage(kv, flag, true);
+    const answers = regionAnswersWhenSaved(kv, new Broadcaster(), { isOffline: () => offline });
+    const early = answers.early?.(endpointDef('DesignerDetail'), { id_designer: 50, lang: 'it' });
+    if (expected === 'none') return expect(early).toBeUndefined();
+    const a = await early;
+    expect(expected === 'region' ? a?.reply.progettista?.id : a).toBe(expected === 'region' ? 50 : undefined);
   });
 
   test('a store that refuses the flag leaves it as it was', () => {

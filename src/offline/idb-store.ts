@@ -6,7 +6,7 @@
  *   ["read", lang, key]          a read (keys.ts)
  *   ["record", lang, name]       the index and the list of pictures
  */
-import { createStore, get, promisifyRequest, set, type UseStore } from 'idb-keyval';
+import { createStore, get, getMany, promisifyRequest, set, type UseStore } from 'idb-keyval';
 import { isQuotaError, QuotaError, type RegionMeta, type RegionRecordName, type RegionStore, type SavedRead } from './store';
 
 export const REGION_DB = 'lumo-region';
@@ -37,6 +37,11 @@ export class IdbRegionStore implements RegionStore {
 
   read(lang: string, key: string): Promise<SavedRead | undefined> {
     return get<SavedRead>(['read', lang, key], this.use);
+  }
+
+  async metaAndReads(lang: string, keys: string[]): Promise<{ meta: RegionMeta | undefined; reads: Array<SavedRead | undefined> }> {
+    const [meta, ...reads] = await getMany<unknown>([['meta', lang], ...keys.map((k) => ['read', lang, k])], this.use);
+    return { meta: meta as RegionMeta | undefined, reads: reads as Array<SavedRead | undefined> };
   }
 
   putRead(lang: string, key: string, read: SavedRead): Promise<void> {

@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { serverKit } from '../testing/server-kit';
 import { FakePictures } from '../testing/fake-pictures';
 import { serveRegion } from '../testing/fake-region';
@@ -10,6 +10,8 @@ import { RegionService, regionService, REGION_ANSWER_EVENT, REGION_FLAG_KEY } fr
 import { MemoryRegionStore } from './store';
 import { PLAN_TILE_BYTES } from './plan';
 import type { TileSaver } from './walk';
+import { regionAnswersOf } from './answers';
+import { endpointDef } from '../server/catalogue';
 
 function service(options: { quota?: number; tiles?: TileSaver } = {}) {
   const k = serverKit();
@@ -106,6 +108,29 @@ describe('the region service', () => {
     expect(s.pictures.kept.size).toBe(0);
     expect(s.store.size).toBe(0);
     expect(s.kv.getItem(REGION_FLAG_KEY)).toBeNull();
+  });
+
+  test.each<[string, (s: ReturnType<typeof service>) => Promise<unknown>]>([
+    ['deleted', (s) => s.region.deleteRegion('it')],
+    ['saved anew', (s) => s.region.saveRegion('it')],
+  ])('a region %s holds none of its old details in memory', async (_l, change) => {
+    const s = service();
+    await s.region.saveRegion('it');
+    const answers = regionAnswersOf(s.store);
+    const object = () => answers.answer(endpointDef('Location'), { id_location: '1', lang: 'it' });
+    vi.useFakeTimers();
+    try {
+      await answers.answer(endpointDef('NearmeFiltered'), { lat: 46.5, lon: 11.3, distance: 50, lang: 'it' });
+      await vi.runAllTimersAsync();
+      const held = await object();
+      const read = vi.spyOn(s.store, 'metaAndReads');
+      await change(s);
+      const after = await object();
+      expect(read).toHaveBeenCalled();
+      if (after) expect(after.fromRegion).not.toBe(held?.fromRegion);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   test('the status puts the flag right again after the key-value store was cleared', async () => {

@@ -142,8 +142,9 @@ export class RegionService {
       abort,
       promise: Promise.resolve(undefined as unknown as WalkResult),
     };
-    // answers of a region being saved anew are not whole: the flag goes first
+    // answers of a region being saved anew are not whole: the flag goes first, and what memory holds of it
     flagLanguage(this.deps.kv, lang, false);
+    regionAnswersOf(this.deps.store).forget(lang);
     const walk = new RegionWalk(this.walkDeps(lang, options.pictures ?? true));
     run.promise = walk
       .run({
@@ -193,6 +194,7 @@ export class RegionService {
       await run.promise.catch(() => undefined);
     }
     flagLanguage(this.deps.kv, lang, false);
+    regionAnswersOf(this.deps.store).forget(lang);
     const { store, pictures } = this.deps;
     if (pictures) {
       const others = (await store.languages()).filter((l) => l !== lang);

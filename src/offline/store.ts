@@ -129,6 +129,8 @@ export interface RegionStore {
   /** Throws QuotaError when the quota is reached. */
   putMeta(meta: RegionMeta): Promise<void>;
   read(lang: string, key: string): Promise<SavedRead | undefined>;
+  /** The meta record and the reads of these keys together, in one pass over the store (a read not kept is undefined). */
+  metaAndReads(lang: string, keys: string[]): Promise<{ meta: RegionMeta | undefined; reads: Array<SavedRead | undefined> }>;
   /** Throws QuotaError when the quota is reached. */
   putRead(lang: string, key: string, read: SavedRead): Promise<void>;
   /** The keys of the reads kept for a language. */
@@ -179,6 +181,10 @@ export class MemoryRegionStore implements RegionStore {
   async read(lang: string, key: string): Promise<SavedRead | undefined> {
     const r = this.reads.get(lang)?.get(key);
     return r && structuredClone(r);
+  }
+
+  async metaAndReads(lang: string, keys: string[]): Promise<{ meta: RegionMeta | undefined; reads: Array<SavedRead | undefined> }> {
+    return { meta: await this.meta(lang), reads: await Promise.all(keys.map((k) => this.read(lang, k))) };
   }
 
   async putRead(lang: string, key: string, read: SavedRead): Promise<void> {

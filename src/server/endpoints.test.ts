@@ -378,6 +378,87 @@ describe('answers from the saved region', () => {
     expect(r.asked).toEqual([]);
   });
 
+  describe('while the phone says it is offline', () => {
+    /** A region asked at once beside each read, as the phone says it is offline. */
+    function early(answer?: (name: string) => Record<string, unknown> | undefined) {
+      const r = region(answer);
+      const asked: string[] = [];
+      const offline: OfflineAnswers = {
+        ...r.offline,
+        early: (def, params) => {
+          asked.push(def.name);
+          return r.offline.answer(def, params);
+        },
+      };
+      return { asked, all: r.asked, offline };
+    }
+
+    test('a cached read shows the region’s answer before the server’s outcome, and the region is asked once', async () => {
+      const r = early();
+      const k = serverKit({}, { offline: r.offline });
+      k.fake.offline = true;
+      k.fake.hold();
+      const h = k.endpoints.Location.get({ id_location: 7, lang: 'it' });
+      const first = await h.first;
+      expect(first).toEqual({ ok: true, reply: { status: 'ok', from: 'region' }, fromRegion: SAVED_AT });
+      expect(h.reply).toEqual({ status: 'ok', from: 'region' });
+      k.fake.release();
+      expect(await h.network).toBe(first);
+      expect(r.all).toHaveLength(1);
+    });
+
+    test('a server that answers after all still wins: its reply is the network’s, the handle’s and the stored one', async () => {
+      const r = early();
+      const k = serverKit({}, { offline: r.offline });
+      k.fake.on('/locations/', { body: okReply({ from: 'server' }) });
+      k.fake.hold();
+      const h = k.endpoints.Location.get({ id_location: 7, lang: 'it' });
+      const first = await h.first;
+      expect(first.ok && first.fromRegion).toBe(SAVED_AT);
+      k.fake.release();
+      expect(await h.network).toEqual({ ok: true, reply: { status: 'ok', from: 'server' } });
+      expect(h.reply).toEqual({ status: 'ok', from: 'server' });
+      expect(k.endpoints.Location.stored({ id_location: 7, lang: 'it' })).toEqual({ status: 'ok', from: 'server' });
+    });
+
+    test.each<[string, () => ReturnType<typeof early>, { status?: number; body?: unknown } | 'none', ReadOutcome]>([
+      [
+        'a region that holds nothing waits for the failure',
+        () => early(() => undefined),
+        'none',
+        { ok: false, failure: { statusText: 'Failed to fetch' } },
+      ],
+      [
+        'a region that holds nothing lets a 404 through',
+        () => early(() => undefined),
+        { status: 404, body: {} },
+        { ok: false, failure: { status: 404, statusText: 'Not Found' } },
+      ],
+    ])('%s', async (_l, make, answer, expected) => {
+      const r = make();
+      const k = serverKit({}, { offline: r.offline });
+      if (answer === 'none') k.fake.offline = true;
+      else k.fake.on('/locations/', answer);
+      expect(await k.endpoints.Location.get({ id_location: 7, lang: 'it' }).first).toEqual(expected);
+      expect(r.all).toHaveLength(1);
+    });
+
+    test('a stored reply still comes first, and a plain read still waits for the server; the region is asked at once only for what is not stored', async () => {
+      const r = early();
+      const k = serverKit({}, { offline: r.offline });
+      k.fake.on('/locations/', { body: okReply({ location: { id: 7, name: 'stored' } }) });
+      await k.endpoints.Location.get({ id_location: 7, lang: 'it' }).network;
+      r.asked.length = 0;
+      k.fake.offline = true;
+      const first = await k.endpoints.Location.get({ id_location: 7, lang: 'it' }).first;
+      expect(first.ok && first.fromStore).toBe(true);
+      expect(r.asked).toEqual([]);
+      const plain = await k.endpoints.RouteDetail.get({ id_route: 4, lang: 'it' }).first;
+      expect(plain.ok && plain.fromRegion).toBe(SAVED_AT);
+      expect(r.asked).toEqual([]);
+    });
+  });
+
   test.each<[string, OfflineAnswers]>([
     ['holds nothing for the read', region(() => undefined).offline],
     ['cannot be read', { answer: () => Promise.reject(new Error('the database is closed')) }],

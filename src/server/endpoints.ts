@@ -57,6 +57,12 @@ export type RegionAnswer = { ok: true; reply: ApiReply; fromRegion: string };
 export interface OfflineAnswers {
   /** The answer to a read of this endpoint (its catalogue row) with these parameters. */
   answer(def: EndpointDef, params: RequestParams): Promise<RegionAnswer | undefined>;
+  /**
+   * While the phone says it is offline: the same answer, asked at once beside
+   * the read, so that a cached read shows it first, as it shows a stored
+   * reply (the server's outcome still follows). Undefined otherwise.
+   */
+  early?(def: EndpointDef, params: RequestParams): Promise<RegionAnswer | undefined> | undefined;
 }
 
 export interface EndpointDeps {
@@ -110,7 +116,12 @@ export class PlainEndpoint {
    * no answer at all is answered by the saved region when it holds that read;
    * a failure with an HTTP status stays as it is.
    */
-  protected send(url: string, params: RequestParams, keep?: (answer: HttpAnswer) => void): Promise<ReadOutcome> {
+  protected send(
+    url: string,
+    params: RequestParams,
+    keep?: (answer: HttpAnswer) => void,
+    early?: Promise<RegionAnswer | undefined>,
+  ): Promise<ReadOutcome> {
     this.deps.logger?.debug(`GET ${this.def.name}`, redactUrl(url));
     return this.deps.http.get(url).then((o) => {
       if (o.ok) {
@@ -120,7 +131,7 @@ export class PlainEndpoint {
       const failed: ReadOutcome = { ok: false, failure: o.failure };
       const offline = this.deps.offline;
       if (!offline || o.failure.status !== undefined) return failed;
-      return offline.answer(this.def, params).then(
+      return (early ?? offline.answer(this.def, params)).then(
         (a) => a ?? failed,
         () => failed,
       );
@@ -148,19 +159,13 @@ function handleOf(first: Promise<ReadOutcome>, network: Promise<ReadOutcome>): R
  * of the run.
  */
 export class SignInEndpoint extends PlainEndpoint {
-  private readonly defaults: Readonly<Record<string, string>>;
+  private readonly defaults: RequestParams;
 
   constructor(def: EndpointDef, deps: EndpointDeps) {
     super(def, deps);
     const id = deps.identity;
-    const defaults: Record<string, string> = {};
-    const token = id.appToken();
-    const fbuserid = id.fbUserId();
-    const fbToken = id.fbToken();
-    if (token !== undefined) defaults.token = token;
-    if (fbuserid !== undefined) defaults.fbuserid = fbuserid;
-    if (fbToken !== undefined) defaults.fbToken = fbToken;
-    this.defaults = defaults;
+    // one not stored is absent, and the request builder leaves it out
+    this.defaults = { token: id.appToken(), fbuserid: id.fbUserId(), fbToken: id.fbToken() };
   }
 
   /** The caller's parameters over the defaults; a parameter given as absent removes its default. */
@@ -209,14 +214,26 @@ export class CachedEndpoint extends PlainEndpoint {
 
   private readNow(url: string, params: RequestParams): ReadHandle {
     const stored = this.deps.cache.read(this.cacheName, params);
+    const early = stored ? undefined : this.deps.offline?.early?.(this.def, params);
     // a reply that is no JSON object does not take the place of a stored one; nor does an answer of the saved region
-    const network = this.send(url, params, (o) => {
-      if (o.record) this.deps.cache.write(this.cacheName, params, o.body);
-    });
+    const network = this.send(
+      url,
+      params,
+      (o) => {
+        if (o.record) this.deps.cache.write(this.cacheName, params, o.body);
+      },
+      early,
+    );
+    // a stored reply comes first; without one, offline, the saved region's answer
     const first: Promise<ReadOutcome> =
-      stored !== undefined ? Promise.resolve({ ok: true as const, reply: stored, fromStore: true }) : network;
+      stored !== undefined
+        ? Promise.resolve({ ok: true as const, reply: stored, fromStore: true })
+        : (early?.then(
+            (a) => a ?? network,
+            () => network,
+          ) ?? network);
     const handle = handleOf(first, network);
-    if (stored === undefined) return handle;
+    if (first === network) return handle;
     void network.then((o) => {
       if (o.ok) handle.reply = o.reply;
     });

@@ -28,7 +28,7 @@ import type { PlatformInfo } from '../device/permissions';
 import type { ExportFile, ExportResult, FileExportLayer } from '../device/file-export';
 import type { ShareLayer } from '../device/share';
 import type { Toast } from '../shell/toast';
-import { createSignInFlows } from '../server';
+import { createSignInFlows, type OfflineAnswers } from '../server';
 import { serverKit, TEST_API, type ServerKit } from './server-kit';
 import { FakeClock } from './fake-clock';
 import { FakePosition } from './fake-position';
@@ -173,6 +173,8 @@ export interface FakeContextOptions {
   /** Platform name and version (default web 1). */
   platform?: PlatformInfo;
   imgBaseUrl?: string;
+  /** The saved region the endpoints ask for reads without an answer. */
+  offline?: OfflineAnswers;
 }
 
 export interface FakeContext {
@@ -206,7 +208,7 @@ export interface FakeContext {
 }
 
 export function fakeContext(o: FakeContextOptions = {}): FakeContext {
-  const kit = serverKit(o.store ?? {});
+  const kit = serverKit(o.store ?? {}, { offline: o.offline });
   const i18n = new Localisation(TRANSLATIONS);
   i18n.use(o.language ?? 'en');
   const nav = new FakeNavigator();

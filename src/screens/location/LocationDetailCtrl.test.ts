@@ -25,6 +25,40 @@ async function setup(body: unknown = reply(), o: FakeContextOptions = {}) {
 
 const locationRequests = (urls: string[]) => urls.filter((u) => u.includes('/get/zoo/locations/'));
 
+describe('loading the object from the saved region', () => {
+  const SAVED_AT = '2031-04-02T08:00:00.000Z';
+  /** The phone says it is offline and the region holds the object: its answer comes ahead of the server's outcome. */
+  async function ahead(server: { offline: true } | { body: unknown }) {
+    const region = { ok: true as const, reply: reply(object({ name: 'From the region' })), fromRegion: SAVED_AT };
+    const f = fakeContext({
+      store: { zok_app_token: TOKEN },
+      offline: { answer: () => Promise.resolve(region), early: () => Promise.resolve(region) },
+    });
+    if ('body' in server) f.http.on('/get/zoo/locations/', { body: server.body });
+    else f.http.offline = true;
+    f.http.hold();
+    const ctrl = new LocationDetailCtrl(f.ctx, '7');
+    ctrl.init();
+    await flush();
+    return { ...f, ctrl };
+  }
+
+  test.each<[string, { offline: true } | { body: unknown }, string]>([
+    ['no answer comes: the region’s object stays', { offline: true }, 'From the region'],
+    ['the server answers after all: its object wins', { body: reply(object({ name: 'From the server' })) }, 'From the server'],
+    ['the server answers without the object: the region’s stays', { body: { status: 'ko' } }, 'From the region'],
+  ])('%s', async (_l, server, name) => {
+    const s = await ahead(server);
+    expect(s.ctrl.location?.name).toBe('From the region');
+    expect(s.ctrl.loading).toBe(false);
+    s.http.release();
+    await flush();
+    expect(s.ctrl.location?.name).toBe(name);
+    expect(s.ctrl.loadError).toBeUndefined();
+    expect(s.popups.opened).toEqual([]);
+  });
+});
+
 describe('loading the object', () => {
   test('one request with the id and language; the reply fills the screen and reports the view', async () => {
     const s = await setup();

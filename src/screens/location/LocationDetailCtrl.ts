@@ -133,7 +133,15 @@ export class LocationDetailCtrl {
       this.failed(outcome.failure, () => void this.loadLocation(fresh));
       return;
     }
-    const reply = outcome.reply;
+    this.show(outcome.reply);
+    // the saved region answered ahead of the server (the phone says it is offline): a server's answer still wins
+    if (outcome.fromRegion && !fresh)
+      void handle.network.then((o) => {
+        if (o.ok && !o.fromRegion) this.show(o.reply);
+      });
+  }
+
+  private show(reply: ApiReply): void {
     const record = reply?.location;
     if (reply?.status === 'ok' && record !== null && typeof record === 'object' && !Array.isArray(record)) {
       this.apply(reply, record);
