@@ -82,6 +82,17 @@ describe('the region saved for offline use', () => {
       await expect.poll(() => page.locator('[data-test="offline-note"]').innerText()).toMatch(/^Offline: saved on /);
       await page.goto(`${stack.appUrl}/app/nearme`);
       await expect.poll(() => shown(page).locator('[data-test="nearme-card"]').count(), { timeout: 20000 }).toBeGreaterThan(0);
+      // a tap on a card of an object opens its detail from the region as well, without a popup (once the start's
+      // "disconnected" is closed)
+      await page.locator('ion-alert.offline-popup').waitFor({ state: 'visible', timeout: 15000 });
+      await pressAlertButton(page, 'OK');
+      const front = shown(page).locator('.nearme-slide[data-active="true"] [data-test="nearme-card"]');
+      for (let i = 0; i < 20 && (await front.getAttribute('data-type')) !== 'location'; i++)
+        await shown(page).locator('[data-test="card-next"]').click();
+      await front.click();
+      await expect.poll(() => shown(page).locator('[data-test="location-name"]').innerText(), { timeout: 15000 }).not.toBe('');
+      await quiet(page);
+      expect((await page.locator('ion-alert').allInnerTexts()).filter((p) => p.includes('An internet connection is needed'))).toEqual([]);
 
       await context.setOffline(false);
       await openProfile(page);
