@@ -393,17 +393,22 @@ describe('answers from the saved region', () => {
       return { asked, all: r.asked, offline };
     }
 
-    test('a cached read shows the region’s answer before the server’s outcome, and the region is asked once', async () => {
+    test('a cached read hands out the region’s answer early, before the server’s outcome; its first answer still waits for that', async () => {
       const r = early();
       const k = serverKit({}, { offline: r.offline });
       k.fake.offline = true;
       k.fake.hold();
       const h = k.endpoints.Location.get({ id_location: 7, lang: 'it' });
-      const first = await h.first;
-      expect(first).toEqual({ ok: true, reply: { status: 'ok', from: 'region' }, fromRegion: SAVED_AT });
-      expect(h.reply).toEqual({ status: 'ok', from: 'region' });
+      let first: ReadOutcome | undefined;
+      void h.first.then((o) => (first = o));
+      const region = await h.early;
+      expect(region).toEqual({ ok: true, reply: { status: 'ok', from: 'region' }, fromRegion: SAVED_AT });
+      await flush();
+      expect(first).toBeUndefined();
       k.fake.release();
-      expect(await h.network).toBe(first);
+      // the failed read is answered by the same answer: the region was asked once
+      expect(await h.first).toBe(region);
+      expect(await h.network).toBe(region);
       expect(r.all).toHaveLength(1);
     });
 
@@ -413,9 +418,10 @@ describe('answers from the saved region', () => {
       k.fake.on('/locations/', { body: okReply({ from: 'server' }) });
       k.fake.hold();
       const h = k.endpoints.Location.get({ id_location: 7, lang: 'it' });
-      const first = await h.first;
-      expect(first.ok && first.fromRegion).toBe(SAVED_AT);
+      const region = await h.early;
+      expect(region?.ok && region.fromRegion).toBe(SAVED_AT);
       k.fake.release();
+      expect(await h.first).toEqual({ ok: true, reply: { status: 'ok', from: 'server' } });
       expect(await h.network).toEqual({ ok: true, reply: { status: 'ok', from: 'server' } });
       expect(h.reply).toEqual({ status: 'ok', from: 'server' });
       expect(k.endpoints.Location.stored({ id_location: 7, lang: 'it' })).toEqual({ status: 'ok', from: 'server' });
@@ -439,22 +445,28 @@ describe('answers from the saved region', () => {
       const k = serverKit({}, { offline: r.offline });
       if (answer === 'none') k.fake.offline = true;
       else k.fake.on('/locations/', answer);
-      expect(await k.endpoints.Location.get({ id_location: 7, lang: 'it' }).first).toEqual(expected);
+      const h = k.endpoints.Location.get({ id_location: 7, lang: 'it' });
+      expect(await h.early).toEqual(expected);
+      expect(await h.first).toEqual(expected);
       expect(r.all).toHaveLength(1);
     });
 
-    test('a stored reply still comes first, and a plain read still waits for the server; the region is asked at once only for what is not stored', async () => {
+    test('a stored reply still comes first, and a plain read has no early answer; the region is asked at once only for a cached read with nothing stored', async () => {
       const r = early();
       const k = serverKit({}, { offline: r.offline });
       k.fake.on('/locations/', { body: okReply({ location: { id: 7, name: 'stored' } }) });
       await k.endpoints.Location.get({ id_location: 7, lang: 'it' }).network;
       r.asked.length = 0;
       k.fake.offline = true;
-      const first = await k.endpoints.Location.get({ id_location: 7, lang: 'it' }).first;
+      const h = k.endpoints.Location.get({ id_location: 7, lang: 'it' });
+      const first = await h.first;
       expect(first.ok && first.fromStore).toBe(true);
+      expect(h.early).toBeUndefined();
       expect(r.asked).toEqual([]);
-      const plain = await k.endpoints.RouteDetail.get({ id_route: 4, lang: 'it' }).first;
-      expect(plain.ok && plain.fromRegion).toBe(SAVED_AT);
+      const plain = k.endpoints.RouteDetail.get({ id_route: 4, lang: 'it' });
+      const o = await plain.first;
+      expect(o.ok && o.fromRegion).toBe(SAVED_AT);
+      expect(plain.early).toBeUndefined();
       expect(r.asked).toEqual([]);
     });
   });

@@ -31,6 +31,12 @@ export interface ReadHandle {
   readonly first: Promise<ReadOutcome>;
   /** The server's outcome (for a plain endpoint the same as `first`). */
   readonly network: Promise<ReadOutcome>;
+  /**
+   * While the phone says it is offline and nothing is stored: the saved
+   * region's answer as soon as it is there (else the server's outcome). A
+   * screen that shows it follows `network` for a server's answer.
+   */
+  early?: Promise<ReadOutcome>;
   /** The reply of the first successful answer, once it is there. */
   reply?: ApiReply;
 }
@@ -59,8 +65,8 @@ export interface OfflineAnswers {
   answer(def: EndpointDef, params: RequestParams): Promise<RegionAnswer | undefined>;
   /**
    * While the phone says it is offline: the same answer, asked at once beside
-   * the read, so that a cached read shows it first, as it shows a stored
-   * reply (the server's outcome still follows). Undefined otherwise.
+   * the read (a cached read hands it out as its `early` answer). Undefined
+   * otherwise.
    */
   early?(def: EndpointDef, params: RequestParams): Promise<RegionAnswer | undefined> | undefined;
 }
@@ -224,16 +230,14 @@ export class CachedEndpoint extends PlainEndpoint {
       },
       early,
     );
-    // a stored reply comes first; without one, offline, the saved region's answer
     const first: Promise<ReadOutcome> =
-      stored !== undefined
-        ? Promise.resolve({ ok: true as const, reply: stored, fromStore: true })
-        : (early?.then(
-            (a) => a ?? network,
-            () => network,
-          ) ?? network);
+      stored !== undefined ? Promise.resolve({ ok: true as const, reply: stored, fromStore: true }) : network;
     const handle = handleOf(first, network);
-    if (first === network) return handle;
+    handle.early = early?.then(
+      (a) => a ?? network,
+      () => network,
+    );
+    if (stored === undefined) return handle;
     void network.then((o) => {
       if (o.ok) handle.reply = o.reply;
     });

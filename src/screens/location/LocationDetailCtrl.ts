@@ -123,7 +123,8 @@ export class LocationDetailCtrl {
       id_location: this.locationId,
       lang: this.ctx.i18n.language() ?? '',
     });
-    const outcome = await (fresh ? handle.network : handle.first);
+    // offline, the saved region's answer comes as soon as it is there, as a stored reply does
+    const outcome = await (fresh ? handle.network : (handle.early ?? handle.first));
     this.ctx.loading.hide();
     this.loading = false;
     if (!outcome.ok) {
