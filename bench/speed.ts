@@ -22,7 +22,7 @@ import { LUMENZA, startStack, type Stack } from '../e2e/harness';
 import { measureHomeJavaScript, kb } from '../scripts/size';
 
 const RUNS = Number(process.env.LUMO_BENCH_RUNS ?? 7);
-/** LUMO_BENCH_ONLY=taps (or vitals, js) measures one group alone while working on it. */
+/** LUMO_BENCH_ONLY=taps (or vitals, js, early) measures one group alone while working on it; menu measures the menu's taps alone. */
 const ONLY = process.env.LUMO_BENCH_ONLY;
 const CPU_SLOWDOWN = 4;
 
@@ -264,14 +264,15 @@ async function benchTaps(stack: Stack): Promise<{ cached: TapFigures; offline: T
         TAPS.map((t, k) => [t.name, { median_ms: round(median(runs.map((r) => r[k]))), samples_ms: runs.map((r) => round(r[k])) }]),
       );
     };
-    const cached = await figures(false);
+    const menuOnly = ONLY === 'menu';
+    const cached = menuOnly ? {} : await figures(false);
     await menuTapPass(page, cdp, stack.appUrl, false);
     const menuRuns: number[][] = [];
     for (let i = 0; i < RUNS; i++) menuRuns.push(await menuTapPass(page, cdp, stack.appUrl, true));
     MENU_TAPS.forEach((t, k) => {
       cached[t.name] = { median_ms: round(median(menuRuns.map((r) => r[k]))), samples_ms: menuRuns.map((r) => round(r[k])) };
     });
-    const offline = await figures(true);
+    const offline = menuOnly ? {} : await figures(true);
     return { cached, offline };
   } finally {
     await context.close();
@@ -384,7 +385,7 @@ export async function benchSpeed(existing?: Stack): Promise<SpeedResult> {
   try {
     const want = (group: string) => !ONLY || ONLY === group;
     const js = want('js') ? await measureHomeJavaScript(stack) : { gzipBytes: Number.NaN, files: [] };
-    const taps = want('taps') ? await benchTaps(stack) : { cached: {}, offline: {} };
+    const taps = want('taps') || ONLY === 'menu' ? await benchTaps(stack) : { cached: {}, offline: {} };
     const early: number[] = [];
     if (want('early')) for (let i = 0; i < RUNS; i++) early.push(await earlyTap(stack));
     const first: Vitals[] = [];

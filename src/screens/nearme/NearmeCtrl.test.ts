@@ -156,3 +156,41 @@ describe("the last visit's answer while the map mounts", () => {
     expect(ctrl.loaded).toBe(false);
   });
 });
+
+describe('the cards before the markers', () => {
+  /** A carousel whose "after the cards' frame" work waits until `drawn()` is called. */
+  function laterCarousel() {
+    const queued: Array<() => void> = [];
+    return {
+      carousel: { slideTo: () => undefined, update: () => undefined, afterCards: (run: () => void) => void queued.push(run) },
+      drawn: () => queued.splice(0).forEach((run) => run()),
+    };
+  }
+
+  test('a load shows its cards at once and places the markers once the cards have been drawn', async () => {
+    const { ctrl, map } = setup();
+    const later = laterCarousel();
+    ctrl.attachCarousel(later.carousel);
+    ctrl.init();
+    ctrl.mapReady(map);
+    await flush();
+    const entryMarkers = () => map.shown().filter((m) => m.title !== 'Prova');
+    expect(ctrl.entries.length).toBe(5);
+    expect(entryMarkers()).toHaveLength(0);
+    later.drawn();
+    expect(entryMarkers().map((m) => m.title)).toEqual(['Museo', 'Torre']);
+  });
+
+  test.each([
+    ['an answer', false],
+    ['a failed read', true],
+  ])('%s counts as the load answered', async (_what, offline) => {
+    const { f, ctrl, map } = setup();
+    ctrl.init();
+    expect(ctrl.answered).toBe(0);
+    f.http.offline = offline;
+    ctrl.mapReady(map);
+    await flush();
+    expect(ctrl.answered).toBe(1);
+  });
+});

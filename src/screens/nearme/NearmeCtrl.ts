@@ -32,6 +32,8 @@ export type NearmeContext = Pick<
 export interface CardCarousel {
   slideTo(index: number): void;
   update(): void;
+  /** Runs work once the cards just changed have been drawn, so that their frame does not wait for it. */
+  afterCards?(run: () => void): void;
 }
 
 export class NearmeCtrl extends NearmeFilterCtrl<NearmeContext> implements ScreenController {
@@ -49,6 +51,8 @@ export class NearmeCtrl extends NearmeFilterCtrl<NearmeContext> implements Scree
   loaded = false;
   /** Counts shown replies, so a view can tell a new list from a re-render. */
   replies = 0;
+  /** Counts the loads that got their outcome (shown, empty or failed), so a view can build what waits for the first. */
+  answered = 0;
   /** Set while the map cannot be drawn (no adapter could open it); the cards still work. */
   mapFailed = false;
 
@@ -178,6 +182,7 @@ export class NearmeCtrl extends NearmeFilterCtrl<NearmeContext> implements Scree
 
   private onNearme(o: ReadOutcome): void {
     const app = this.app();
+    this.answered++;
     if (!o.ok) {
       void app.services.server.errorHandler.handle(o.failure, () => this.loadData());
       return;
@@ -203,14 +208,20 @@ export class NearmeCtrl extends NearmeFilterCtrl<NearmeContext> implements Scree
     this.labels = Object.freeze(kept.map((e) => e.label));
     this.activeCard = 0;
     this.loaded = true;
-    this.replies++;
-    this.drawing().placeMarkers(this.entries, this.app().services.device.currentPosition.get(), (index) => this.markerTapped(index));
+    const shown = ++this.replies;
+    // the markers follow the cards' frame; a newer list shown meanwhile places its own instead
+    const place = () => {
+      if (shown !== this.replies) return;
+      this.drawing().placeMarkers(this.entries, this.app().services.device.currentPosition.get(), (index) => this.markerTapped(index));
+    };
     try {
       this.carousel?.update();
       if (wasAt !== 0) this.carousel?.slideTo(0);
     } catch (err) {
       this.debug('carousel update failed:', err);
     }
+    if (this.carousel?.afterCards) this.carousel.afterCards(place);
+    else place();
   }
 
   /** A marker was tapped: the carousel moves to its card (the markers then open their info window on it). */
