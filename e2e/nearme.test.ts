@@ -300,6 +300,33 @@ describe('the filter sheet', () => {
     await expect.poll(() => focusOn(page, '.nearme-page:not(.ion-page-hidden) [data-test="open-filter"]')).toBe(true);
   });
 
+  test('opens while the first answer is still on its way (the sheet is built when it is opened first)', async () => {
+    const storage = await stack.visitorStorage('en', { useGps: 'false' });
+    const { page } = await stack.newPage({ storage, locale: 'en-GB' });
+    await page.route(/tile\.openstreetmap\.org/, (r) => r.abort());
+    let release = () => undefined as void;
+    const held = new Promise<void>((ok) => (release = ok));
+    await page.route(
+      (u) => u.pathname === NEARME_PATH,
+      async (r) => {
+        await held;
+        await r.continue();
+      },
+    );
+    await page.goto(`${stack.appUrl}/app/nearme`);
+    const button = screen(page).locator('[data-test="open-filter"]');
+    await button.waitFor({ state: 'visible' });
+    // the load's overlay stands over the screen: a keyboard still reaches the foot bar
+    await button.focus();
+    await page.keyboard.press('Enter');
+    const s = sheet(page);
+    await s.locator('[data-test="filter-apply"]').waitFor({ state: 'visible' });
+    expect(await screen(page).locator('[data-test="nearme-card"]').count()).toBe(0);
+    release();
+    await s.locator('[data-test="filter-cancel"]').click();
+    await waitForCards(page);
+  });
+
   test.each(['it', 'de', 'en'])('the map screen and the sheet with the calendar open pass the accessibility check (%s)', async (lang) => {
     const { page } = await open({ lang, gps: 'off' });
     await waitForCards(page);
