@@ -8,10 +8,11 @@
  * up to `NEARME_LIMIT` objects besides the events and routes near the
  * default position. Each run opens the map in a fresh browser context, with
  * the position setting off (so the default position is taken without a
- * request), and reads two marks of the view: `nearme-reply` when the entries
- * of a reply are handed to it (markers are placed right after, in the same
- * task) and `nearme-cards` once the cards are rendered (after Vue's update,
- * in the next animation frame). The resource timing of the read gives the
+ * request), and reads three marks of the view: `nearme-reply` when the
+ * entries of a reply are handed to it, `nearme-cards` once the cards are
+ * rendered (after Vue's update, in the next animation frame) and
+ * `nearme-markers` once the markers, which follow the cards' frame, are
+ * placed; the figure ends at the later of the two. The resource timing of the read gives the
  * arrival of the reply's last byte as a second, stricter starting point.
  * Tiles are refused, as on this machine they cannot load anyway.
  *
@@ -67,12 +68,20 @@ async function oneRun(stack: Stack): Promise<RunSample> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(`${stack.appUrl}/app/nearme`);
     await page.evaluate(() => performance.setResourceTimingBufferSize(20_000));
-    await page.waitForFunction(() => performance.getEntriesByName('nearme-cards').length > 0, undefined, { timeout: 180_000, polling: 50 });
+    // the markers follow the cards' frame: the figure ends once both are there
+    await page.waitForFunction(
+      () => performance.getEntriesByName('nearme-cards').length > 0 && performance.getEntriesByName('nearme-markers').length > 0,
+      undefined,
+      { timeout: 180_000, polling: 50 },
+    );
     // give the pictures of the drawn cards time to load, then count what loaded
     await page.waitForTimeout(1500);
     const r = await page.evaluate(() => {
       const reply = performance.getEntriesByName('nearme-reply').at(-1)?.startTime ?? Number.NaN;
-      const cards = performance.getEntriesByName('nearme-cards').at(-1)?.startTime ?? Number.NaN;
+      const cards = Math.max(
+        performance.getEntriesByName('nearme-cards').at(-1)?.startTime ?? Number.NaN,
+        performance.getEntriesByName('nearme-markers').at(-1)?.startTime ?? Number.NaN,
+      );
       const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
       const read = resources.filter((e) => e.name.includes('/get/zoo/nearme/')).at(-1);
       const images = resources.filter((e) => /\/images\/(locations|events|routes)\//.test(e.name)).length;
