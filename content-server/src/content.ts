@@ -1,6 +1,7 @@
 /** Reads of the content: database rows turned into the records the app reads. */
+import type { Statement } from 'better-sqlite3';
 import type { DB } from './db';
-import { durationText, lengthText, type Lang, STRUCTURE_ROOT } from './region';
+import { durationText, LANGS, lengthText, type Lang, STRUCTURE_ROOT } from './region';
 
 type T = Record<string, string>;
 type Rec = Record<string, unknown>;
@@ -30,6 +31,8 @@ export interface LocationRow {
   de: string;
   en: string;
 }
+/** What an object's summary reads of its row: the texts in one language only. */
+type SummaryRow = Pick<LocationRow, 'id' | 'lat' | 'lon' | 'typology' | 'fee' | 'visitable' | 'data'> & Partial<Record<Lang, string>>;
 interface DesignerRow {
   id: number;
   first_name: string;
@@ -101,7 +104,7 @@ export function timestamp(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
 
-const texts = (row: { it: string; de: string; en: string }, lang: Lang): T => JSON.parse(row[lang]) as T;
+const texts = (row: Partial<Record<Lang, string>>, lang: Lang): T => JSON.parse(row[lang]!) as T;
 const values = (v: string) => [{ value: v }];
 const sqlIds = (ids: readonly number[]) => JSON.stringify(ids);
 
@@ -117,6 +120,15 @@ export class Content {
     for (const row of db.prepare('SELECT * FROM categories ORDER BY position').all() as CategoryRow[]) this.categories.set(row.id, row);
     this.st = {
       locationsByIds: db.prepare('SELECT * FROM locations WHERE id IN (SELECT value FROM json_each(?))'),
+      // a summary reads the texts of one language: the other two are most of a row
+      summaryRows: Object.fromEntries(
+        LANGS.map((lang) => [
+          lang,
+          db.prepare(
+            `SELECT id, lat, lon, typology, fee, visitable, data, ${lang} FROM locations WHERE id IN (SELECT value FROM json_each(?))`,
+          ),
+        ]),
+      ) as Record<Lang, Statement>,
       locationCats: db.prepare(
         'SELECT location_id, category_id FROM location_categories WHERE location_id IN (SELECT value FROM json_each(?)) ORDER BY location_id, position',
       ),
@@ -204,7 +216,8 @@ export class Content {
 
   /** Summaries of objects, in the order of `ids`; unknown ids are left out. */
   locationSummaries(ids: readonly number[], lang: Lang): Rec[] {
-    const rows = this.locationRows(ids);
+    const rows = new Map<number, SummaryRow>();
+    if (ids.length) for (const row of this.st.summaryRows[lang].all(sqlIds(ids)) as SummaryRow[]) rows.set(row.id, row);
     const cats = this.categoriesOf([...rows.keys()], lang);
     const out: Rec[] = [];
     for (const id of ids) {
@@ -214,7 +227,7 @@ export class Content {
     return out;
   }
 
-  private summary(row: LocationRow, lang: Lang, categories: Rec[], t: T = texts(row, lang), data?: Rec): Rec {
+  private summary(row: SummaryRow, lang: Lang, categories: Rec[], t: T = texts(row, lang), data?: Rec): Rec {
     const d = data ?? (JSON.parse(row.data) as Rec);
     const typology = this.category(row.typology);
     const street = t.street ? `${t.street} ${d.street ?? ''}`.trim() : '';

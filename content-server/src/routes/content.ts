@@ -79,7 +79,11 @@ export const contentPlugin: FastifyPluginAsync<ContentOptions> = async (app, dep
     };
   });
 
-  get(`${API}/get/zoo/nearme`, { query: nearmeQuery(() => content.today()) }, async ({ q }) => ok({ nearme: nearme(q) }));
+  // near me sends its ready text: its entries are kept as JSON, so it is not serialised again
+  get(`${API}/get/zoo/nearme`, { query: nearmeQuery(() => content.today()) }, async ({ q, reply }) => {
+    void reply.type('application/json; charset=utf-8');
+    return `{"status":"ok","nearme":${nearme(q)}}`;
+  });
 
   // ---------------------------------------------------------------- categories
 

@@ -1,5 +1,5 @@
 /** Near me: the objects, events and routes around a position, the nearest first. */
-import { type Content, EARTH_KM, type EventRow, haversineKm, type LocationRow, type RouteRow } from '../content';
+import { type Content, dayText, EARTH_KM, haversineKm, type LocationRow } from '../content';
 import type { DB } from '../db';
 import { badRequest, param, type Values } from '../params';
 import { CENTER } from '../region';
@@ -111,9 +111,16 @@ export function nearestOf<R extends Placed>(
   }
 }
 
-/** The near-me search over this database; the entries of the answer, nearest first. */
-export function nearmeSearch(db: DB, content: Content, locationLimit: number): (q: NearmeQuery) => Rec[] {
-  // CROSS JOIN keeps the tree as the outer loop: the planner would otherwise walk a table by another index
+/** At most this many entries' texts are kept (some 30 MB at about 1 KB each). */
+const READY_TEXTS = 30_000;
+
+/**
+ * The near-me search over this database: the entries of the answer, nearest first, as the JSON text of
+ * their list; the texts of at most `keep` entries are kept ready.
+ */
+export function nearmeSearch(db: DB, content: Content, locationLimit: number, keep = READY_TEXTS): (q: NearmeQuery) => string {
+  // CROSS JOIN keeps the tree as the outer loop: the planner would otherwise walk a table by another index.
+  // A search reads only ids and places; the few rows kept are read whole afterwards.
   const inBox = 'p.min_lat >= @latMin AND p.max_lat <= @latMax AND p.min_lon >= @lonMin AND p.max_lon <= @lonMax';
   const st = {
     nearLocations: db.prepare(`
@@ -122,12 +129,12 @@ export function nearmeSearch(db: DB, content: Content, locationLimit: number): (
         AND ${FEE_AND_VISITS}
         AND ${IN_CATEGORIES}`),
     nearEvents: db.prepare(`
-      SELECT e.*, COALESCE(e.lat, l.lat) AS plat, COALESCE(e.lon, l.lon) AS plon FROM event_places p
+      SELECT e.id, COALESCE(e.lat, l.lat) AS plat, COALESCE(e.lon, l.lon) AS plon FROM event_places p
       CROSS JOIN events e ON e.id = p.id
       LEFT JOIN locations l ON l.id = e.location_id
       WHERE ${inBox} AND p.end_day >= @from AND p.start_day <= @to`),
     nearRoutes: db.prepare(`
-      SELECT r.*, p.lat AS plat, p.lon AS plon FROM route_places p
+      SELECT r.id, p.lat AS plat, p.lon AS plon FROM route_places p
       CROSS JOIN routes r ON r.id = p.id
       WHERE ${inBox} AND ${THEMED_ROUTES}`),
   };
@@ -137,6 +144,8 @@ export function nearmeSearch(db: DB, content: Content, locationLimit: number): (
     event: firstRadius(db, 'event_places', NEARME_LIMITS.event),
     route: firstRadius(db, 'route_places', NEARME_LIMITS.route),
   };
+
+  const ready = new ReadyTexts(keep);
 
   return (q) => {
     const { lang, from, to } = q;
@@ -154,43 +163,87 @@ export function nearmeSearch(db: DB, content: Content, locationLimit: number): (
     );
     // without dates, events that have not ended; with dates, those whose period meets them
     const days = { from: from ?? 0, to: to ?? 1e9 };
-    type PlacedEvent = EventRow & { plat: number | null; plon: number | null };
+    type PlacedEvent = { id: number; plat: number | null; plon: number | null };
     const evRows = nearestOf((box) => st.nearEvents.all({ ...box, ...days }) as PlacedEvent[], here, max, NEARME_LIMITS.event, first.event);
-    const routeFilter = themedRouteFilter(q);
-    type PlacedRoute = RouteRow & { plat: number; plon: number };
     const routeRows = nearestOf(
-      (box) => st.nearRoutes.all({ ...box, ...routeFilter }) as PlacedRoute[],
+      (box) => st.nearRoutes.all({ ...box, ...themedRouteFilter(q) }) as PlacedRoute[],
       here,
       max,
       NEARME_LIMITS.route,
       first.route,
     );
 
-    const items: { d: number; rec: Rec }[] = [];
-    const locs = content.locationSummaries(
-      locRows.map((r) => r.row.id),
-      lang,
-    );
-    locs.forEach((rec, i) => items.push({ d: locRows[i]!.d, rec }));
-    content
-      .eventRecords(
-        evRows.map((r) => r.row),
-        lang,
-        { children: false },
-      )
-      .forEach((rec, i) => items.push({ d: evRows[i]!.d, rec }));
-    content
-      .routes(
-        routeRows.map((r) => r.row.id),
-        lang,
-        false,
-      )
-      .forEach((rec, i) => {
-        const r = routeRows[i]!;
-        rec.coordinates = `${r.row.plat},${r.row.plon}`;
-        items.push({ d: r.d, rec });
+    const items: { d: number; text: string }[] = [];
+    const add = (found: Found<{ id: number }>[], texts: (string | undefined)[]) =>
+      found.forEach((f, i) => {
+        const text = texts[i];
+        if (text !== undefined) items.push({ d: f.d, text });
       });
+    add(
+      locRows,
+      ready.of(`location:${lang}:`, idsOf(locRows), (ids) => content.locationSummaries(ids, lang)),
+    );
+    // an event's dates count from today, so its text is kept for the day
+    const day = dayText(content.today(), 0, '');
+    add(
+      evRows,
+      ready.of(`event:${day}${lang}:`, idsOf(evRows), (ids) => {
+        const rows = content.eventRows(ids);
+        return content.eventRecords(
+          ids.flatMap((id) => rows.get(id) ?? []),
+          lang,
+          { children: false },
+        );
+      }),
+    );
+    const routeAt = new Map(routeRows.map((r) => [r.row.id, r.row]));
+    add(
+      routeRows,
+      ready.of(`route:${lang}:`, idsOf(routeRows), (ids) =>
+        content.routes(ids, lang, false).map((rec) => {
+          const r = routeAt.get(rec.id as number)!;
+          rec.coordinates = `${r.plat},${r.plon}`;
+          return rec;
+        }),
+      ),
+    );
     items.sort((a, b) => a.d - b.d);
-    return items.map((i) => i.rec);
+    return `[${items.map((i) => i.text).join(',')}]`;
   };
+}
+
+type PlacedRoute = { id: number; plat: number; plon: number };
+const idsOf = (found: Found<{ id: number }>[]) => found.map((f) => f.row.id);
+
+/**
+ * The JSON texts of near-me entries, ready, by kind, language and id. Only the seed writes objects, events
+ * and the region's own routes (a visitor's routes are never near-me entries), so a kept text stays right
+ * while the server runs; once `max` are kept, the oldest make way.
+ */
+class ReadyTexts {
+  private readonly texts = new Map<string, string>();
+
+  constructor(private readonly max: number) {}
+
+  /**
+   * The texts of `ids`, in their order, under `prefix`; `build` makes the records of the ids not kept yet
+   * (each record carries its `id`). An id `build` gives no record for has none.
+   */
+  of(prefix: string, ids: readonly number[], build: (ids: number[]) => Rec[]): (string | undefined)[] {
+    const out = ids.map((id) => this.texts.get(prefix + id));
+    const missing = ids.filter((_, i) => out[i] === undefined);
+    if (!missing.length) return out;
+    const made = new Map<unknown, string>();
+    for (const rec of build(missing)) {
+      const text = JSON.stringify(rec);
+      made.set(rec.id, text);
+      this.keep(prefix + String(rec.id), text);
+    }
+    return ids.map((id, i) => out[i] ?? made.get(id));
+  }
+
+  private keep(key: string, text: string): void {
+    if (this.texts.size >= this.max) this.texts.delete(this.texts.keys().next().value!);
+    this.texts.set(key, text);
+  }
 }
