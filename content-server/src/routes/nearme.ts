@@ -1,5 +1,5 @@
 /** Near me: the objects, events and routes around a position, the nearest first. */
-import { type Content, dayText, EARTH_KM, haversineKm, type LocationRow } from '../content';
+import { type Content, dayText, EARTH_KM, haversineKm } from '../content';
 import type { DB } from '../db';
 import { badRequest, param, type Values } from '../params';
 import { CENTER } from '../region';
@@ -41,20 +41,19 @@ export const nearmeQuery = (today: () => Date) => ({
 });
 export type NearmeQuery = Values<ReturnType<typeof nearmeQuery>>;
 
-type Placed = { id: number; plat?: number | null; plon?: number | null; lat?: number | null; lon?: number | null };
-type Found<R> = { row: R; d: number };
+/** A row's id and place, as a search reads it (an array: no object is made for each row the box holds). */
+type Placed = [id: number, lat: number | null, lon: number | null];
+type Found = { id: number; lat: number; lon: number; d: number };
 
 /** The rows within `max` km of `here`, the nearest first (by id among equals), each with its distance. */
-function within<R extends Placed>(rows: R[], here: { lat: number; lon: number }, max: number): Found<R>[] {
-  const out: Found<R>[] = [];
-  for (const row of rows) {
-    const lat = row.plat ?? row.lat;
-    const lon = row.plon ?? row.lon;
-    if (lat === null || lat === undefined || lon === null || lon === undefined) continue;
+function within(rows: Placed[], here: { lat: number; lon: number }, max: number): Found[] {
+  const out: Found[] = [];
+  for (const [id, lat, lon] of rows) {
+    if (lat === null || lon === null) continue;
     const d = haversineKm(here.lat, here.lon, lat, lon);
-    if (d <= max) out.push({ row, d });
+    if (d <= max) out.push({ id, lat, lon, d });
   }
-  return out.sort((a, b) => a.d - b.d || a.row.id - b.row.id);
+  return out.sort((a, b) => a.d - b.d || a.id - b.id);
 }
 
 /** Some 10 m: the trees keep their corners as 32-bit numbers, so a box is widened by more than their rounding. */
@@ -94,13 +93,13 @@ export function firstRadius(db: DB, tree: Tree, limit: number): number {
  * so once a circle holds `limit` rows they are the nearest ones, and the work depends on `limit`
  * and on how crowded the region is around `here`, not on the region's size.
  */
-export function nearestOf<R extends Placed>(
-  inBox: (box: ReturnType<typeof boxAround>) => R[],
+export function nearestOf(
+  inBox: (box: ReturnType<typeof boxAround>) => Placed[],
   here: { lat: number; lon: number },
   max: number,
   limit: number,
   first: number,
-): Found<R>[] {
+): Found[] {
   let r = Math.min(max, first);
   for (;;) {
     const found = within(inBox(boxAround(here, r)), here, r);
@@ -120,23 +119,35 @@ const READY_TEXTS = 30_000;
  */
 export function nearmeSearch(db: DB, content: Content, locationLimit: number, keep = READY_TEXTS): (q: NearmeQuery) => string {
   // CROSS JOIN keeps the tree as the outer loop: the planner would otherwise walk a table by another index.
-  // A search reads only ids and places; the few rows kept are read whole afterwards.
+  // A search reads only ids and places, as arrays; the few rows kept are read whole afterwards.
   const inBox = 'p.min_lat >= @latMin AND p.max_lat <= @latMax AND p.min_lon >= @lonMin AND p.max_lon <= @lonMax';
   const st = {
-    nearLocations: db.prepare(`
+    nearLocations: db
+      .prepare(
+        `
       SELECT l.id, l.lat, l.lon FROM location_places p CROSS JOIN locations l ON l.id = p.id
       WHERE ${inBox}
         AND ${FEE_AND_VISITS}
-        AND ${IN_CATEGORIES}`),
-    nearEvents: db.prepare(`
+        AND ${IN_CATEGORIES}`,
+      )
+      .raw(),
+    nearEvents: db
+      .prepare(
+        `
       SELECT e.id, COALESCE(e.lat, l.lat) AS plat, COALESCE(e.lon, l.lon) AS plon FROM event_places p
       CROSS JOIN events e ON e.id = p.id
       LEFT JOIN locations l ON l.id = e.location_id
-      WHERE ${inBox} AND p.end_day >= @from AND p.start_day <= @to`),
-    nearRoutes: db.prepare(`
+      WHERE ${inBox} AND p.end_day >= @from AND p.start_day <= @to`,
+      )
+      .raw(),
+    nearRoutes: db
+      .prepare(
+        `
       SELECT r.id, p.lat AS plat, p.lon AS plon FROM route_places p
       CROSS JOIN routes r ON r.id = p.id
-      WHERE ${inBox} AND ${THEMED_ROUTES}`),
+      WHERE ${inBox} AND ${THEMED_ROUTES}`,
+      )
+      .raw(),
   };
 
   const first = {
@@ -155,7 +166,7 @@ export function nearmeSearch(db: DB, content: Content, locationLimit: number, ke
 
     const locFilter = { ...feeAndVisits(q), cats: jsonIds(q.matchcategories) };
     const locRows = nearestOf(
-      (box) => st.nearLocations.all({ ...box, ...locFilter }) as LocationRow[],
+      (box) => st.nearLocations.all({ ...box, ...locFilter }) as Placed[],
       here,
       max,
       locationLimit,
@@ -163,10 +174,9 @@ export function nearmeSearch(db: DB, content: Content, locationLimit: number, ke
     );
     // without dates, events that have not ended; with dates, those whose period meets them
     const days = { from: from ?? 0, to: to ?? 1e9 };
-    type PlacedEvent = { id: number; plat: number | null; plon: number | null };
-    const evRows = nearestOf((box) => st.nearEvents.all({ ...box, ...days }) as PlacedEvent[], here, max, NEARME_LIMITS.event, first.event);
+    const evRows = nearestOf((box) => st.nearEvents.all({ ...box, ...days }) as Placed[], here, max, NEARME_LIMITS.event, first.event);
     const routeRows = nearestOf(
-      (box) => st.nearRoutes.all({ ...box, ...themedRouteFilter(q) }) as PlacedRoute[],
+      (box) => st.nearRoutes.all({ ...box, ...themedRouteFilter(q) }) as Placed[],
       here,
       max,
       NEARME_LIMITS.route,
@@ -174,7 +184,7 @@ export function nearmeSearch(db: DB, content: Content, locationLimit: number, ke
     );
 
     const items: { d: number; text: string }[] = [];
-    const add = (found: Found<{ id: number }>[], texts: (string | undefined)[]) =>
+    const add = (found: Found[], texts: (string | undefined)[]) =>
       found.forEach((f, i) => {
         const text = texts[i];
         if (text !== undefined) items.push({ d: f.d, text });
@@ -196,13 +206,13 @@ export function nearmeSearch(db: DB, content: Content, locationLimit: number, ke
         );
       }),
     );
-    const routeAt = new Map(routeRows.map((r) => [r.row.id, r.row]));
+    const routeAt = new Map(routeRows.map((r) => [r.id, r]));
     add(
       routeRows,
       ready.of(`route:${lang}:`, idsOf(routeRows), (ids) =>
         content.routes(ids, lang, false).map((rec) => {
           const r = routeAt.get(rec.id as number)!;
-          rec.coordinates = `${r.plat},${r.plon}`;
+          rec.coordinates = `${r.lat},${r.lon}`;
           return rec;
         }),
       ),
@@ -212,8 +222,7 @@ export function nearmeSearch(db: DB, content: Content, locationLimit: number, ke
   };
 }
 
-type PlacedRoute = { id: number; plat: number; plon: number };
-const idsOf = (found: Found<{ id: number }>[]) => found.map((f) => f.row.id);
+const idsOf = (found: Found[]) => found.map((f) => f.id);
 
 /**
  * The JSON texts of near-me entries, ready, by kind, language and id. Only the seed writes objects, events
