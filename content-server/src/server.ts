@@ -1,5 +1,6 @@
 /** The reference content server: Fastify over a SQLite file database in the data folder. */
 import type { Duplex } from 'node:stream';
+import zlib from 'node:zlib';
 import Fastify, { type FastifyReply } from 'fastify';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
@@ -118,8 +119,10 @@ export async function startContentServer(opts: ContentServerOptions): Promise<Ru
   });
   await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST', 'OPTIONS'] });
   // JSON replies and the text files among the pictures travel compressed for a client that takes it (brotli first,
-  // then gzip); a category's list at the scale of a real region shrinks some fifteen times
-  await app.register(compress, { encodings: ['br', 'gzip'] });
+  // then gzip); a category's list at the scale of a real region shrinks some fifteen times. Brotli at quality 4,
+  // written here so that it stays: a near-me reply of 270 KB takes about 1 ms to 23 KB (quality 1: 0.4 ms, 29 KB;
+  // 5: 1.6 ms, 20 KB), where brotli's own default of 11 would take some 270 ms for 16 KB
+  await app.register(compress, { encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } } });
   // the one body the server reads is the multipart upload, streamed by its route: any other is
   // refused 415 before it is read, rather than held in memory first
   app.removeAllContentTypeParsers();
