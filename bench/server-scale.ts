@@ -1,7 +1,9 @@
 /**
  * The content server's reads at the scale of a real region: for generated
  * regions of 2,000, 10,000 and 50,000 objects, the near-me read (p50 and p99
- * one at a time, then requests per second and p99 under 100 connections),
+ * one at a time: first once at each of 64 places across the region, so that
+ * the server has no entry of it ready yet, then again and again at the region's
+ * centre; then requests per second and p99 under 100 open connections),
  * one category's list and the whole events list, each with its bytes on the
  * wire as a browser asks for them (Accept-Encoding: gzip, deflate, br) and
  * without compression.
@@ -20,8 +22,11 @@ import { median } from './stats';
 
 const SCALES = (process.env.LUMO_BENCH_SCALES ?? '2000,10000,50000').split(',').map(Number);
 const BROWSER_ENCODING = 'gzip, deflate, br';
-const NEARME =
-  '/index.php/zokapi/get/zoo/nearme/?app=1&token=null&lang=en&lat=46.4936&lon=11.3346&maxdistance=50&duration=&length=&vehicle=&matchcategories=&from=&to=';
+const nearmeAt = (lat: number, lon: number) =>
+  `/index.php/zokapi/get/zoo/nearme/?app=1&token=null&lang=en&lat=${lat}&lon=${lon}&maxdistance=50&duration=&length=&vehicle=&matchcategories=&from=&to=`;
+const NEARME = nearmeAt(46.4936, 11.3346);
+/** An 8 by 8 grid over the generated region (some 11 km apart), around its centre. */
+const PLACES = Array.from({ length: 64 }, (_, i) => [46.15 + 0.1 * Math.floor(i / 8), 10.85 + (1 / 7) * (i % 8)] as const);
 const CATEGORY = '/index.php/zokapi/get/zoo/items?app=1&category=11&areas=&lang=en&token=';
 const EVENTS = '/index.php/zokapi/get/zoo/allevents?app=1&token=null&lang=en';
 
@@ -82,9 +87,25 @@ async function timed(agent: http.Agent, url: string, runs: number, warmup: numbe
   };
 }
 
-/** `connections` clients asking one after the other for `seconds`: answers per second and their p99. */
+/** Near me asked once at each place: p50 and p99 of the first ask at a place. */
+async function atPlaces(agent: http.Agent, base: string) {
+  const ms: number[] = [];
+  for (const [lat, lon] of PLACES) {
+    const a = await getRaw(agent, base + nearmeAt(round(lat, 4), round(lon, 4)), BROWSER_ENCODING);
+    if (a.status !== 200) throw new Error(`near me at ${lat},${lon} answered ${a.status}`);
+    ms.push(a.ms);
+  }
+  return { p50_ms: round(median(ms)), p99_ms: round(quantile(ms, 0.99)), places: PLACES.length };
+}
+
+/**
+ * `connections` clients asking one after the other for `seconds`: answers per second and their p99.
+ * The connections are opened first (one answer each, not counted): opening 100 at once
+ * costs some of them a second or more, which is not the time of an answer.
+ */
 async function underLoad(url: string, connections: number, seconds: number) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
+  await Promise.all(Array.from({ length: connections }, () => getRaw(agent, url, BROWSER_ENCODING)));
   const ms: number[] = [];
   const end = performance.now() + seconds * 1000;
   const client = async () => {
@@ -100,6 +121,7 @@ async function underLoad(url: string, connections: number, seconds: number) {
 export interface ServerScaleResult {
   scale: number;
   seed_s: number;
+  nearme_first_at_place: Awaited<ReturnType<typeof atPlaces>>;
   nearme: Awaited<ReturnType<typeof timed>>;
   nearme_under_load: Awaited<ReturnType<typeof underLoad>>;
   category: Awaited<ReturnType<typeof timed>>;
@@ -113,11 +135,22 @@ async function atScale(scale: number): Promise<ServerScaleResult> {
   const seed = (performance.now() - t0) / 1000;
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
   try {
+    // the server's code warmed up first, at the centre (whose entries lie far from most of the places)
+    for (let i = 0; i < 10; i++) await getRaw(agent, server.url + NEARME, BROWSER_ENCODING);
+    const firstAtPlace = await atPlaces(agent, server.url);
     const nearme = await timed(agent, server.url + NEARME, 60, 10);
     const nearmeUnderLoad = await underLoad(server.url + NEARME, 100, 5);
     const category = await timed(agent, server.url + CATEGORY, scale > 20_000 ? 7 : 15, 2);
     const events = await timed(agent, server.url + EVENTS, scale > 20_000 ? 7 : 15, 2);
-    return { scale, seed_s: round(seed, 1), nearme, nearme_under_load: nearmeUnderLoad, category, events };
+    return {
+      scale,
+      seed_s: round(seed, 1),
+      nearme_first_at_place: firstAtPlace,
+      nearme,
+      nearme_under_load: nearmeUnderLoad,
+      category,
+      events,
+    };
   } finally {
     agent.destroy();
     await server.close();
