@@ -227,10 +227,13 @@ const idsOf = (found: Found[]) => found.map((f) => f.id);
 /**
  * The JSON texts of near-me entries, ready, by kind, language and id. Only the seed writes objects, events
  * and the region's own routes (a visitor's routes are never near-me entries), so a kept text stays right
- * while the server runs; once `max` are kept, the oldest make way.
+ * while the server runs. At most `max` are kept, in two generations: once the newer holds half of them it
+ * becomes the older, and the older's texts not asked for since go. A text asked for moves to the newer.
+ * (Dropping the oldest one at a time from a Map costs microseconds each, as its iteration skips the holes.)
  */
 class ReadyTexts {
-  private readonly texts = new Map<string, string>();
+  private newer = new Map<string, string>();
+  private older = new Map<string, string>();
 
   constructor(private readonly max: number) {}
 
@@ -239,7 +242,7 @@ class ReadyTexts {
    * (each record carries its `id`). An id `build` gives no record for has none.
    */
   of(prefix: string, ids: readonly number[], build: (ids: number[]) => Rec[]): (string | undefined)[] {
-    const out = ids.map((id) => this.texts.get(prefix + id));
+    const out = ids.map((id) => this.get(prefix + id));
     const missing = ids.filter((_, i) => out[i] === undefined);
     if (!missing.length) return out;
     const made = new Map<unknown, string>();
@@ -251,8 +254,19 @@ class ReadyTexts {
     return ids.map((id, i) => out[i] ?? made.get(id));
   }
 
+  private get(key: string): string | undefined {
+    const text = this.newer.get(key);
+    if (text !== undefined) return text;
+    const old = this.older.get(key);
+    if (old !== undefined) this.keep(key, old);
+    return old;
+  }
+
   private keep(key: string, text: string): void {
-    if (this.texts.size >= this.max) this.texts.delete(this.texts.keys().next().value!);
-    this.texts.set(key, text);
+    if (this.newer.size >= this.max / 2) {
+      this.older = this.newer;
+      this.newer = new Map();
+    }
+    this.newer.set(key, text);
   }
 }
