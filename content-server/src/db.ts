@@ -197,6 +197,9 @@ export function openDatabase(dataDir: string): DB {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
+  // reads map the file rather than copy each page in with a system call: a near-me search of a large
+  // region reads pages all over its trees, and at 50,000 objects the file is some 200 MB
+  db.pragma('mmap_size = 268435456');
   migrate(db);
   return db;
 }
