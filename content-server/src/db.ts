@@ -189,6 +189,11 @@ const MIGRATIONS: string[] = [
   CREATE VIRTUAL TABLE route_places USING rtree(id, min_lat, max_lat, min_lon, max_lon, +lat REAL, +lon REAL);
   ${FILL_PLACES}
   `,
+  `
+  -- the categories of a list of objects or events in their order, read from the index alone, without a sort
+  CREATE INDEX location_categories_order ON location_categories(location_id, position, category_id);
+  CREATE INDEX event_categories_order ON event_categories(event_id, position, category_id);
+  `,
 ];
 
 export function openDatabase(dataDir: string): DB {

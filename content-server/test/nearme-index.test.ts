@@ -128,8 +128,10 @@ describe('near me through the spatial index', () => {
       await before.dispose();
       const raw = new Database(path.join(dir, 'lumo.sqlite'));
       const version = raw.pragma('user_version', { simple: true }) as number;
+      // the trees came two migrations ago (the categories' order indexes after them)
       raw.exec('DROP TABLE location_places; DROP TABLE event_places; DROP TABLE route_places;');
-      raw.pragma(`user_version = ${version - 1}`);
+      raw.exec('DROP INDEX location_categories_order; DROP INDEX event_categories_order;');
+      raw.pragma(`user_version = ${version - 2}`);
       raw.close();
       const after = await startTestServer(dir);
       expect(answered.length).toBeGreaterThan(10);
