@@ -214,11 +214,14 @@ export class Content {
     return map;
   }
 
-  /** Summaries of objects, in the order of `ids`; unknown ids are left out. */
-  locationSummaries(ids: readonly number[], lang: Lang): Rec[] {
+  /**
+   * Summaries of objects, in the order of `ids`; unknown ids are left out. `withCategories` false leaves
+   * their categories unread (an empty list), for a caller that names the object and its place only.
+   */
+  locationSummaries(ids: readonly number[], lang: Lang, withCategories = true): Rec[] {
     const rows = new Map<number, SummaryRow>();
     if (ids.length) for (const row of this.st.summaryRows[lang].all(sqlIds(ids)) as SummaryRow[]) rows.set(row.id, row);
-    const cats = this.categoriesOf([...rows.keys()], lang);
+    const cats = withCategories ? this.categoriesOf([...rows.keys()], lang) : new Map<number, Rec[]>();
     const out: Rec[] = [];
     for (const id of ids) {
       const row = rows.get(id);
@@ -328,7 +331,12 @@ export class Content {
       birthYear: row.birth_year,
       birthLocation: t.birthLocation,
       deathYear: row.death_year,
-      projects: this.locationSummaries(projectIds, lang).map((l) => ({ id: l.id, name: l.name, title: l.title, coverImage: l.coverImage })),
+      projects: this.locationSummaries(projectIds, lang, false).map((l) => ({
+        id: l.id,
+        name: l.name,
+        title: l.title,
+        coverImage: l.coverImage,
+      })),
     };
   }
 
@@ -431,7 +439,7 @@ export class Content {
       lang,
     );
     const locIds = [...new Set(all.map((r) => r.location_id).filter((x): x is number => x !== null))];
-    const locs = new Map(this.locationSummaries(locIds, lang).map((l) => [l.id as number, l]));
+    const locs = new Map(this.locationSummaries(locIds, lang, false).map((l) => [l.id as number, l]));
     const one = (r: EventRow, placeAsList: boolean): Rec => {
       const t = texts(r, lang);
       const loc = r.location_id !== null ? locs.get(r.location_id) : undefined;
