@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { createRenderer, defineComponent, h, nextTick, ref, shallowRef, type Component } from 'vue';
 import { keptLoader, keptScreen } from './kept-screen';
+import { comeStill } from './animations';
 
 /** A renderer over plain objects: enough to count how often a screen is drawn. */
 interface Node {
@@ -91,8 +92,6 @@ describe('a kept screen', () => {
     expect(registered).toEqual([pageElement]);
     // shown in the frame that draws it, not after the transition has been set up
     expect(classes.has('ion-page-invisible')).toBe(false);
-    // yet still coming in until its transition has ended, so a navigation waits for it
-    expect(classes.has('lumo-coming-in')).toBe(true);
 
     for (let i = 0; i < 3; i++) {
       tick.value++;
@@ -124,4 +123,44 @@ describe('a kept screen', () => {
     expect(fromModule).toBe(keptScreen(screen));
     expect(bare).toBe(keptScreen(screen));
   });
+
+  /** A page element with its classes and listeners, alone in the outlet or over a shown screen. */
+  function pageIn(outlet: 'alone' | 'over a shown screen') {
+    const own = new Set<string>(['ion-page', 'ion-page-invisible']);
+    const listeners = new Map<string, () => void>();
+    const el = {
+      classList: { add: (c: string) => own.add(c), remove: (c: string) => own.delete(c), contains: (c: string) => own.has(c) },
+      addEventListener: (name: string, run: () => void) => listeners.set(name, run),
+      parentElement: null as unknown,
+    };
+    const below = { classList: { contains: (c: string) => c === 'ion-page' } };
+    el.parentElement = { children: outlet === 'alone' ? [el] : [below, el] };
+    return { el, own, entered: () => listeners.get('ionViewDidEnter')?.() };
+  }
+
+  test.each([
+    // the first screen: Ionic shows it without a transition, so a tap on it need not wait
+    { outlet: 'alone', still: false, comingIn: false, rises: false },
+    { outlet: 'over a shown screen', still: false, comingIn: true, rises: true },
+    // a new root without animation (a menu entry): Ionic shows it at once and says so when it has entered
+    { outlet: 'over a shown screen', still: true, comingIn: true, rises: false },
+  ] as const)(
+    'a screen built $outlet (still: $still) counts as coming in: $comingIn, until Ionic says it has entered',
+    ({ outlet, still, comingIn, rises }) => {
+      const page = pageIn(outlet);
+      const screen = defineComponent({
+        setup(_p, { attrs }) {
+          (attrs.registerIonPage as (el: unknown) => void)(page.el);
+          return () => h('div');
+        },
+      });
+      if (still) comeStill();
+      createApp(defineComponent({ setup: () => () => h(keptScreen(screen), { registerIonPage: () => undefined }) })).mount(node('root'));
+      expect(page.own.has('ion-page-invisible')).toBe(false);
+      expect(page.own.has('lumo-coming-in')).toBe(comingIn);
+      expect(page.own.has('lumo-page-enter')).toBe(rises);
+      page.entered();
+      expect(page.own.has('lumo-coming-in')).toBe(false);
+    },
+  );
 });

@@ -64,16 +64,21 @@ const RISE_MS = 160;
 function showAtOnce(el: HTMLElement): void {
   if (!el.classList.contains('ion-page-invisible')) return;
   el.classList.remove('ion-page-invisible');
-  // still coming in until its transition has ended: a navigation waits for it
-  el.classList.add(COMING_IN);
-  setTimeout(() => el.classList.remove(COMING_IN), COMING_IN_MOST_MS);
   const still = takeComeStill();
   const over = el.parentElement
     ? Array.from(el.parentElement.children).some(
         (c) => c !== el && c.classList.contains('ion-page') && !c.classList.contains('ion-page-hidden'),
       )
     : false;
-  if (!over || still) return;
+  // The first screen comes in over nothing: Ionic shows it as it is, without a transition, so it has come in now.
+  if (!over) return;
+  // still coming in until its transition has ended: a navigation waits for it. A new root comes without a
+  // transition of ours (Ionic shows it at once), so the end is also when Ionic says the screen has entered.
+  el.classList.add(COMING_IN);
+  const arrived = () => el.classList.remove(COMING_IN);
+  el.addEventListener('ionViewDidEnter', arrived, { once: true });
+  setTimeout(arrived, COMING_IN_MOST_MS);
+  if (still) return;
   el.classList.add('lumo-page-enter');
   setTimeout(() => el.classList.remove('lumo-page-enter'), RISE_MS + 100);
 }
