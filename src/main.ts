@@ -37,7 +37,7 @@ import { FrameScreens, LanguageSwitch } from './shell/language-switch';
 import { holdNavigationWhileScreensChange, documentGate } from './shell/transition-gate';
 import { StorageFullNotice } from './shell/storage-notice';
 import { retryFailedScreenLoads, browserScreenLoadPage } from './shell/screen-load';
-import { screens, LIKELY_NEXT, READ_AHEAD } from './screens';
+import { screens, LIKELY_NEXT, READ_AHEAD, READ_ON_THE_WAY } from './screens';
 import { preloadScreens, whenIdle } from './shell/preload';
 import { quietScheduler } from './shell/quiet';
 import { createServerServices, createSignInFlows } from './server';
@@ -67,7 +67,11 @@ const kv = webStore({
 const $localstorage = new LocalStorage(kv);
 const i18n = new Localisation(buildTranslations(SETTINGS.infoSite));
 const handover = new Handover();
-const nav = createNavigator(handover);
+const nav = createNavigator(handover, {
+  // a screen opened by a tap sends its read at once, while its code loads (src/screens/index.ts)
+  opening: (name, params) => READ_ON_THE_WAY[name]?.(ctx, params),
+  prepare: (name) => void screens[name]?.().catch(() => undefined),
+});
 const broadcaster = new Broadcaster();
 // a shared address names the sharer's language, which a visitor without a stored one then sees
 const device = withAddressLanguage(webAppDevice(), addressLanguage(window.location.search));

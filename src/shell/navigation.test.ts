@@ -1,10 +1,10 @@
 import { describe, expect, test } from 'vitest';
 import type { UseIonRouterResult } from '@ionic/vue';
-import { createNavigator } from './app-navigator';
+import { createNavigator, type NavigatorHooks } from './app-navigator';
 import { Handover } from './navigation';
 import { noAnimation } from './animations';
 
-function setup(canGoBack = true) {
+function setup(canGoBack = true, hooks: (calls: unknown[][]) => NavigatorHooks = () => ({})) {
   const calls: unknown[][] = [];
   const ion = {
     navigate: (...args: unknown[]) => void calls.push(['navigate', ...args]),
@@ -12,7 +12,7 @@ function setup(canGoBack = true) {
     canGoBack: () => canGoBack,
   } as unknown as UseIonRouterResult;
   const handover = new Handover();
-  const nav = createNavigator(handover);
+  const nav = createNavigator(handover, hooks(calls));
   nav.bind(ion);
   return { calls, handover, nav };
 }
@@ -56,5 +56,37 @@ describe('navigation', () => {
     const s = setup(canGoBack);
     s.nav.back();
     expect(s.calls).toEqual(expected);
+  });
+
+  test('a state being opened is told with its parameters and records before the router moves, so its read leaves with the tap', () => {
+    const s = setup(true, (calls) => ({ opening: (name, params) => void calls.push(['opening', name, params]) }));
+    const category = { id: 10 };
+    s.nav.go('app.categoryDetail', { category, categoryId: 10 });
+    expect(s.calls).toEqual([
+      ['opening', 'app.categoryDetail', { category, categoryId: 10 }],
+      ['navigate', '/app/categoryDetail/10', 'forward', 'push', undefined],
+    ]);
+  });
+
+  test('a hook that throws does not stop the navigation, and an unbound navigator tells nothing', () => {
+    const opened: string[] = [];
+    const failing = setup(true, () => ({
+      opening: () => {
+        throw new Error('no endpoint');
+      },
+    }));
+    failing.nav.go('app.location', { locationId: 3 });
+    expect(failing.calls).toEqual([['navigate', '/app/location/3', 'forward', 'push', undefined]]);
+    const unbound = createNavigator(new Handover(), { opening: (name) => void opened.push(name) });
+    unbound.go('app.location', { locationId: 3 });
+    expect(opened).toEqual([]);
+  });
+
+  test("prepare asks for a state's code without moving", () => {
+    const prepared: string[] = [];
+    const s = setup(true, () => ({ prepare: (name) => void prepared.push(name) }));
+    s.nav.prepare('app.categoryDetail');
+    expect(prepared).toEqual(['app.categoryDetail']);
+    expect(s.calls).toEqual([]);
   });
 });

@@ -10,18 +10,12 @@ import type { ReadOutcome } from '../../server/endpoints';
 import type { ScreenController } from '../../shell/screen';
 import { distanceLabelFrom } from '../../device/geo';
 import { sameId } from '../../shell/ids';
-import {
-  chooseEndpoint,
-  filterParams,
-  newCategoryFilter,
-  type CategoryEndpointName,
-  type CategoryFilter,
-  type ToggleField,
-} from './CategoryFilter';
+import { chooseEndpoint, filterParams, type CategoryEndpointName, type CategoryFilter, type ToggleField } from './CategoryFilter';
 import { hasArea, toggled, withAreaToggled } from '../common/filter-toggles';
 import { isRecord } from '../../server/reply-shape';
 import { failureKind, type LoadFailure } from '../common/load-failure';
 import { pairs } from '../common/rows';
+import { freshCategoryFilter } from './detail-read';
 
 /** What the screen uses of the app context. */
 export type CategoryDetailContext = Pick<AppContext, 'env' | 'i18n' | 'loading' | 'nav' | 'handover'> & {
@@ -210,8 +204,7 @@ export class CategoryDetailCtrl implements ScreenController {
   }
 
   private freshFilter(): CategoryFilter {
-    const appToken = this.ctx.services.server.appToken;
-    return newCategoryFilter(this.category?.id, this.ctx.i18n.language(), appToken.hasToken() ? appToken.token() : undefined);
+    return freshCategoryFilter(this.ctx, this.category?.id);
   }
 
   /** The endpoint the next load will use. */
