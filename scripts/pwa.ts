@@ -3,7 +3,15 @@ import type { PluginOption } from 'vite';
 import { buildSettingsFrom, DEFAULT_LANGUAGE } from '../src/shell/env.ts';
 import { mapSettingsFrom } from '../src/map/settings.ts';
 import { tilePattern } from '../src/map/tiles.ts';
-import { CACHEABLE_STATUSES, PICTURES_CACHE, PICTURES_CACHE_LIMIT, TILES_CACHE, TILES_CACHE_LIMIT } from '../src/shell/caches.ts';
+import {
+  CACHEABLE_STATUSES,
+  HOLD_SCRIPT,
+  PICTURES_CACHE,
+  PICTURES_CACHE_LIMIT,
+  TILES_CACHE,
+  TILES_CACHE_LIMIT,
+} from '../src/shell/caches.ts';
+import { holdScriptPlugin } from './sw-hold.ts';
 
 /** The accent red of the header bars, also the installed app's theme colour. */
 export const THEME_COLOUR = '#c8102e';
@@ -98,32 +106,40 @@ export function runtimeCaching(settings: Record<string, string | undefined>): Ru
  * that the app starts and opens every screen and popup without a network.
  * Tiles and pictures are kept as they are seen (see runtimeCaching).
  *
+ * The precache fetches one file after another and holds the next one while
+ * the visitor acts (scripts/sw-hold.ts).
+ *
  * Versions: a new service worker installs beside the running one and waits;
  * it takes over at the next start, once no page of the old version is open,
  * so a running page keeps loading its chunks from its own version. The
  * content server's replies are not touched: they come from the app's store.
  */
 export function pwaPlugin(settings: Record<string, string | undefined>): PluginOption {
-  return VitePWA({
-    strategies: 'generateSW',
-    // the page registers the worker itself (src/platform/web/web-offline.ts)
-    injectRegister: false,
-    registerType: 'prompt',
-    manifest: MANIFEST,
-    includeManifestIcons: false,
-    workbox: {
-      globPatterns: ['**/*.{js,css,html,png,jpg,svg,webp,woff2,ico}'],
-      // 404.html is a copy for static servers; the build's own manifest is no asset
-      globIgnores: ['404.html', '.vite/**'],
-      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-      navigateFallback: 'index.html',
-      // only the app's own addresses open the app; other pages of the origin (an information
-      // site or a content server under the same host) stay theirs
-      navigateFallbackAllowlist: [/^\/$/, /^\/app(\/|$)/],
-      cleanupOutdatedCaches: true,
-      clientsClaim: false,
-      skipWaiting: false,
-      runtimeCaching: runtimeCaching(settings),
-    },
-  });
+  return [
+    holdScriptPlugin(),
+    VitePWA({
+      strategies: 'generateSW',
+      // the page registers the worker itself (src/platform/web/web-offline.ts)
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: MANIFEST,
+      includeManifestIcons: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,jpg,svg,webp,woff2,ico}'],
+        // 404.html is a copy for static servers; the build's own manifest is no asset
+        globIgnores: ['404.html', '.vite/**'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        // only the app's own addresses open the app; other pages of the origin (an information
+        // site or a content server under the same host) stay theirs
+        navigateFallbackAllowlist: [/^\/$/, /^\/app(\/|$)/],
+        cleanupOutdatedCaches: true,
+        clientsClaim: false,
+        skipWaiting: false,
+        // the precache gives way while the visitor acts (scripts/sw-hold.ts)
+        importScripts: [HOLD_SCRIPT],
+        runtimeCaching: runtimeCaching(settings),
+      },
+    }),
+  ];
 }

@@ -22,3 +22,12 @@ export const PICTURES_CACHE_LIMIT = { entries: 3000 } as const;
  * sent no CORS headers: opaque, readable only by an <img>) or 200 are kept.
  */
 export const CACHEABLE_STATUSES: readonly number[] = [0, 200];
+
+/**
+ * The page's word to a worker that is installing: the visitor is acting, so the precache holds its next file
+ * for `holdMs` (scripts/sw-hold.ts); the file being fetched goes on.
+ */
+export const HOLD_PRECACHE = 'LUMO_HOLD_PRECACHE';
+
+/** The file of the worker's holding code, beside its script. */
+export const HOLD_SCRIPT = 'sw-hold.js';

@@ -12,6 +12,9 @@ import type { IdleScheduler } from './preload';
 /** How long the page must have been left alone before background work starts. */
 export const BACKGROUND_QUIET_MS = 2500;
 
+/** What counts as the visitor acting: a touch, a click and a pen all start with pointerdown. */
+export const VISITOR_INPUTS = ['pointerdown', 'keydown', 'wheel'] as const;
+
 /**
  * A scheduler over `target`'s input events that runs work in the browser's idle moments (`idle`); the
  * quiet time counts from its creation and from every input.
@@ -22,8 +25,7 @@ export function quietScheduler(
   quietMs = BACKGROUND_QUIET_MS,
 ): IdleScheduler {
   let lastInput = Date.now();
-  // a touch, a click and a pen all start with pointerdown
-  for (const name of ['pointerdown', 'keydown', 'wheel']) target.addEventListener(name, () => (lastInput = Date.now()), true);
+  for (const name of VISITOR_INPUTS) target.addEventListener(name, () => (lastInput = Date.now()), true);
   const schedule: IdleScheduler = (run) => {
     const wait = lastInput + quietMs - Date.now();
     if (wait > 0) return void setTimeout(() => schedule(run), wait);
