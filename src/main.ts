@@ -38,8 +38,8 @@ import { holdNavigationWhileScreensChange, documentGate } from './shell/transiti
 import { StorageFullNotice } from './shell/storage-notice';
 import { retryFailedScreenLoads, browserScreenLoadPage } from './shell/screen-load';
 import { screens, LIKELY_NEXT, READ_AHEAD, READ_ON_THE_WAY } from './screens';
-import { preloadScreens, whenIdle } from './shell/preload';
-import { quietScheduler } from './shell/quiet';
+import { preloadScreens } from './shell/preload';
+import { quietScheduler, whenIdle } from './shell/quiet';
 import { createServerServices, createSignInFlows } from './server';
 import { createDeviceServices, PERMISSIONS, type ShareLayer } from './device';
 import { LazyOverlay } from './shell/lazy-overlay';

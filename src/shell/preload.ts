@@ -4,19 +4,11 @@
  * so that a tap on the menu, a tile or a row does not wait for it. A chunk
  * that cannot load now (no connection) is simply loaded on its first use.
  */
-export type IdleScheduler = (run: () => void) => void;
+import type { IdleScheduler } from './quiet';
 
-/** The browser's idle callback, or a short timer where there is none. */
-export const whenIdle: IdleScheduler = (run) => {
-  const g = globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number };
-  if (typeof g.requestIdleCallback === 'function') g.requestIdleCallback(run, { timeout: 3000 });
-  else setTimeout(run, 200);
-};
+export type { IdleScheduler } from './quiet';
 
-export function preloadScreens(
-  loaders: ReadonlyArray<(() => Promise<unknown>) | undefined>,
-  idle: IdleScheduler = whenIdle,
-): Promise<void> {
+export function preloadScreens(loaders: ReadonlyArray<(() => Promise<unknown>) | undefined>, idle: IdleScheduler): Promise<void> {
   const queue = loaders.filter((l): l is () => Promise<unknown> => typeof l === 'function');
   return new Promise((done) => {
     const next = () => {

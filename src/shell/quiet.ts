@@ -7,7 +7,16 @@
  * again. Work split into small pieces (a screen's chunk each) so gives way
  * between pieces whenever the visitor acts.
  */
-import type { IdleScheduler } from './preload';
+
+/** Runs a piece of work at a moment the scheduler chooses. */
+export type IdleScheduler = (run: () => void) => void;
+
+/** The browser's idle callback, or a short timer where there is none. */
+export const whenIdle: IdleScheduler = (run) => {
+  const g = globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number };
+  if (typeof g.requestIdleCallback === 'function') g.requestIdleCallback(run, { timeout: 3000 });
+  else setTimeout(run, 200);
+};
 
 /** How long the page must have been left alone before background work starts. */
 export const BACKGROUND_QUIET_MS = 2500;

@@ -9,7 +9,7 @@
  * (no helper library in the start-up code).
  */
 import type { Logger } from '../../shell/log';
-import type { IdleScheduler } from '../../shell/preload';
+import type { IdleScheduler } from '../../shell/quiet';
 
 /** The worker's script, made by the build beside the page, and the part of the site it serves. */
 const BASE = import.meta.env.BASE_URL;
