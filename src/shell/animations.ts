@@ -3,12 +3,11 @@ import { createAnimation, type Animation } from '@ionic/vue';
 /** The class of a screen that is shown but whose transition has not ended (transition-gate.ts). */
 export const COMING_IN = 'lumo-coming-in';
 
-/** A page transition that shows the target at once. */
-export const noAnimation = (baseEl: HTMLElement, opts?: { enteringEl?: HTMLElement }): Animation => {
-  const a = createAnimation().addElement(baseEl).duration(0);
-  if (opts?.enteringEl) a.addAnimation(createAnimation().addElement(pageOf(opts.enteringEl)).afterRemoveClass(COMING_IN));
-  return a;
-};
+/**
+ * A page transition that shows the target at once. A screen stops counting as coming in when Ionic says it
+ * has entered (kept-screen.ts), whichever transition brought it.
+ */
+export const noAnimation = (baseEl: HTMLElement): Animation => createAnimation().addElement(baseEl).duration(0);
 
 let stillAsked = Number.NEGATIVE_INFINITY;
 
@@ -50,11 +49,7 @@ function reducedMotion(): boolean {
 export function screenTransition(_baseEl: HTMLElement, opts: TransitionOptions): Animation {
   const back = opts.direction === 'back';
   const still = reducedMotion();
-  const entering = createAnimation()
-    .addElement(pageOf(opts.enteringEl))
-    .beforeRemoveClass('ion-page-invisible')
-    .afterRemoveClass(COMING_IN)
-    .fill('both');
+  const entering = createAnimation().addElement(pageOf(opts.enteringEl)).beforeRemoveClass('ion-page-invisible').fill('both');
   const all = createAnimation()
     .duration(still ? 0 : back ? 120 : 160)
     .easing('cubic-bezier(0.2, 0.7, 0.3, 1)')

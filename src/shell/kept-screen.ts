@@ -72,11 +72,11 @@ function showAtOnce(el: HTMLElement): void {
     : false;
   // The first screen comes in over nothing: Ionic shows it as it is, without a transition, so it has come in now.
   if (!over) return;
-  // still coming in until its transition has ended: a navigation waits for it. A new root comes without a
-  // transition of ours (Ionic shows it at once), so the end is also when Ionic says the screen has entered.
+  // still coming in until its transition has ended, which is when Ionic says the screen has entered (at once
+  // for a new root, which comes without a transition): a navigation waits for it
   el.classList.add(COMING_IN);
   const arrived = () => el.classList.remove(COMING_IN);
-  el.addEventListener('ionViewDidEnter', arrived, { once: true });
+  el.addEventListener('ionViewDidEnter', arrived);
   setTimeout(arrived, COMING_IN_MOST_MS);
   if (still) return;
   el.classList.add('lumo-page-enter');
