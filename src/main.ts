@@ -15,7 +15,7 @@ import './shell/theme.css';
 
 import AppFrame from './shell/AppFrame.vue';
 import { SETTINGS, ENV } from './shell/env';
-import { createAppRouter } from './shell/router';
+import { createAppRouter, type ReadOnTheWay } from './shell/router';
 import type { StateName } from './shell/states';
 import { APP_CONTEXT, type AppContext } from './shell/context';
 import { Localisation } from './shell/i18n';
@@ -37,8 +37,7 @@ import { FrameScreens, LanguageSwitch } from './shell/language-switch';
 import { holdNavigationWhileScreensChange, documentGate } from './shell/transition-gate';
 import { StorageFullNotice } from './shell/storage-notice';
 import { retryFailedScreenLoads, browserScreenLoadPage } from './shell/screen-load';
-import { screens, LIKELY_NEXT, READ_AHEAD, READ_ON_THE_WAY } from './screens';
-import { preloadScreens } from './shell/preload';
+import { screens, LIKELY_NEXT, READ_AHEAD } from './screens';
 import { quietScheduler, whenIdle } from './shell/quiet';
 import { createServerServices, createSignInFlows } from './server';
 import { createDeviceServices, PERMISSIONS, type ShareLayer } from './device';
@@ -51,7 +50,6 @@ import { webBrowser } from './platform/web/web-browser';
 import { webAnalytics } from './platform/web/web-analytics';
 import { webUpload } from './platform/web/web-upload';
 import { addressLanguage, withAddressLanguage } from './shell/share-address';
-import { registerOfflineWorker } from './platform/web/web-offline';
 import { regionAnswersWhenSaved } from './offline/hook';
 
 const log = consoleLogger(() => ENV.DEBUG || import.meta.env.DEV);
@@ -68,9 +66,14 @@ const $localstorage = new LocalStorage(kv);
 const i18n = new Localisation(buildTranslations(SETTINGS.infoSite));
 const handover = new Handover();
 const nav = createNavigator(handover, {
-  // a screen opened by a tap sends its read at once, while its code loads (src/screens/index.ts)
-  opening: (name, params) => READ_ON_THE_WAY[name]?.(ctx, params),
-  prepare: (name) => void screens[name]?.().catch(() => undefined),
+  // a screen opened by a tap sends its read as soon as its code is there, before it is built (shell/router.ts)
+  opening: (name, params) =>
+    void screens[name]?.().then(
+      (m) => (m as { readOnTheWay?: ReadOnTheWay }).readOnTheWay?.(ctx, params),
+      () => undefined,
+    ),
+  // in an idle moment: the browser's first one after it has drawn what the screen asking shows
+  prepare: (name) => whenIdle(() => void screens[name]?.().catch(() => undefined)),
 });
 const broadcaster = new Broadcaster();
 // a shared address names the sharer's language, which a visitor without a stored one then sees
@@ -267,16 +270,22 @@ void pageFollow.then((m) =>
   }),
 );
 void startUp.start();
-// Background work (the worker's precache, the screens' code) waits until the visitor leaves the page alone.
+// Background work (the worker's precache, the screens' code) waits until the visitor leaves the page alone;
+// its own code loads then, apart from the start-up code.
 const whenQuiet = quietScheduler(window, whenIdle);
-registerOfflineWorker(log, whenQuiet);
+const quietly = (work: () => Promise<unknown>) => whenQuiet(() => void work().catch(() => undefined));
+quietly(() => import('./platform/web/web-offline').then((m) => m.registerOfflineWorker(log)));
 router.isReady().catch((err: unknown) => log.warn('the first screen did not open', err instanceof Error ? err.message : String(err)));
 // The screens a tap most likely opens next load one by one in quiet moments after the first one.
 void router.isReady().then(
   () =>
-    preloadScreens(
-      LIKELY_NEXT.map((name) => screens[name]),
-      whenQuiet,
+    quietly(() =>
+      import('./shell/preload').then((m) =>
+        m.preloadScreens(
+          LIKELY_NEXT.map((name) => screens[name]),
+          whenQuiet,
+        ),
+      ),
     ),
   () => undefined,
 );

@@ -46,16 +46,3 @@ export const LIKELY_NEXT: readonly StateName[] = [
 export const READ_AHEAD: Partial<Record<StateName, (ctx: AppContext) => void>> = {
   'app.home': readFeaturedAhead,
 };
-
-/**
- * What a screen opened by a tap reads as the tap opens it (from the parameters and records handed over), so
- * that the answer is on its way while the screen's code loads and the screen is built.
- */
-export const READ_ON_THE_WAY: Partial<Record<StateName, (ctx: AppContext, params: Readonly<Record<string, unknown>>) => void>> = {
-  // a few lines of their own, already there once the home has loaded the detail's code in an idle moment
-  'app.categoryDetail': (ctx, params) =>
-    void import('./categories/detail-read').then(
-      (m) => m.readCategoryAhead(ctx, params),
-      () => undefined,
-    ),
-};

@@ -5,9 +5,12 @@ import { comeStill, noAnimation } from './animations';
 
 /** What the app does beside a navigation (main.ts wires them to the screens). */
 export interface NavigatorHooks {
-  /** A state is being opened with these parameters and records: its read can leave now, before its code has loaded. */
+  /**
+   * A state is being opened with these parameters and records: its read can leave now, before its code has
+   * loaded. It must not throw: a read that cannot leave now is sent by the screen itself.
+   */
   opening?(name: StateName, params: Readonly<Record<string, unknown>>): void;
-  /** Loads a state's screen code ahead, without going there. */
+  /** Loads a state's screen code ahead (in an idle moment), without going there. */
   prepare?(name: StateName): void;
 }
 
@@ -38,13 +41,7 @@ export function createNavigator(
       const records: Record<string, unknown> = {};
       for (const [k, v] of Object.entries(params)) if (!s.params.includes(k)) records[k] = v;
       handover.put(records);
-      if (ion) {
-        try {
-          hooks.opening?.(name, params);
-        } catch {
-          /* a read that cannot leave now is sent by the screen itself */
-        }
-      }
+      if (ion) hooks.opening?.(name, params);
       goAddress(addressOf(name, params), o);
     },
     prepare(name: StateName) {

@@ -68,15 +68,8 @@ describe('navigation', () => {
     ]);
   });
 
-  test('a hook that throws does not stop the navigation, and an unbound navigator tells nothing', () => {
+  test('an unbound navigator tells nothing', () => {
     const opened: string[] = [];
-    const failing = setup(true, () => ({
-      opening: () => {
-        throw new Error('no endpoint');
-      },
-    }));
-    failing.nav.go('app.location', { locationId: 3 });
-    expect(failing.calls).toEqual([['navigate', '/app/location/3', 'forward', 'push', undefined]]);
     const unbound = createNavigator(new Handover(), { opening: (name) => void opened.push(name) });
     unbound.go('app.location', { locationId: 3 });
     expect(opened).toEqual([]);

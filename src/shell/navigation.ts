@@ -18,7 +18,7 @@ export interface Navigator {
   goAddress(address: string, options?: GoOptions): void;
   /** Back to the previous screen (home when there is none). */
   back(): void;
-  /** Loads a state's screen code ahead, in case a tap opens it soon; nothing is shown. */
+  /** Loads a state's screen code ahead in an idle moment, in case a tap opens it soon; nothing is shown. */
   prepare?(name: StateName): void;
 }
 

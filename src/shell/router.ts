@@ -4,8 +4,15 @@ import type { Component } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
 import { STATES, HOME_ADDRESS, routerPath, type StateName } from './states';
 import { keptLoader } from './kept-screen';
+import type { AppContext } from './context';
 
 export type ScreenLoaders = Partial<Record<StateName, () => Promise<Component | { default: Component }>>>;
+
+/**
+ * What a screen's module may export beside its view: the read a tap that opens the screen sends as soon as
+ * the screen's code is there (from the parameters and records handed over), before the screen is built.
+ */
+export type ReadOnTheWay = (ctx: AppContext, params: Readonly<Record<string, unknown>>) => void;
 
 /**
  * The router over the state table. Screens that are not built yet show a
