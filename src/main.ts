@@ -15,7 +15,7 @@ import './shell/theme.css';
 
 import AppFrame from './shell/AppFrame.vue';
 import { SETTINGS, ENV } from './shell/env';
-import { createAppRouter, type ReadOnTheWay } from './shell/router';
+import { createAppRouter, readsOnTheWay } from './shell/router';
 import type { StateName } from './shell/states';
 import { APP_CONTEXT, type AppContext } from './shell/context';
 import { Localisation } from './shell/i18n';
@@ -66,12 +66,8 @@ const $localstorage = new LocalStorage(kv);
 const i18n = new Localisation(buildTranslations(SETTINGS.infoSite));
 const handover = new Handover();
 const nav = createNavigator(handover, {
-  // a screen opened by a tap sends its read as soon as its code is there, before it is built (shell/router.ts)
-  opening: (name, params) =>
-    void screens[name]?.().then(
-      (m) => (m as { readOnTheWay?: ReadOnTheWay }).readOnTheWay?.(ctx, params),
-      () => undefined,
-    ),
+  // a screen opened by a tap sends its read at once when its code is there, before it is built (shell/router.ts)
+  opening: (name, params) => readsOnTheWay.get(name)?.(ctx, params),
   // in an idle moment: the browser's first one after it has drawn what the screen asking shows
   prepare: (name) => whenIdle(() => void screens[name]?.().catch(() => undefined)),
 });

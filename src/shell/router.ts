@@ -8,11 +8,14 @@ import type { AppContext } from './context';
 
 export type ScreenLoaders = Partial<Record<StateName, () => Promise<Component | { default: Component }>>>;
 
-/**
- * What a screen's module may export beside its view: the read a tap that opens the screen sends as soon as
- * the screen's code is there (from the parameters and records handed over), before the screen is built.
- */
+/** The read a tap that opens a screen sends at once, from the parameters and records handed over. */
 export type ReadOnTheWay = (ctx: AppContext, params: Readonly<Record<string, unknown>>) => void;
+
+/**
+ * The reads a tap sends as it opens a screen, before the screen is built: a screen's code adds its own as it
+ * loads (the category detail's), so a tap on a screen whose code was loaded ahead sends its read at once.
+ */
+export const readsOnTheWay = new Map<StateName, ReadOnTheWay>();
 
 /**
  * The router over the state table. Screens that are not built yet show a
