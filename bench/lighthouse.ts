@@ -10,6 +10,7 @@
  * downloaded. LUMO_BENCH_RUNS sets the runs (7).
  * Run alone with `npx tsx bench/lighthouse.ts`.
  */
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
@@ -19,6 +20,8 @@ import { chromiumPath, startStack, type Stack } from '../e2e/harness';
 import { median } from './stats';
 
 const RUNS = Number(process.env.LUMO_BENCH_RUNS ?? 7);
+// LUMO_LIGHTHOUSE_REPORTS=<folder> keeps every run's full report there (first-1.json, returning-1.json, ...)
+const REPORTS = process.env.LUMO_LIGHTHOUSE_REPORTS;
 
 interface Run {
   score: number;
@@ -29,7 +32,7 @@ interface Run {
   lcp_element: string;
 }
 
-async function audit(port: number, url: string, keepStorage: boolean): Promise<Run> {
+async function audit(port: number, url: string, keepStorage: boolean, name: string): Promise<Run> {
   const result = await lighthouse(
     url,
     { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: keepStorage },
@@ -37,6 +40,10 @@ async function audit(port: number, url: string, keepStorage: boolean): Promise<R
   );
   const lhr = result?.lhr;
   if (!lhr) throw new Error('Lighthouse gave no result');
+  if (REPORTS) {
+    mkdirSync(REPORTS, { recursive: true });
+    writeFileSync(path.join(REPORTS, `${name}.json`), JSON.stringify(lhr));
+  }
   const num = (id: string) => Number(lhr.audits[id]?.numericValue ?? Number.NaN);
   const element = lhr.audits['largest-contentful-paint-element']?.details as
     { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined;
@@ -90,9 +97,9 @@ export async function benchLighthouse() {
       // a fresh browser profile each time: nothing stored, nothing cached
       const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags });
       try {
-        first.push(await audit(chrome.port, `${stack.appUrl}/app/home`, false));
+        first.push(await audit(chrome.port, `${stack.appUrl}/app/home`, false, `first-${i + 1}`));
         await visitOnce(chrome.port, stack);
-        back.push(await audit(chrome.port, `${stack.appUrl}/app/home`, true));
+        back.push(await audit(chrome.port, `${stack.appUrl}/app/home`, true, `returning-${i + 1}`));
       } finally {
         await chrome.kill();
       }
