@@ -6,6 +6,7 @@ import { resolve } from 'node:path';
 import { screenElementsPlugin } from './scripts/screen-elements.ts';
 import { withDefaults } from './src/shell/env.ts';
 import { pwaPlugin } from './scripts/pwa.ts';
+import { firstPaintPlugin } from './scripts/first-paint.ts';
 import { themeBootScript } from './src/shell/theme.ts';
 import { mapSettingsFrom, tileOrigin } from './src/map/settings.ts';
 import { directionsSettingsFrom, routingOrigin } from './src/map/directions/settings.ts';
@@ -35,11 +36,12 @@ function originOf(address: string | undefined): string | undefined {
  * (and the SDKs that are switched on), pictures from the schemes the app
  * accepts, frames only from the app, YouTube and Facebook.
  */
-export function contentSecurityPolicy(s: Record<string, string>): string {
+export function contentSecurityPolicy(s: Record<string, string>, inlineScripts: string[] = [themeBootScript()]): string {
   const api = originOf(s.LUMO_API_ENDPOINT);
   const img = originOf(s.LUMO_IMG_BASE_URL) ?? api;
-  // the one inline script: the page's look, set before the first paint
-  const scripts = ["'self'", `'sha256-${createHash('sha256').update(themeBootScript()).digest('base64')}'`];
+  // the page's own inline scripts, by hash: its look, set before the first paint; the start of its code after that
+  // paint; the switch of its full stylesheet (scripts/first-paint.ts)
+  const scripts = ["'self'", ...inlineScripts.map((code) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`)];
   // blob: lets the web upload read back the picture the file chooser handed over
   const connect = ["'self'", 'blob:'];
   if (api) connect.push(api);
@@ -92,13 +94,22 @@ export function contentSecurityPolicy(s: Record<string, string>): string {
   ].join('; ');
 }
 
+/** The text of every inline script of a built page. */
+export function inlineScriptsOf(html: string): string[] {
+  return [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]).filter((code) => code.trim() !== '');
+}
+
 function cspPlugin(settings: Record<string, string>): Plugin {
   return {
     name: 'lumo-csp',
     apply: 'build',
-    transformIndexHtml(html) {
-      const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(settings)}">`;
-      return html.replace('<head>', `<head>\n    ${meta}`);
+    // last: the policy names the inline scripts of the finished page
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(settings, inlineScriptsOf(html))}">`;
+        return html.replace('<head>', `<head>\n    ${meta}`);
+      },
     },
     closeBundle() {
       // Static servers that answer unknown paths with 404.html still open the app.
@@ -135,8 +146,9 @@ export default defineConfig(() => {
     base: '/',
     plugins: [
       vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
-      cspPlugin(settings),
       themePlugin(),
+      firstPaintPlugin(),
+      cspPlugin(settings),
       screenElementsPlugin(),
       pwaPlugin(settings),
     ],
