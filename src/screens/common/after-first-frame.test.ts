@@ -77,3 +77,47 @@ describe('useAfterFirstFrame', () => {
     expect(errors).toHaveLength(1);
   });
 });
+
+describe('useDrawSteps', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  test('counts nothing until it may begin, then one step per drawn pair of frames, up to the last, never back', async () => {
+    vi.useFakeTimers();
+    const frames: Array<() => void> = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb));
+    const { nextTick, ref } = await import('vue');
+    const { useDrawSteps } = await import('./after-first-frame');
+    const content = ref(false);
+    const step = useDrawSteps(3, () => content.value);
+    const drawPair = () => {
+      frames.shift()!();
+      frames.shift()!();
+      vi.runAllTimers();
+    };
+    expect(step.value).toBe(0);
+    expect(frames).toHaveLength(0);
+    content.value = true;
+    await nextTick();
+    expect(step.value).toBe(1);
+    drawPair();
+    expect(step.value).toBe(2);
+    // the content going away and coming back starts nothing again
+    content.value = false;
+    await nextTick();
+    content.value = true;
+    await nextTick();
+    expect(step.value).toBe(2);
+    drawPair();
+    expect(step.value).toBe(3);
+    expect(frames).toHaveLength(0);
+  });
+
+  test('content there from the start draws the first step at once', async () => {
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    const { useDrawSteps } = await import('./after-first-frame');
+    expect(useDrawSteps(3, () => true).value).toBe(1);
+  });
+});
