@@ -52,7 +52,7 @@ describe("the built page's first paint", () => {
   test("the entry starts from an inline script, the splash's logo is in the page, and the policy allows exactly the page's inline scripts", async () => {
     const html = await built();
     expect(html).not.toContain(ENTRY);
-    expect(html).toContain('"/assets/index-1.js"');
+    expect(html).toContain('<script data-entry="/assets/index-1.js">');
     expect(html).toContain('src="data:image/png;base64,bG9nbw=="');
     const scripts = inlineScriptsOf(html);
     // the theme's, the entry's start and the sheet's switch
@@ -61,6 +61,12 @@ describe("the built page's first paint", () => {
       .exec(contentSecurityPolicy({ LUMO_API_ENDPOINT: 'http://127.0.0.1:8787' }, scripts))![1]
       .split(' ');
     expect(allowed).toEqual(["'self'", ...scripts.map((s) => `'sha256-${createHash('sha256').update(s).digest('base64')}'`)]);
+  });
+
+  test("a new version's page keeps the inline scripts of the one before, so a policy written once for the site still allows it", async () => {
+    const next = await built(PAGE.replace('index-1.js', 'index-2.js'));
+    expect(next).toContain('data-entry="/assets/index-2.js"');
+    expect(inlineScriptsOf(next)).toEqual(inlineScriptsOf(await built()));
   });
 
   test.each([

@@ -23,7 +23,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import Beasties from 'beasties';
 import type { Plugin } from 'vite';
-import { startScript } from '../src/shell/first-paint.ts';
+import { ENTRY_ATTRIBUTE, startScript } from '../src/shell/first-paint.ts';
 
 /** Rules the first paint needs that no element of the page matches before a script has run. */
 const ALWAYS_KEPT = [
@@ -48,7 +48,7 @@ const ENTRY = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
 export function startEntryAfterPaint(html: string): string {
   const tags = html.match(new RegExp(ENTRY.source, 'g')) ?? [];
   if (tags.length !== 1) throw new Error(`the built page has ${tags.length} entry scripts, not one`);
-  return html.replace(ENTRY, (_tag, src: string) => `<script>${startScript(src)}</script>`);
+  return html.replace(ENTRY, (_tag, src: string) => `<script ${ENTRY_ATTRIBUTE}="${src}">${startScript()}</script>`);
 }
 
 type BundleAsset = { type: string; fileName: string; source?: string | Uint8Array };

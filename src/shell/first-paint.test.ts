@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { PAINT_WAIT_MS, startAfterPaint, startScript, type PaintWindow } from './first-paint';
+import { ENTRY_ATTRIBUTE, PAINT_WAIT_MS, startAfterPaint, startScript, type PaintWindow } from './first-paint';
 
 /** A page whose frames, timers and paint reports the test hands out one by one. */
 function fakePage(o: { hidden?: boolean; paintReports?: boolean } = {}) {
@@ -78,9 +78,10 @@ describe("the entry's start after the first paint", () => {
     expect(p.added.map((s) => s.src)).toEqual(['/a.js']);
   });
 
-  test("the page's inline script is the same rule with the entry written in, and runs on its own", () => {
+  test("the page's inline script is the same rule, starts the entry its tag names, and runs on its own", () => {
     const p = fakePage({ hidden: true });
-    new Function('window', startScript('/assets/index-"x".js'))(p.win);
-    expect(p.added.map((s) => s.src)).toEqual(['/assets/index-"x".js']);
+    const document = { currentScript: { getAttribute: (name: string) => (name === ENTRY_ATTRIBUTE ? '/assets/index-2.js' : null) } };
+    new Function('window', 'document', startScript())(p.win, document);
+    expect(p.added.map((s) => s.src)).toEqual(['/assets/index-2.js']);
   });
 });

@@ -63,7 +63,15 @@ export function startAfterPaint(win: PaintWindow, src: string, waitMs: number): 
   win.setTimeout(go, waitMs);
 }
 
-/** The inline script of the page that starts the entry `src`. */
-export function startScript(src: string): string {
-  return `(${startAfterPaint.toString()})(window,${JSON.stringify(src)},${PAINT_WAIT_MS});`;
+/** The attribute of the inline script that names the entry's address. */
+export const ENTRY_ATTRIBUTE = 'data-entry';
+
+/**
+ * The inline script of the page that starts the entry named by its own
+ * ENTRY_ATTRIBUTE. Its text is the same in every build, so that a policy
+ * written once for the site (a server's header) keeps allowing the page of
+ * every later version.
+ */
+export function startScript(): string {
+  return `(${startAfterPaint.toString()})(window,document.currentScript.getAttribute(${JSON.stringify(ENTRY_ATTRIBUTE)}),${PAINT_WAIT_MS});`;
 }
