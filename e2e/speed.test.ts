@@ -187,11 +187,11 @@ describe('what the home loads', () => {
     await quiet(page);
     // the home's own tiles show two of the pictures; the menu's others are not asked for
     expect(icons.filter((p) => !/menu-(pin-point|route)\.png$/.test(p))).toEqual([]);
-    // the logo comes once, with the page: the start's splash shows it, and the menu takes the same picture
-    expect(logo).toBe(1);
+    // the start's splash has its logo written into the page: the picture is asked for only when the menu shows it, once
+    expect(logo).toBe(0);
     await home(page).locator('[data-test="menu-button"]').click();
     await expect.poll(() => new Set(icons).size, { timeout: 10000 }).toBe(7);
-    expect(logo).toBe(1);
+    await expect.poll(() => logo, { timeout: 10000 }).toBe(1);
     await context.close();
   });
 

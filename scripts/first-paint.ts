@@ -11,9 +11,9 @@
  * variables for light and dark), and the full stylesheet then loads without
  * holding the paint: it is asked for as a print sheet, and one small inline
  * script (the same text in every build, so the page's policy allows it by its
- * hash) switches it to the screen. The app's code waits for it before it
- * mounts the frame (src/platform/web/web-styles.ts), so no screen shows
- * unstyled, even where the stylesheet comes in after the scripts.
+ * hash) switches it to the screen. The app's code runs only once it is in
+ * (src/shell/first-paint.ts), so no screen shows unstyled, even where the
+ * stylesheet comes in after the scripts.
  *
  * The splash's logo is written into the page as a data address, so the first
  * paint waits for no picture either; the sign-in dialog and the menu keep

@@ -1,3 +1,6 @@
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
@@ -6,8 +9,6 @@ import '@ionic/vue/css/typography.css';
 // the dark look, switched on by a class on <html> (src/shell/theme.ts)
 import '@ionic/vue/css/palettes/dark.class.css';
 import './shell/theme.css';
-import { createApp } from 'vue';
-import { IonicVue } from '@ionic/vue';
 
 import AppFrame from './shell/AppFrame.vue';
 import { SETTINGS, ENV } from './shell/env';
@@ -47,11 +48,6 @@ import { webAnalytics } from './platform/web/web-analytics';
 import { webUpload } from './platform/web/web-upload';
 import { addressLanguage, withAddressLanguage } from './shell/share-address';
 import { regionAnswersWhenSaved } from './offline/hook';
-import { afterThisTask, browserStylesPage, pendingStylesheets, whenStylesheetsIn } from './platform/web/web-styles';
-
-// The page's full stylesheet may still be on its way (the first paint does not wait for it); taken before any screen adds its own.
-const stylesPage = browserStylesPage(document, window);
-const pageStyles = pendingStylesheets(stylesPage);
 
 const log = consoleLogger(() => ENV.DEBUG || import.meta.env.DEV);
 // Stored replies make room when the browser's quota is reached, and large ones are written a moment later;
@@ -256,23 +252,21 @@ app.provide(START_DUTIES, duties);
 app.config.errorHandler = (err) => log.warn('unexpected error', err);
 
 // The frame is drawn in a task of its own, so that the phone is not held by the app's code, its services and the
-// first screen's read together with the frame's first drawing.
-// The frame is shown as soon as the page's styles are in (the sign-in dialog may have to stand over it), and
-// the device-ready sequence does not wait for the first screen's code.
-afterThisTask(window, () =>
-  whenStylesheetsIn(stylesPage, pageStyles, () => {
-    app.mount('#app');
-    storageFull.connect(ionicPopups, i18n, log);
-    // Focus follows popups, sheets, the menu and navigation; loaded apart from the start-up code.
-    void pageFollow.then((m) =>
-      m.installFocusManager(document, {
-        // a navigation from a shown screen moves the focus to the new screen's title
-        afterNavigation: (run) => router.afterEach((_to, from, failure) => void (!failure && from.matched.length > 0 && run())),
-      }),
-    );
-    void startUp.start();
-  }),
-);
+// first screen's read together with the frame's first drawing. (The page's stylesheets are in by now: the page starts
+// this code only then, see src/shell/first-paint.ts.) The frame is shown at once (the sign-in dialog may have to stand
+// over it), and the device-ready sequence does not wait for the first screen's code.
+window.setTimeout(() => {
+  app.mount('#app');
+  storageFull.connect(ionicPopups, i18n, log);
+  // Focus follows popups, sheets, the menu and navigation; loaded apart from the start-up code.
+  void pageFollow.then((m) =>
+    m.installFocusManager(document, {
+      // a navigation from a shown screen moves the focus to the new screen's title
+      afterNavigation: (run) => router.afterEach((_to, from, failure) => void (!failure && from.matched.length > 0 && run())),
+    }),
+  );
+  void startUp.start();
+}, 0);
 // Background work (the worker's precache, the screens' code) waits until the visitor leaves the page alone;
 // its own code loads then, apart from the start-up code.
 const whenQuiet = quietScheduler(window, whenIdle);

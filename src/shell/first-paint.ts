@@ -1,17 +1,34 @@
 /**
  * The built page paints its splash from the rules and the logo written into
- * it (scripts/first-paint.ts). The app's code, whose start is one long piece
- * of work on a slow phone, is asked for only once that paint is done, so that
- * the visitor sees the splash at once: the page's entry script is started by
- * this small inline script (the page's policy allows it by its hash).
+ * it (scripts/first-paint.ts); its full stylesheet loads without holding that
+ * paint. The app's code, whose start is one long piece of work on a slow
+ * phone, is started by this small inline script (the page's policy allows it
+ * by its hash):
+ * - it is asked for only once the splash is on the screen, so that the
+ *   visitor sees the splash at once;
+ * - it runs only once the page's stylesheets are in (loaded or failed), so
+ *   that no screen, popup or sign-in dialog ever shows unstyled, even on a
+ *   network that brings the scripts before the stylesheet.
  */
 
 /** A start that waits for a frame that never comes (a page that went to the background meanwhile) goes ahead after this. */
 export const PAINT_WAIT_MS = 1000;
+/** Longest wait, after the paint, for a stylesheet that neither loads nor fails (a stalled connection). */
+export const STYLES_WAIT_MS = 10_000;
 
 interface PaintObserver {
   observe(o: { type: string; buffered: boolean }): void;
   disconnect(): void;
+}
+
+export interface PageElement {
+  rel?: string;
+  href?: string;
+  type?: string;
+  src?: string;
+  crossOrigin?: string | null;
+  sheet?: unknown;
+  tagName?: string;
 }
 
 export interface PaintWindow {
@@ -23,31 +40,66 @@ export interface PaintWindow {
   };
   document: {
     visibilityState: string;
+    readyState: string;
     head: { appendChild(node: unknown): unknown };
-    createElement(tag: 'script'): { type: string; crossOrigin: string | null; src: string };
+    createElement(tag: string): PageElement;
+    querySelectorAll(selector: string): Iterable<PageElement>;
+    addEventListener(type: string, run: (e: { target?: unknown }) => void, capture?: boolean): void;
   };
 }
 
 /**
- * Adds the module script `src` to the page once the browser has reported the
- * first contentful paint (the splash's logo on the screen); where it reports
- * no paints, after the second frame (a frame's callbacks run before its
- * paint). At once on a page in the background, which paints nothing, and
- * after `waitMs` at the latest.
+ * Asks for the module `src` once the browser has reported the first
+ * contentful paint (where it reports no paints, after the second frame; at
+ * once on a page in the background, which paints nothing; after `waitMs` at
+ * the latest), and runs it once the page has been read and its stylesheets
+ * are in (`stylesWaitMs` after the paint at the latest).
  */
-export function startAfterPaint(win: PaintWindow, src: string, waitMs: number): void {
-  let done = false;
-  const go = () => {
-    if (done) return;
-    done = true;
-    const script = win.document.createElement('script');
+export function startAfterPaint(win: PaintWindow, src: string, waitMs: number, stylesWaitMs: number): void {
+  const doc = win.document;
+  const settled = new Set<unknown>();
+  let read = doc.readyState !== 'loading';
+  let painted = false;
+  let started = false;
+  const stylesIn = () => {
+    for (const link of doc.querySelectorAll('link[rel="stylesheet"]')) if (!link.sheet && !settled.has(link)) return false;
+    return true;
+  };
+  const run = (force: boolean) => {
+    if (started || !painted || !read || (!force && !stylesIn())) return;
+    started = true;
+    const script = doc.createElement('script');
     script.type = 'module';
     script.crossOrigin = 'anonymous';
     script.src = src;
-    win.document.head.appendChild(script);
+    doc.head.appendChild(script);
   };
-  if (win.document.visibilityState === 'hidden') {
-    go();
+  // a stylesheet's load or failure, whenever it comes (the events reach the page on their way down)
+  const note = (e: { target?: unknown }) => {
+    if ((e.target as PageElement | undefined)?.tagName !== 'LINK') return;
+    settled.add(e.target);
+    run(false);
+  };
+  doc.addEventListener('load', note, true);
+  doc.addEventListener('error', note, true);
+  doc.addEventListener('DOMContentLoaded', () => {
+    read = true;
+    run(false);
+  });
+  const afterPaint = () => {
+    if (painted) return;
+    painted = true;
+    // asked for now, run when the styles are in
+    const preload = doc.createElement('link');
+    preload.rel = 'modulepreload';
+    preload.crossOrigin = 'anonymous';
+    preload.href = src;
+    doc.head.appendChild(preload);
+    win.setTimeout(() => run(true), stylesWaitMs);
+    run(false);
+  };
+  if (doc.visibilityState === 'hidden') {
+    afterPaint();
     return;
   }
   const Observer = win.PerformanceObserver;
@@ -55,12 +107,12 @@ export function startAfterPaint(win: PaintWindow, src: string, waitMs: number): 
     new Observer((list, observer) => {
       if (list.getEntriesByName('first-contentful-paint').length === 0) return;
       observer.disconnect();
-      win.setTimeout(go, 0);
+      win.setTimeout(afterPaint, 0);
     }).observe({ type: 'paint', buffered: true });
   } else {
-    win.requestAnimationFrame(() => win.requestAnimationFrame(() => win.setTimeout(go, 0)));
+    win.requestAnimationFrame(() => win.requestAnimationFrame(() => win.setTimeout(afterPaint, 0)));
   }
-  win.setTimeout(go, waitMs);
+  win.setTimeout(afterPaint, waitMs);
 }
 
 /** The attribute of the inline script that names the entry's address. */
@@ -73,5 +125,5 @@ export const ENTRY_ATTRIBUTE = 'data-entry';
  * every later version.
  */
 export function startScript(): string {
-  return `(${startAfterPaint.toString()})(window,document.currentScript.getAttribute(${JSON.stringify(ENTRY_ATTRIBUTE)}),${PAINT_WAIT_MS});`;
+  return `(${startAfterPaint.toString()})(window,document.currentScript.getAttribute(${JSON.stringify(ENTRY_ATTRIBUTE)}),${PAINT_WAIT_MS},${STYLES_WAIT_MS});`;
 }
