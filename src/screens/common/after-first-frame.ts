@@ -1,4 +1,4 @@
-import { getCurrentInstance, onBeforeUnmount, ref, watch, type Ref } from 'vue';
+import { getCurrentInstance, onBeforeUnmount, ref, type Ref } from 'vue';
 
 /**
  * Work that waits until the frames that show a new screen have been drawn.
@@ -57,33 +57,4 @@ export function useAfterFirstFrame(): Ref<boolean> {
   const cancel = afterFirstFrame(() => (ready.value = true));
   if (getCurrentInstance()) onBeforeUnmount(cancel);
   return ready;
-}
-
-/**
- * A count of drawing steps, 0 until `begin()` first turns true, then 1, and
- * one more each time the frames of the step before have been drawn, up to
- * `last`. A screen that would build a lot at once builds it in steps (what
- * is in view first, what lies further off later), so that no step holds the
- * phone long; the count never goes back.
- */
-export function useDrawSteps(last: number, begin: () => boolean): Ref<number> {
-  const step = ref(0);
-  let cancel: () => void = () => undefined;
-  const next = () => {
-    step.value += 1;
-    if (step.value < last) cancel = afterFirstFrame(next);
-  };
-  const stop = watch(
-    begin,
-    (now) => {
-      if (now && step.value === 0) next();
-    },
-    { immediate: true },
-  );
-  if (getCurrentInstance())
-    onBeforeUnmount(() => {
-      stop();
-      cancel();
-    });
-  return step;
 }
