@@ -69,34 +69,33 @@ export function filterDate(date: Date | null | undefined, storedLanguage: string
 /** Numbers and dates are formatted by the Italian locale in every display language. */
 export const FORMAT_LOCALE = 'it-IT';
 
-// The formats are made at their first use: making the first of them reads the locale's data, a long moment on a slow
-// phone that the start-up need not wait for.
-let numberFormat: Intl.NumberFormat | undefined;
-const numbers = () =>
-  (numberFormat ??= new Intl.NumberFormat(FORMAT_LOCALE, {
-    maximumFractionDigits: 3,
-    useGrouping: 'always',
-  } as unknown as Intl.NumberFormatOptions));
-// The plural follows the number as it is shown, with at most three fraction digits.
-let pluralRules: Intl.PluralRules | undefined;
-const plurals = () => (pluralRules ??= new Intl.PluralRules(FORMAT_LOCALE, { maximumFractionDigits: 3 }));
-let shortMonth: Intl.DateTimeFormat | undefined;
-const months = () => (shortMonth ??= new Intl.DateTimeFormat(FORMAT_LOCALE, { month: 'short' }));
+// The formats are made at their first use: making them reads the locale's data, a long moment on a slow phone that
+// the start-up need not wait for. The plural follows the number as it is shown, with at most three fraction digits.
+let formats: { numbers: Intl.NumberFormat; plurals: Intl.PluralRules; months: Intl.DateTimeFormat } | undefined;
+const format = () =>
+  (formats ??= {
+    numbers: new Intl.NumberFormat(FORMAT_LOCALE, {
+      maximumFractionDigits: 3,
+      useGrouping: 'always',
+    } as unknown as Intl.NumberFormatOptions),
+    plurals: new Intl.PluralRules(FORMAT_LOCALE, { maximumFractionDigits: 3 }),
+    months: new Intl.DateTimeFormat(FORMAT_LOCALE, { month: 'short' }),
+  });
 
 /** A plain number: "." between thousands, "," before at most three fraction digits. */
 export function formatNumber(value: number | string | null | undefined): string {
   if (value === null || value === undefined || value === '') return '';
   const n = typeof value === 'number' ? value : Number(String(value).trim());
   if (!Number.isFinite(n)) return String(value);
-  return numbers().format(n);
+  return format().numbers.format(n);
 }
 
 /** The Italian plural category of a number as it is shown: 1.0001 shows as 1 and is "one". */
 export function pluralOf(value: number): 'one' | 'other' {
-  return plurals().select(value) === 'one' ? 'one' : 'other';
+  return format().plurals.select(value) === 'one' ? 'one' : 'other';
 }
 
 /** Two-digit day, "-" and the Italian short month: 05-gen. */
 export function formatDayMonth(date: Date): string {
-  return `${String(date.getDate()).padStart(2, '0')}-${months().format(date)}`;
+  return `${String(date.getDate()).padStart(2, '0')}-${format().months.format(date)}`;
 }

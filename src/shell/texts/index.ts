@@ -29,8 +29,9 @@ export function buildTranslations(infoSite: string): Record<Language, TextTable>
   return { it: table('it'), de: table('de'), en: table('en') };
 }
 
+// (built only where they are used: the app's start builds its own tables, src/main.ts)
 /** The text tables of this build. */
-export const TRANSLATIONS: Record<Language, TextTable> = buildTranslations(SETTINGS.infoSite);
+export const TRANSLATIONS: Record<Language, TextTable> = /* @__PURE__ */ buildTranslations(SETTINGS.infoSite);
 
 /** Every key of the text tables. */
-export const TEXT_KEYS: readonly string[] = Object.keys(TRANSLATIONS.it);
+export const TEXT_KEYS: readonly string[] = /* @__PURE__ */ Object.keys({ ...it, ...itPages });
