@@ -65,14 +65,12 @@ export function startAfterPaint(win: PaintWindow, src: string, waitMs: number, s
     for (const link of doc.querySelectorAll('link[rel="stylesheet"]')) if (!link.sheet && !settled.has(link)) return false;
     return true;
   };
+  const add = (tag: string, props: PageElement) =>
+    doc.head.appendChild(Object.assign(doc.createElement(tag), { crossOrigin: 'anonymous' }, props));
   const run = (force: boolean) => {
     if (started || !painted || !read || (!force && !stylesIn())) return;
     started = true;
-    const script = doc.createElement('script');
-    script.type = 'module';
-    script.crossOrigin = 'anonymous';
-    script.src = src;
-    doc.head.appendChild(script);
+    add('script', { type: 'module', src });
   };
   // a stylesheet's load or failure, whenever it comes (the events reach the page on their way down)
   const note = (e: { target?: unknown }) => {
@@ -90,11 +88,7 @@ export function startAfterPaint(win: PaintWindow, src: string, waitMs: number, s
     if (painted) return;
     painted = true;
     // asked for now, run when the styles are in
-    const preload = doc.createElement('link');
-    preload.rel = 'modulepreload';
-    preload.crossOrigin = 'anonymous';
-    preload.href = src;
-    doc.head.appendChild(preload);
+    add('link', { rel: 'modulepreload', href: src });
     win.setTimeout(() => run(true), stylesWaitMs);
     run(false);
   };
