@@ -1,7 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import { serverKit, TEST_API } from '../testing/server-kit';
-import { flush } from '../testing/fake-http';
+import { flush, flushUntil } from '../testing/fake-http';
 import { CachedEndpoint, PlainEndpoint, SignInEndpoint, type OfflineAnswers, type ReadOutcome } from './endpoints';
+import { partsTo, type ReplyPart } from './reply-parts';
+import { transformReply } from './http';
 import type { EndpointDef, EndpointName } from './catalogue';
 import type { RequestParams } from './request';
 
@@ -479,5 +481,89 @@ describe('answers from the saved region', () => {
     k.fake.offline = true;
     const o = await k.endpoints.Designer.get({ lang: 'it' }).first;
     expect(o).toEqual({ ok: false, failure: { statusText: 'Failed to fetch' } });
+  });
+});
+
+describe('large answers read a part at a time', () => {
+  // about 700,000 characters: above the size from which a reply is read in parts
+  const EVENTS = Array.from({ length: 3000 }, (_, i) => ({
+    id: i,
+    type: 'evento',
+    name: `Meeting ${i} about the hall's light`,
+    startDate: '2031-05-01 18:30:00',
+    endDate: '2031-05-01 20:00:00',
+    shortDescription: 'A meeting about architecture, with a walk through the building afterwards.',
+  }));
+  const BODY = JSON.stringify(okReply({ allevents: EVENTS, total: EVENTS.length }));
+  const whole = transformReply(BODY);
+
+  test('a reader in parts has the first records before the whole reply; the reply and the stored text are those of a whole read', async () => {
+    const k = serverKit();
+    k.fake.on('/allevents', { body: BODY, pieces: 40, stopAfter: 36 });
+    const parts: ReplyPart[] = [];
+    const h = k.endpoints.Event.get(
+      { lang: 'it' },
+      partsTo((p) => parts.push({ ...p, records: [...p.records] })),
+    );
+    let done = false;
+    void h.first.then(() => (done = true));
+    await flushUntil(() => parts.length > 0);
+    expect(done).toBe(false);
+    expect(parts[0]).toMatchObject({ key: 'allevents', head: { status: 'ok', allevents: [] } });
+    expect(parts[0].records.length).toBeGreaterThan(0);
+    expect(parts[0].records.length).toBeLessThan(EVENTS.length);
+    expect(parts[0].records[0]).toMatchObject({ id: 0, startDate: new Date(2031, 4, 1, 18, 30) });
+
+    k.fake.resume();
+    const first = await h.first;
+    expect(first.ok && first.reply).toEqual(whole.ok && whole.reply);
+    expect(k.store.getItem(k.store.keys().find((x) => x.startsWith('zok_reply:allevents:')) ?? '')).toBe(BODY);
+  });
+
+  test.each<[string, { stored?: boolean; reader?: boolean; body?: string }, boolean]>([
+    ['without a reader in parts: read whole', {}, false],
+    ['a small answer: read whole', { reader: true, body: JSON.stringify(okReply({ allevents: EVENTS.slice(0, 10) })) }, false],
+    ['a stored reply comes first: the answer after it is read whole', { stored: true, reader: true }, false],
+    ['a large answer without a stored reply: in parts', { reader: true }, true],
+  ])('%s', async (_label, o, hasParts) => {
+    const k = serverKit();
+    const body = o.body ?? BODY;
+    if (o.stored) {
+      k.fake.on('/allevents', { body: okReply({ allevents: [] }) });
+      await k.endpoints.Event.get({ lang: 'it' }).network;
+    }
+    k.fake.on('/allevents', { body, pieces: 40 });
+    let parts = 0;
+    const h = k.endpoints.Event.get({ lang: 'it' }, o.reader ? partsTo(() => parts++) : undefined);
+    const net = await h.network;
+    const expected = transformReply(body);
+    expect(net.ok && net.reply).toEqual(expected.ok && expected.reply);
+    expect(parts > 0).toBe(hasParts);
+  });
+
+  test('an answer whose body breaks off after its first parts fails with its status, and nothing is stored', async () => {
+    const k = serverKit();
+    k.fake.on('/allevents', { body: BODY, pieces: 40, stopAfter: 36, breaks: true });
+    let parts = 0;
+    const h = k.endpoints.Event.get(
+      { lang: 'it' },
+      partsTo(() => parts++),
+    );
+    const first = await h.first;
+    expect(parts).toBeGreaterThan(0);
+    expect(first).toMatchObject({ ok: false, failure: { status: 200 } });
+    expect(k.store.keys().filter((x) => x.startsWith('zok_reply:'))).toEqual([]);
+  });
+
+  test('a large answer that turns out to be no JSON is read as no record and not stored', async () => {
+    const k = serverKit();
+    k.fake.on('/allevents', { body: BODY.slice(0, -1), pieces: 40 });
+    const h = k.endpoints.Event.get(
+      { lang: 'it' },
+      partsTo(() => undefined),
+    );
+    const first = await h.first;
+    expect(first).toEqual({ ok: true, reply: {} });
+    expect(k.store.keys().filter((x) => x.startsWith('zok_reply:'))).toEqual([]);
   });
 });

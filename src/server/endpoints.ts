@@ -6,12 +6,13 @@
  */
 import { CATALOGUE, usesCapturedToken, type EndpointDef, type EndpointName } from './catalogue';
 import { buildRequestUrl, redactUrl, type RequestParams } from './request';
-import type { Failure, HttpClient, HttpOutcome } from './http';
+import type { Failure, HttpClient, HttpOutcome, PartSink } from './http';
 import type { ReplyCache } from './cache';
 import type { ApiReply } from './records';
 import type { Logger } from '../shell/log';
 
-export type { Failure } from './http';
+export type { Failure, PartSink } from './http';
+export type { ReplyPart } from './reply-parts';
 
 type HttpAnswer = Extract<HttpOutcome, { ok: true }>;
 
@@ -125,11 +126,12 @@ export class PlainEndpoint {
   protected send(
     url: string,
     params: RequestParams,
+    parts?: PartSink,
     keep?: (answer: HttpAnswer) => void,
     early?: Promise<RegionAnswer | undefined>,
   ): Promise<ReadOutcome> {
     this.deps.logger?.debug(`GET ${this.def.name}`, redactUrl(url));
-    return this.deps.http.get(url).then((o) => {
+    return this.deps.http.get(url, parts).then((o) => {
       if (o.ok) {
         keep?.(o);
         return { ok: true, reply: o.reply };
@@ -150,12 +152,20 @@ export class PlainEndpoint {
   }
 }
 
-/** A read's handle, whose reply is the first successful answer's once it is there. */
+/**
+ * A read's handle, whose reply is the first successful answer's once it is
+ * there, and then the server's, when `first` was a stored reply.
+ */
 function handleOf(first: Promise<ReadOutcome>, network: Promise<ReadOutcome>): ReadHandle {
   const handle: ReadHandle = { first, network };
   void first.then((o) => {
     if (o.ok && handle.reply === undefined) handle.reply = o.reply;
   });
+  if (first !== network) {
+    void network.then((o) => {
+      if (o.ok) handle.reply = o.reply;
+    });
+  }
   return handle;
 }
 
@@ -208,23 +218,29 @@ export class CachedEndpoint extends PlainEndpoint {
     this.ahead = { url, at: this.now(), handle: this.readNow(url, params) };
   }
 
-  override get(params: RequestParams = {}): ReadHandle {
+  /**
+   * A read: its stored reply first when there is one, else the server's
+   * answer, which `parts` (`partsTo`) then reads, handing on the records of a
+   * large one while it is read (a read made ahead is read whole).
+   */
+  override get(params: RequestParams = {}, parts?: PartSink): ReadHandle {
     const url = this.url(params);
     const ahead = this.ahead;
     if (ahead && ahead.url === url) {
       this.ahead = undefined;
       if (this.now() - ahead.at <= READ_AHEAD_MS) return ahead.handle;
     }
-    return this.readNow(url, params);
+    return this.readNow(url, params, parts);
   }
 
-  private readNow(url: string, params: RequestParams): ReadHandle {
+  private readNow(url: string, params: RequestParams, parts?: PartSink): ReadHandle {
     const stored = this.deps.cache.read(this.cacheName, params);
     const early = stored ? undefined : this.deps.offline?.early?.(this.def, params);
     // a reply that is no JSON object does not take the place of a stored one; nor does an answer of the saved region
     const network = this.send(
       url,
       params,
+      stored === undefined ? parts : undefined,
       (o) => {
         if (o.record) this.deps.cache.write(this.cacheName, params, o.body);
       },

@@ -1,7 +1,9 @@
 /**
  * The one HTTP client of the content server, over an injectable fetch-like
  * transport. Every reply body goes through one transform, `transformReply`:
- * JSON parsing, the check that it is an object, and the date conversion.
+ * JSON parsing, the check that it is an object, and the date conversion; a
+ * large one that a screen reads in parts goes through the same steps a slice
+ * at a time (`reply-parts`).
  */
 import type { ApiReply } from './records';
 import { convertDateStringsToDates } from './dates';
@@ -14,6 +16,8 @@ export interface TransportResponse {
   readonly status: number;
   readonly statusText: string;
   text(): Promise<string>;
+  /** The body as it arrives, where the transport gives it (a large reply is then read a part at a time). */
+  readonly body?: ReadableStream<Uint8Array> | null;
 }
 
 export interface TransportInit {
@@ -44,6 +48,15 @@ export type HttpOutcome = { ok: true; status: number; reply: ApiReply; body: str
 export type ReplyParse = { ok: true; reply: ApiReply } | { ok: false; reason: string };
 
 /**
+ * Reads a large reply's body as it arrives and hands its records on while it
+ * is read (`partsTo` in reply-parts, which loads with the screens that take parts).
+ */
+export interface PartSink {
+  /** The body's text, and its reply when it was read in parts (else the text is parsed whole). */
+  read(body: ReadableStream<Uint8Array>): Promise<{ body: string; parsed?: ReplyParse }>;
+}
+
+/**
  * The one response transform: the body must be JSON and a record (not a
  * list, not a bare value); its timestamps become dates.
  */
@@ -72,9 +85,9 @@ export class HttpClient {
     private readonly logger?: Logger,
   ) {}
 
-  /** A GET without a body. Never rejects. */
-  get(url: string): Promise<HttpOutcome> {
-    return this.send(url, { method: 'GET', headers: { Accept: 'application/json' } });
+  /** A GET without a body. Never rejects. A successful body is read by `parts` when given. */
+  get(url: string, parts?: PartSink): Promise<HttpOutcome> {
+    return this.send(url, { method: 'GET', headers: { Accept: 'application/json' } }, parts);
   }
 
   /** A form POST (no catalogue request uses it). Never rejects. */
@@ -82,7 +95,7 @@ export class HttpClient {
     return this.send(url, { method: 'POST', headers: { Accept: 'application/json', 'Content-Type': FORM_CONTENT_TYPE }, body: form });
   }
 
-  private async send(url: string, init: TransportInit): Promise<HttpOutcome> {
+  private async send(url: string, init: TransportInit, parts?: PartSink): Promise<HttpOutcome> {
     let res: TransportResponse;
     try {
       res = await this.transport(url, init);
@@ -98,16 +111,19 @@ export class HttpClient {
       return { ok: false, failure: { statusText: res.statusText || 'no answer' } };
     }
     const statusText = res.statusText || `HTTP ${status}`;
+    const success = status >= 200 && status <= 299;
     let body: string;
+    let parsed: ReplyParse | undefined;
     try {
-      body = await res.text();
+      if (success && parts && res.body) ({ body, parsed } = await parts.read(res.body));
+      else body = await res.text();
     } catch (err) {
       return { ok: false, failure: { status, statusText: `${statusText}: ${describeError(err)}` } };
     }
-    if (status < 200 || status > 299) {
+    if (!success) {
       return { ok: false, failure: { status, statusText } };
     }
-    const parsed = transformReply(body);
+    parsed ??= transformReply(body);
     if (!parsed.ok) {
       this.logger?.debug('HTTP reply without a record', redactUrl(url), status, parsed.reason);
       return { ok: true, status, reply: {}, body, record: false };

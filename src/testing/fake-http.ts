@@ -10,6 +10,14 @@ export interface FakeAnswer {
   statusText?: string;
   /** A record is sent as its JSON text; a text is sent as it is. */
   body?: unknown;
+  /** The body also comes as a stream of this many pieces of its UTF-8 bytes (as `fetch` gives it). */
+  pieces?: number;
+  /**
+   * After this many pieces the stream stops: it waits for `resume()` or
+   * (with `breaks`) fails as a connection that drops does.
+   */
+  stopAfter?: number;
+  breaks?: boolean;
 }
 
 type Responder = FakeAnswer | ((url: string) => FakeAnswer);
@@ -27,6 +35,8 @@ export class FakeHttp {
   offline = false;
   private rules: Array<{ test: (url: string) => boolean; responder: Responder }> = [];
   private held: Array<() => void> | undefined;
+  private resumeNow: () => void = () => undefined;
+  private readonly resumed = new Promise<void>((go) => (this.resumeNow = go));
   private fallback: Responder = { status: 200, body: { status: 'ok' } };
 
   /** Answers requests whose address contains `fragment` (or passes the test); later rules win. */
@@ -55,6 +65,30 @@ export class FakeHttp {
     for (const go of held) go();
   }
 
+  /** Lets every stopped body stream go on, and those that stop later too. */
+  resume(): void {
+    this.resumeNow();
+  }
+
+  private stream(text: string, a: FakeAnswer): ReadableStream<Uint8Array> {
+    const bytes = new TextEncoder().encode(text);
+    const n = Math.max(1, a.pieces ?? 1);
+    const size = Math.ceil(bytes.length / n);
+    let sent = 0;
+    return new ReadableStream<Uint8Array>({
+      pull: async (c) => {
+        if (a.stopAfter !== undefined && sent === a.stopAfter) {
+          if (a.breaks) return c.error(new TypeError('network error'));
+          await this.resumed;
+        }
+        const piece = bytes.subarray(sent * size, (sent + 1) * size);
+        sent++;
+        if (piece.length > 0) c.enqueue(piece);
+        if (sent * size >= bytes.length) c.close();
+      },
+    });
+  }
+
   get urls(): string[] {
     return this.sent.map((r) => r.url);
   }
@@ -68,7 +102,8 @@ export class FakeHttp {
       const a = typeof responder === 'function' ? responder(url) : responder;
       const status = a.status ?? 200;
       const text = typeof a.body === 'string' ? a.body : JSON.stringify(a.body ?? {});
-      return Promise.resolve({ status, statusText: a.statusText ?? defaultStatusText(status), text: () => Promise.resolve(text) });
+      const body = a.pieces === undefined ? undefined : this.stream(text, a);
+      return Promise.resolve({ status, statusText: a.statusText ?? defaultStatusText(status), text: () => Promise.resolve(text), body });
     };
     if (this.held) {
       return new Promise((resolve, reject) => {
@@ -96,4 +131,9 @@ function defaultStatusText(status: number): string {
 export async function flush(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
   await new Promise((r) => setTimeout(r, 0));
+}
+
+/** Lets pending callbacks and timers run until `done` holds (or a few hundred rounds have passed). */
+export async function flushUntil(done: () => boolean, rounds = 500): Promise<void> {
+  for (let i = 0; i < rounds && !done(); i++) await flush(1);
 }
