@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { fakeContext } from '../../testing/fake-context';
-import { flush } from '../../testing/fake-http';
+import { flush, flushUntil } from '../../testing/fake-http';
 import { CategoryDetailCtrl } from './CategoryDetailCtrl';
 import { chooseEndpoint, newCategoryFilter, TOGGLE_FIELDS, type ToggleField } from './CategoryFilter';
 import type { CategoryRecord, LocationRecord } from '../../server/records';
@@ -504,5 +504,61 @@ describe('opened by its address alone', () => {
     await enter(ctrl);
     expect(ctrl.categoryName).toBe('Culture');
     expect(f.http.urls.some((u) => u.includes('root=categoria-struttura'))).toBe(false);
+  });
+});
+
+describe('a large list read a part at a time', () => {
+  // about 750,000 characters: a reply read in parts
+  const MANY = Array.from({ length: 3000 }, (_, i) => ({
+    id: i + 1,
+    name: `Hall ${i + 1} on the long street by the river`,
+    coverImage: `images/l/${i + 1}.jpg`,
+    locality: 'Lumenza',
+    coordinates: '46.5036,11.3346',
+    categories: [{ id: 11, title: 'Culture' }],
+    updated: '2024-03-02 10:20:30',
+  }));
+  const BODY = JSON.stringify({ status: 'ok', items: MANY });
+
+  test('the first rows show before the rest is read, without their count; then the whole list, as one change', async () => {
+    const { f, ctrl } = setup({ position: [46.4936, 11.3346] });
+    f.http.on('/get/zoo/items', { body: BODY, pieces: 40, stopAfter: 36 });
+    ctrl.beforeEnter();
+    await flushUntil(() => ctrl.items.length > 0);
+    expect(ctrl.partial).toBe(true);
+    expect(ctrl.loaded).toBe(false);
+    expect(ctrl.items.length).toBeLessThan(MANY.length);
+    expect(ctrl.items.map((i) => i.id)).toEqual(MANY.slice(0, ctrl.items.length).map((i) => i.id));
+    expect(ctrl.distanceLabels).toHaveLength(ctrl.items.length);
+    expect(f.overlay.shown).toBe(false);
+
+    f.http.resume();
+    await flushUntil(() => ctrl.loaded);
+    expect(ctrl.partial).toBe(false);
+    expect(ctrl.items.map((i) => i.id)).toEqual(MANY.map((i) => i.id));
+    expect((ctrl.items[0] as Record<string, unknown>).updated).toEqual(new Date(2024, 2, 2, 10, 20, 30));
+    expect(ctrl.distanceLabels).toHaveLength(MANY.length);
+    expect(ctrl.distanceOf(MANY.length - 1)).toBe('1 km');
+    expect(ctrl.listChanges).toBe(1);
+  });
+
+  test.each<[string, { stopAfter: number; breaks?: boolean; body?: string }]>([
+    ['a body that breaks off', { stopAfter: 36, breaks: true }],
+    ['a body that turns out to be no JSON', { stopAfter: 99, body: BODY.slice(0, -2) }],
+  ])('%s after its first rows: the list before comes back, as after any answer with a status that fails', async (_label, o) => {
+    const { f, ctrl } = setup();
+    await enter(ctrl);
+    expect(ctrl.items.map((i) => i.id)).toEqual([1, 2, 3]);
+    f.http.on('/get/zoo/items', { body: o.body ?? BODY, pieces: 40, stopAfter: o.stopAfter, breaks: o.breaks });
+    // without the stored reply, which would answer first, the read waits for the server
+    f.ctx.services.server.endpoints.CategoryDetail.clearCache();
+    ctrl.loadData();
+    await flushUntil(() => ctrl.partial);
+    expect(ctrl.items.length).toBeGreaterThan(3);
+    await flushUntil(() => !ctrl.partial);
+    expect(ctrl.items.map((i) => i.id)).toEqual([1, 2, 3]);
+    expect(ctrl.count).toBe(3);
+    expect(ctrl.loaded).toBe(true);
+    expect(f.popups.opened).toEqual([]);
   });
 });

@@ -7,6 +7,7 @@
 import type { AppContext } from '../../shell/context';
 import type { CategoryRecord, LocationRecord, ApiReply } from '../../server/records';
 import type { ReadOutcome } from '../../server/endpoints';
+import { partsTo, type ReplyPart } from '../../server/reply-parts';
 import type { ScreenController } from '../../shell/screen';
 import { distanceLabelFrom } from '../../device/geo';
 import { sameId } from '../../shell/ids';
@@ -79,7 +80,12 @@ function coordinate(v: unknown): number {
 
 /** Whether two object lists hold the same ids in the same order. */
 function sameObjects(a: readonly LocationRecord[], b: readonly LocationRecord[]): boolean {
-  return a.length === b.length && a.every((item, i) => sameId(item.id, b[i].id));
+  return a.length === b.length && startsWith(a, b);
+}
+
+/** Whether the list starts with the ids of `start`, in order. */
+function startsWith(list: readonly LocationRecord[], start: readonly LocationRecord[]): boolean {
+  return start.length <= list.length && start.every((item, i) => sameId(item.id, list[i].id));
 }
 
 export class CategoryDetailCtrl implements ScreenController {
@@ -118,6 +124,11 @@ export class CategoryDetailCtrl implements ScreenController {
   replies = 0;
   /** Counts replies that changed the shown objects (not the same list again), so a view can start a new list at its top. */
   listChanges = 0;
+  /**
+   * Set while the first objects of a large reply are shown and the rest is
+   * still being read: the count waits for the whole list.
+   */
+  partial = false;
 
   /** The category id of the address ('' for none). */
   readonly categoryId: string;
@@ -196,7 +207,8 @@ export class CategoryDetailCtrl implements ScreenController {
 
   private positionArrived(p: { coords: { latitude: number; longitude: number } }): void {
     if (this.distanceLabels.length > 0 || this.items.length === 0) return;
-    this.distanceLabels = Object.freeze(this.labelsFor(this.items, coordinate(p.coords.latitude), coordinate(p.coords.longitude)));
+    this.labelsAt = { latitude: coordinate(p.coords.latitude), longitude: coordinate(p.coords.longitude) };
+    this.distanceLabels = Object.freeze(this.labelsFor(this.items, this.labelsAt.latitude, this.labelsAt.longitude));
   }
 
   beforeEnter(): void {
@@ -242,22 +254,87 @@ export class CategoryDetailCtrl implements ScreenController {
       this.filter.latitude = latitude;
       this.filter.longitude = longitude;
     }
-    const handle = this.ctx.services.server.endpoints[name].get(filterParams(this.filter));
-    void handle[answer].then((o) => this.onObjects(o, latitude, longitude));
+    const read = ++this.reads;
+    this.labelsAt = { latitude, longitude };
+    const parts = partsTo((part) => this.onPart(read, part));
+    const handle = this.ctx.services.server.endpoints[name].get(filterParams(this.filter), parts);
+    void handle[answer].then((o) => this.onObjects(o, read));
   }
 
-  private onObjects(o: ReadOutcome, latitude: number, longitude: number): void {
+  /** Counts loads, so that the parts of one that has been overtaken are not shown. */
+  private reads = 0;
+  /** The position the distance labels are measured from. */
+  private labelsAt = { latitude: 0, longitude: 0 };
+  /** While parts of a reply are shown: the list they come from, how much of it is shown, and what was shown before. */
+  private parts: { from: readonly unknown[]; read: number; before: readonly LocationRecord[]; changed: boolean } | undefined;
+
+  /**
+   * The first objects of a large reply, while the rest is still read: the
+   * rows in view show them at once, and each part adds the objects after.
+   */
+  private onPart(read: number, part: ReplyPart): void {
+    const listKey = part.key === 'items' || (part.key === 'locations' && (part.head.items === undefined || part.head.items === null));
+    if (read !== this.reads || part.head.status !== 'ok' || !listKey) return;
+    let parts = this.parts;
+    if (!parts || parts.from !== part.records) {
+      parts = { from: part.records, read: 0, before: this.items, changed: false };
+      this.parts = parts;
+      this.items = Object.freeze([]);
+      this.distanceLabels = Object.freeze([]);
+      // the rows stand in view: the overlay of the load goes
+      this.ctx.loading.hide();
+    }
+    const fresh = part.records.slice(parts.read).filter(isRecord) as LocationRecord[];
+    parts.read = part.records.length;
+    this.extendList(fresh);
+    if (!parts.changed && !startsWith(parts.before, this.items)) {
+      parts.changed = true;
+      this.listChanges++;
+    }
+    this.partial = true;
+    this.replies++;
+  }
+
+  /** Adds objects at the end of the shown list, with their distance labels. */
+  private extendList(fresh: readonly LocationRecord[]): void {
+    const { latitude, longitude } = this.labelsAt;
+    if (fresh.length === 0) return;
+    this.distanceLabels =
+      latitude && longitude ? Object.freeze([...this.distanceLabels, ...this.labelsFor(fresh, latitude, longitude)]) : this.distanceLabels;
+    this.items = Object.freeze([...this.items, ...fresh]);
+  }
+
+  private onObjects(o: ReadOutcome, read: number): void {
+    // a load overtaken by one whose first objects are shown already gives way to it
+    if (read !== this.reads && this.parts) return;
+    const parts = read === this.reads ? this.parts : undefined;
+    if (read === this.reads) {
+      this.parts = undefined;
+      this.partial = false;
+    }
+    const list = o.ok && o.reply.status === 'ok' ? objectList(o.reply) : undefined;
+    if (parts && (!list || !startsWith(list, this.items))) {
+      // the whole reply is not what its parts showed: back to the list before them
+      this.items = parts.before;
+      this.distanceLabels = Object.freeze(this.labelsFor(parts.before, this.labelsAt.latitude, this.labelsAt.longitude));
+      if (parts.changed) this.listChanges++;
+      this.replies++;
+    }
     if (!o.ok) {
       if (!this.loaded) this.failed = failureKind(o.failure);
       this.ctx.services.server.errorHandler.handle(o.failure, () => this.loadData());
       return;
     }
-    const list = o.reply.status === 'ok' ? objectList(o.reply) : undefined;
     if (list) {
-      const items = Object.freeze(list);
-      if (!sameObjects(this.items, items)) this.listChanges++;
-      this.distanceLabels = Object.freeze(this.labelsFor(items, latitude, longitude));
-      this.items = items;
+      if (parts && startsWith(list, this.items)) {
+        this.extendList(list.slice(this.items.length));
+        if (!parts.changed && !sameObjects(parts.before, this.items)) this.listChanges++;
+      } else {
+        const items = Object.freeze(list);
+        if (!sameObjects(this.items, items)) this.listChanges++;
+        this.distanceLabels = Object.freeze(this.labelsFor(items, this.labelsAt.latitude, this.labelsAt.longitude));
+        this.items = items;
+      }
       this.loaded = true;
       this.failed = false;
       this.replies++;

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { fakeContext } from '../../testing/fake-context';
-import { flush } from '../../testing/fake-http';
+import { flush, flushUntil } from '../../testing/fake-http';
 import { EventCtrl, DAY_OVERLAY_DELAY, MONTH_LIST_DELAY } from './EventCtrl';
 import type { EventEntry } from './event-rules';
 
@@ -247,5 +247,53 @@ describe('month calendar', () => {
     ctrl.prevMonth();
     ctrl.destroy();
     expect(f.clock.pending).toBe(0);
+  });
+});
+
+describe('a large programme read a part at a time', () => {
+  // about 700,000 characters, all after the reference day: a reply read in parts
+  const MANY = Array.from({ length: 3000 }, (_, i) => ({
+    id: 100 + i,
+    type: 'evento',
+    name: `Meeting ${i}`,
+    startDate: '2016-05-01 18:30:00',
+    endDate: '2016-05-0' + (2 + (i % 7)) + ' 20:00:00',
+    shortDescription: 'A meeting about architecture, with a walk through the building afterwards.',
+  }));
+
+  test('the first entries are listed before the rest is read; the whole list and the count are those of a whole read', async () => {
+    const whole = await loaded(MANY);
+    const { f, ctrl } = setup();
+    f.http.on('/get/zoo/allevents', { body: { status: 'ok', allevents: MANY }, pieces: 40, stopAfter: 36 });
+    ctrl.init();
+    await flushUntil(() => ctrl.listEvents.length > 0);
+    const first = ctrl.listEvents;
+    expect(first.length).toBeLessThan(MANY.length);
+    expect(ctrl.loaded).toBe(false);
+    expect(ctrl.countEvents()).toBe('');
+    expect(f.overlay.shown).toBe(false);
+
+    f.http.resume();
+    await flushUntil(() => ctrl.loaded);
+    expect(names(ctrl.listEvents)).toEqual(names(whole.ctrl.listEvents));
+    // the entries listed first stay the same entries, so the list drawn so far stays drawn
+    expect(ctrl.listEvents.slice(0, first.length)).toEqual(first);
+    expect(ctrl.listEvents[0]).toBe(first[0]);
+    expect(ctrl.countEvents()).toBe(whole.ctrl.countEvents());
+    ctrl.showTab('calendar');
+    whole.ctrl.showTab('calendar');
+    expect(names(ctrl.dayEvents)).toEqual(names(whole.ctrl.dayEvents));
+  });
+
+  test('a body that breaks off after its first entries: the list before comes back', async () => {
+    const { f, ctrl } = await loaded();
+    const before = names(ctrl.listEvents);
+    f.http.on('/get/zoo/allevents', { body: { status: 'ok', allevents: MANY }, pieces: 40, stopAfter: 36, breaks: true });
+    // the pull-to-refresh: the stored reply goes, the server answers
+    const done = ctrl.reload();
+    await flushUntil(() => ctrl.listEvents.length > before.length);
+    await done;
+    expect(names(ctrl.listEvents)).toEqual(before);
+    expect(ctrl.loaded).toBe(true);
   });
 });

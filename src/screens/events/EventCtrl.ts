@@ -6,7 +6,8 @@
  */
 import type { AppContext } from '../../shell/context';
 import type { ScreenController } from '../../shell/screen';
-import type { ReadOutcome } from '../../server/endpoints';
+import type { PartSink, ReadOutcome } from '../../server/endpoints';
+import { partsTo, type ReplyPart } from '../../server/reply-parts';
 import { VIEW_NAMES } from '../../device/analytics';
 import { monthGrid, type DayCell, type MonthGrid } from '../../device/month-grid';
 import { failureKind, type LoadFailure } from '../common/load-failure';
@@ -82,7 +83,7 @@ export class EventCtrl implements ScreenController {
   init(): void {
     this.ctx.services.device.analytics.trackView(VIEW_NAMES.event);
     this.ctx.loading.show({ backdrop: true });
-    const handle = this.ctx.services.server.endpoints.Event.get(this.params());
+    const handle = this.ctx.services.server.endpoints.Event.get(this.params(), this.partsOfNextRead());
     void handle.first.then((o) => this.onAnswer(o));
   }
 
@@ -98,7 +99,49 @@ export class EventCtrl implements ScreenController {
   /** The load again, from the network and without overlay (the popup's retry and the screen's own). */
   loadFromNetwork(): Promise<void> {
     this.failed = false;
-    return this.ctx.services.server.endpoints.Event.get(this.params()).network.then((o) => this.onAnswer(o));
+    const handle = this.ctx.services.server.endpoints.Event.get(this.params(), this.partsOfNextRead());
+    return handle.network.then((o) => this.onAnswer(o));
+  }
+
+  /** Counts reads, so that the parts of one that has been overtaken are not shown. */
+  private reads = 0;
+  /**
+   * While the first entries of a large reply are listed: the reply's list
+   * they come from, how much of it is indexed, and what was shown before.
+   */
+  private parts: { from: readonly unknown[]; read: number; index: readonly IndexedEntry[]; list: readonly EventEntry[] } | undefined;
+
+  /** The reader of the next read's parts; a read started later makes it fall silent. */
+  private partsOfNextRead(): PartSink {
+    const read = ++this.reads;
+    this.parts = undefined;
+    return partsTo((part) => {
+      if (read === this.reads) this.onPart(part);
+    });
+  }
+
+  /** The first entries of a large reply, while the rest is still read: the list shows them, each part adds those after. */
+  private onPart(part: ReplyPart): void {
+    if (part.key !== 'allevents' || part.head.status !== 'ok') return;
+    let parts = this.parts;
+    if (!parts || parts.from !== part.records) {
+      parts = { from: part.records, read: 0, index: this.index, list: this.listEvents };
+      this.parts = parts;
+      this.index = Object.freeze([]);
+      this.listEvents = Object.freeze([]);
+      // the entries stand in view: the overlay of the load goes
+      this.ctx.loading.hide();
+    }
+    this.indexMore(part.records.slice(parts.read));
+    parts.read = part.records.length;
+  }
+
+  /** Indexes entries after those indexed, and lists those of them that have not ended. */
+  private indexMore(more: readonly unknown[]): void {
+    const fresh = indexEvents(more);
+    if (fresh.length === 0) return;
+    this.index = Object.freeze([...this.index, ...fresh]);
+    this.listEvents = Object.freeze([...this.listEvents, ...notEnded(fresh, this.currentDate)]);
   }
 
   /** Pull-to-refresh: drops the stored replies and waits for the server. Resolves when it answered. */
@@ -109,14 +152,24 @@ export class EventCtrl implements ScreenController {
 
   private onAnswer(o: ReadOutcome): void {
     this.ctx.loading.hide();
+    const parts = this.parts;
+    this.parts = undefined;
+    const list = o.ok && o.reply?.status === 'ok' && Array.isArray(o.reply.allevents) ? o.reply.allevents : undefined;
+    if (parts && list !== parts.from) {
+      // the whole reply is not what its parts showed: back to the list before them
+      this.index = parts.index;
+      this.listEvents = parts.list;
+    }
     if (!o.ok) {
       if (!this.loaded) this.failed = failureKind(o.failure);
       void this.ctx.services.server.errorHandler.handle(o.failure, () => void this.loadFromNetwork());
       return;
     }
-    const reply = o.reply;
-    if (reply?.status === 'ok' && Array.isArray(reply.allevents)) {
-      this.setEvents(reply.allevents);
+    if (list && parts && list === parts.from) {
+      this.indexMore(list.slice(parts.read));
+      this.eventsIndexed();
+    } else if (list) {
+      this.setEvents(list);
     } else if (!this.loaded) {
       this.failed = 'server';
     }
@@ -124,9 +177,14 @@ export class EventCtrl implements ScreenController {
 
   private setEvents(list: unknown[]): void {
     this.index = Object.freeze(indexEvents(list));
+    this.listEvents = Object.freeze(notEnded(this.index, this.currentDate));
+    this.eventsIndexed();
+  }
+
+  /** The whole reply is indexed: the count, the marks and the calendar's list follow. */
+  private eventsIndexed(): void {
     this.loaded = true;
     this.failed = false;
-    this.listEvents = Object.freeze(notEnded(this.index, this.currentDate));
     this.eventCount = countOn(this.index, this.currentDate);
     this.refreshMarks();
     // a list already under the grid shows the new records at once

@@ -11,7 +11,10 @@ export function useGrowingList<T>(
   step = 30,
 ): { shown: ComputedRef<readonly T[]>; more: ComputedRef<boolean>; sentinel: (el: unknown) => void } {
   const count = ref(step);
-  watch(source, () => (count.value = step));
+  // a list that only grows at its end (a large reply read a part at a time) keeps what is drawn
+  watch(source, (now, before) => {
+    if (!grownFrom(before, now, count.value)) count.value = step;
+  });
   const shown = computed(() => {
     const all = source();
     return all.length <= count.value ? all : all.slice(0, count.value);
@@ -42,4 +45,12 @@ export function useGrowingList<T>(
   };
   onBeforeUnmount(() => observer?.disconnect());
   return { shown, more, sentinel };
+}
+
+/** Whether `now` holds the first `drawn` entries of `before` (the same entries) and is no shorter. */
+function grownFrom<T>(before: readonly T[] | undefined, now: readonly T[], drawn: number): boolean {
+  if (!before || now.length < before.length || before.length === 0) return false;
+  const n = Math.min(drawn, before.length);
+  for (let i = 0; i < n; i++) if (now[i] !== before[i]) return false;
+  return true;
 }
