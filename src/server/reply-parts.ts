@@ -314,9 +314,14 @@ export const PARTS_FROM = 512 * 1024;
 /** After the first part, the screen hears of the next ones at most this often (ms); each one copies its list. */
 const PART_EVERY_MS = 150;
 
+/** Bytes decoded at a time. */
+const DECODE_STEP = 256 * 1024;
+/** After a part was handed on, the next slice waits this long (ms): the frame that shows it comes first. */
+const FRAME_MS = 20;
+
 /** A task boundary: what is waiting (a frame, a tap) runs before the next slice. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
+function nextTask(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 /**
@@ -338,23 +343,32 @@ async function readInParts(
   let told = -Infinity;
   for (;;) {
     const { done, value } = await reader.read();
-    const piece = done ? decoder.decode() : decoder.decode(value, { stream: true });
-    if (piece !== '') pieces.push(piece);
-    size += piece.length;
-    if (parts) parts.push(piece);
-    else if (size >= PARTS_FROM) (parts = new ReplyParts()).push(pieces.join(''));
-    while (parts?.reading && parts.next() > 0) {
-      const now = Date.now();
-      if (now - told >= PART_EVERY_MS && parts.head && parts.key !== undefined) {
-        told = now;
-        try {
-          take({ head: parts.head as ApiReply, key: parts.key, records: parts.records });
-        } catch {
-          /* a listener's fault does not stop the read */
+    const bytes = value ?? new Uint8Array(0);
+    // a large piece is decoded a step at a time too, so that its first records do not wait for the rest
+    let at = 0;
+    do {
+      const end = Math.min(bytes.length, at + DECODE_STEP);
+      const piece = done ? decoder.decode() : decoder.decode(bytes.subarray(at, end), { stream: true });
+      at = end;
+      if (piece !== '') pieces.push(piece);
+      size += piece.length;
+      if (parts) parts.push(piece);
+      else if (size >= PARTS_FROM) (parts = new ReplyParts()).push(pieces.join(''));
+      while (parts?.reading && parts.next() > 0) {
+        const now = Date.now();
+        let pause = 0;
+        if (now - told >= PART_EVERY_MS && parts.head && parts.key !== undefined) {
+          told = now;
+          pause = FRAME_MS;
+          try {
+            take({ head: parts.head as ApiReply, key: parts.key, records: parts.records });
+          } catch {
+            /* a listener's fault does not stop the read */
+          }
         }
+        await nextTask(pause);
       }
-      await nextTask();
-    }
+    } while (at < bytes.length);
     if (done) break;
   }
   const body = pieces.join('');
