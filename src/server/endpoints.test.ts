@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { serverKit, TEST_API } from '../testing/server-kit';
 import { flush, flushUntil } from '../testing/fake-http';
 import { CachedEndpoint, PlainEndpoint, SignInEndpoint, type OfflineAnswers, type ReadOutcome } from './endpoints';
-import { partsTo, type ReplyPart } from './reply-parts';
+import { partsForLater, partsTo, type ReplyPart } from './reply-parts';
 import { transformReply } from './http';
 import type { EndpointDef, EndpointName } from './catalogue';
 import type { RequestParams } from './request';
@@ -539,6 +539,33 @@ describe('large answers read a part at a time', () => {
     const expected = transformReply(body);
     expect(net.ok && net.reply).toEqual(expected.ok && expected.reply);
     expect(parts > 0).toBe(hasParts);
+  });
+
+  test.each<[string, boolean]>([
+    ['still being read: the records read so far come with the taking, the rest as they are read', false],
+    ['already read whole: the screen gets the whole reply and no parts', true],
+  ])('a read sent ahead and taken by a screen with a reader in parts, %s', async (_label, finished) => {
+    const k = serverKit();
+    k.fake.on('/allevents', { body: BODY, pieces: 40, ...(finished ? {} : { stopAfter: 36 }) });
+    k.endpoints.Event.readAhead({ lang: 'it' }, partsForLater());
+    // the read ahead has read what the stream gave so far (or all of it)
+    await flushUntil(() => false, 200);
+    const sizes: number[] = [];
+    const h = k.endpoints.Event.get(
+      { lang: 'it' },
+      partsTo((p) => sizes.push(p.records.length)),
+    );
+    if (finished) expect(sizes).toEqual([]);
+    else {
+      expect(sizes.length).toBe(1);
+      expect(sizes[0]).toBeGreaterThan(0);
+      expect(sizes[0]).toBeLessThan(EVENTS.length);
+    }
+    k.fake.resume();
+    const first = await h.first;
+    expect(first.ok && first.reply).toEqual(whole.ok && whole.reply);
+    expect(k.fake.urls.filter((u) => u.includes('/allevents'))).toHaveLength(1);
+    if (!finished) expect(Math.max(...sizes)).toBeGreaterThan(sizes[0]);
   });
 
   test('an answer whose body breaks off after its first parts fails with its status, and nothing is stored', async () => {

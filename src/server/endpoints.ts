@@ -197,7 +197,7 @@ export class SignInEndpoint extends PlainEndpoint {
 
 /** A cached endpoint: answers first from its stored reply, then from the server. */
 export class CachedEndpoint extends PlainEndpoint {
-  private ahead: { url: string; at: number; handle: ReadHandle } | undefined;
+  private ahead: { url: string; at: number; handle: ReadHandle; parts?: PartSink } | undefined;
 
   private get cacheName(): string {
     return this.def.cacheName as string;
@@ -213,22 +213,26 @@ export class CachedEndpoint extends PlainEndpoint {
    * READ_AHEAD_MS, takes this read's handle instead of sending another
    * request; any later `get` sends its own.
    */
-  readAhead(params: RequestParams = {}): void {
+  readAhead(params: RequestParams = {}, parts?: PartSink): void {
     const url = this.url(params);
-    this.ahead = { url, at: this.now(), handle: this.readNow(url, params) };
+    this.ahead = { url, at: this.now(), handle: this.readNow(url, params, parts), parts };
   }
 
   /**
    * A read: its stored reply first when there is one, else the server's
    * answer, which `parts` (`partsTo`) then reads, handing on the records of a
-   * large one while it is read (a read made ahead is read whole).
+   * large one while it is read (a read made ahead with `partsForLater` hands them
+   * on from the moment it is taken).
    */
   override get(params: RequestParams = {}, parts?: PartSink): ReadHandle {
     const url = this.url(params);
     const ahead = this.ahead;
     if (ahead && ahead.url === url) {
       this.ahead = undefined;
-      if (this.now() - ahead.at <= READ_AHEAD_MS) return ahead.handle;
+      if (this.now() - ahead.at <= READ_AHEAD_MS) {
+        ahead.parts?.handTo?.(parts);
+        return ahead.handle;
+      }
     }
     return this.readNow(url, params, parts);
   }

@@ -54,6 +54,8 @@ export type ReplyParse = { ok: true; reply: ApiReply } | { ok: false; reason: st
 export interface PartSink {
   /** The body's text, and its reply when it was read in parts (else the text is parsed whole). */
   read(body: ReadableStream<Uint8Array>): Promise<{ body: string; parsed?: ReplyParse }>;
+  /** A sink of a read sent ahead: from now on what it reads goes on to the sink of the screen that takes the read. */
+  handTo?(sink: PartSink | undefined): void;
 }
 
 /**

@@ -385,10 +385,41 @@ export interface ReplyPart {
   readonly records: readonly unknown[];
 }
 
+/** Where a `partsTo` sink keeps its listener, for a read sent ahead to hand on to. */
+const TAKE = Symbol('take');
+
 /** A reader for a cached read (`get(params, partsTo(...))`) that hands the records of a large answer to `take` while it is read. */
 export function partsTo(take: (part: ReplyPart) => void): PartSink {
   return {
     read: (stream) =>
       readInParts(stream, take).then(({ body, reply }) => ({ body, parsed: reply ? { ok: true as const, reply } : undefined })),
+    [TAKE]: take,
+  } as PartSink;
+}
+
+/**
+ * A reader for a read sent ahead of its screen (`readAhead(params, partsForLater())`):
+ * the parts read before the screen takes the read wait for it (the last one
+ * holds every record so far), and once the screen's own `partsTo` sink is
+ * handed over they go to it as they are read. A read already finished hands
+ * nothing on: the screen gets the whole reply.
+ */
+export function partsForLater(): PartSink {
+  let taker: ((part: ReplyPart) => void) | undefined;
+  let last: ReplyPart | undefined;
+  let finished = false;
+  const sink = partsTo((part) => {
+    last = part;
+    taker?.(part);
+  });
+  return {
+    read: (stream) =>
+      sink.read(stream).finally(() => {
+        finished = true;
+      }),
+    handTo(to) {
+      taker = (to as { [TAKE]?: (part: ReplyPart) => void } | undefined)?.[TAKE];
+      if (taker && last && !finished) taker(last);
+    },
   };
 }

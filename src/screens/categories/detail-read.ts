@@ -8,6 +8,7 @@
 import type { AppContext } from '../../shell/context';
 import type { CategoryRecord, Id } from '../../server/records';
 import { isRecord } from '../../server/reply-shape';
+import { partsForLater } from '../../server/reply-parts';
 import { filterParams, newCategoryFilter, type CategoryFilter } from './CategoryFilter';
 
 type Reader = Pick<AppContext, 'i18n'> & {
@@ -24,5 +25,5 @@ export function freshCategoryFilter(ctx: Reader, categoryId: Id | null | undefin
 export function readCategoryAhead(ctx: Reader, params: Readonly<Record<string, unknown>>): void {
   const category = params.category;
   if (!isRecord<CategoryRecord>(category) || category.id === undefined || category.id === null) return;
-  ctx.services.server.endpoints.CategoryDetail.readAhead(filterParams(freshCategoryFilter(ctx, category.id)));
+  ctx.services.server.endpoints.CategoryDetail.readAhead(filterParams(freshCategoryFilter(ctx, category.id)), partsForLater());
 }
