@@ -39,6 +39,7 @@ for (const [file, fn, key] of [
   ['bench/region-offline.ts', 'benchRegionOffline', 'region_offline'],
   ['bench/server-scale.ts', 'benchServerScale', 'server_scale'],
   ['bench/app-scale.ts', 'benchAppScale', 'app_scale'],
+  ['bench/app-scale-plain.ts', 'benchAppScalePlain', 'app_scale_plain'],
   ['bench/lighthouse.ts', 'benchLighthouse', 'lighthouse'],
   ['bench/search.ts', 'benchSearch', 'search'],
 ] as const) {
