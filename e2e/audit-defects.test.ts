@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { bookmark } from 'ionicons/icons';
-import { startStack, type Stack, LUMENZA, settled, quiet } from './harness';
+import { startStack, type Stack, LUMENZA, settled, quiet, shownScreen as shown } from './harness';
 import { expectAccessible } from './a11y';
 
 let stack: Stack;
@@ -19,8 +19,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await stack?.close();
 });
-
-const shown = (page: Page, css = '') => page.locator(`ion-router-outlet > .ion-page:not(.ion-page-hidden)${css}`).last();
 
 /** A phone 320 px wide and 693 high, and the 390 px phone at 200 % zoom (195 CSS pixels, two device pixels each). */
 const SIZES = {

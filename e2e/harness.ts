@@ -4,7 +4,7 @@
  * by Playwright. The browser is the system's Chromium (on PATH or
  * LUMO_CHROMIUM); none is ever downloaded.
  */
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -181,6 +181,11 @@ export async function startStack(o: { scale?: number; nearmeLimit?: number; sett
       rmSync(work, { recursive: true, force: true });
     },
   };
+}
+
+/** The newest shown screen (with `css`, one of that kind): the page the visitor looks at. */
+export function shownScreen(page: Page, css = ''): Locator {
+  return page.locator(`ion-router-outlet > .ion-page:not(.ion-page-hidden)${css}`).last();
 }
 
 /** The sample region's default position, in Lumenza. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startStack, type Stack, alertText, focusOn, settled, quiet } from './harness';
+import { startStack, type Stack, alertText, focusOn, settled, quiet, shownScreen as shown } from './harness';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -16,8 +16,6 @@ async function phonePage(storage: Record<string, string>) {
   await p.page.bringToFront();
   return p;
 }
-
-const shown = (page: Page, css = '') => page.locator(`ion-router-outlet > .ion-page:not(.ion-page-hidden)${css}`).last();
 
 /** The category list, its first tile chosen with Enter: the detail once its rows show. */
 async function openCategoryByKeyboard(page: Page) {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { startStack, type Stack, alertText, pressAlertButton, settled } from './harness';
+import { startStack, type Stack, alertText, pressAlertButton, settled, shownScreen as shown } from './harness';
 import { accessibilityFailures, describeFindings, dialogName } from './a11y';
 import { TRANSLATIONS } from '../src/shell/texts';
 import { LABELS } from '../src/shell/labels-tables';
@@ -13,8 +13,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await stack?.close();
 });
-
-const shown = (page: Page, css = '') => page.locator(`ion-router-outlet > .ion-page:not(.ion-page-hidden)${css}`).last();
 
 /** A visitor with some favourites, in a page of its own in front (so that the keyboard's focus moves in it), at a size. */
 async function visitor(language: string, size: { width: number; height: number; scale?: number } = { width: 390, height: 844 }) {

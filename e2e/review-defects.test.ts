@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startStack, type Stack, LUMENZA, alertText, apiReads, quiet } from './harness';
+import { startStack, type Stack, LUMENZA, alertText, apiReads, quiet, shownScreen as shown } from './harness';
 import { TRANSLATIONS } from '../src/shell/texts';
 
 let stack: Stack;
@@ -11,7 +11,6 @@ afterAll(async () => {
   await stack?.close();
 });
 
-const shown = (page: Page, css = '') => page.locator(`ion-router-outlet > .ion-page:not(.ion-page-hidden)${css}`).last();
 const sheet = (page: Page) => page.locator('ion-modal.category-filter-modal');
 const objectReads = (reads: string[]) => reads.filter((u) => u.includes('/get/zoo/items?') || u.includes('/get/zoo/locationsfiltered?'));
 

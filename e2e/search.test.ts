@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startStack, type Stack, focusOn, settled } from './harness';
+import { startStack, type Stack, focusOn, settled, shownScreen as shown } from './harness';
 import { expectAccessible } from './a11y';
 
 let stack: Stack;
@@ -12,7 +12,6 @@ afterAll(async () => {
   await stack?.close();
 });
 
-const shown = (page: Page, css = '') => page.locator(`ion-router-outlet > .ion-page:not(.ion-page-hidden)${css}`).last();
 const search = (page: Page) => shown(page, '.search-page');
 const field = (page: Page) => search(page).locator('[data-test="search-field"]');
 

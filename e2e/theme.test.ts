@@ -6,7 +6,7 @@
  */
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startStack, type Stack, LUMENZA } from './harness';
+import { startStack, type Stack, LUMENZA, shownScreen as shown } from './harness';
 import { THEME_COLOURS } from '../src/shell/theme';
 import { LEAFLET_DARK_TILE_FILTER, LEAFLET_TILE_FILTER } from '../src/map/style';
 import { addressOf } from '../src/shell/states';
@@ -18,8 +18,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await stack?.close();
 });
-
-const shown = (page: Page, css = '') => page.locator(`ion-router-outlet > .ion-page:not(.ion-page-hidden)${css}`).last();
 
 /**
  * A page that records, as the page's body first comes into being (before anything of it can be

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { startStack, type Stack, alertText, settled } from './harness';
+import { startStack, type Stack, alertText, settled, shownScreen as shown } from './harness';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -22,8 +22,6 @@ const SIZES = {
   w320: { viewport: { width: 320, height: 640 }, scale: 1 },
   zoom200: { viewport: { width: 195, height: 422 }, scale: 2 },
 } as const;
-
-const shown = (page: Page, css = '') => page.locator(`ion-router-outlet > .ion-page:not(.ion-page-hidden)${css}`).last();
 
 async function phone(language: string, size: keyof typeof SIZES, extra: Record<string, string> = {}) {
   const storage = await stack.visitorStorage(language, extra);
