@@ -16,14 +16,13 @@ import { pathToFileURL } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
 import WebSocket from 'ws';
 import { chromiumPath, startStack, type Stack } from '../e2e/harness';
+import { CATEGORY_ID, shownPage } from './app-scale';
 import { PROBE } from './speed';
 import { median } from './stats';
 
 const SCALES = (process.env.LUMO_BENCH_SCALES ?? '50000').split(',').map(Number);
 const RUNS = Number(process.env.LUMO_BENCH_RUNS ?? 7);
 const CPU_SLOWDOWN = 4;
-const CATEGORY_ID = '11';
-const shownPage = '.ion-page:not(.ion-page-hidden)';
 
 type Reply = { id?: number; result?: Record<string, unknown>; error?: { message: string } };
 

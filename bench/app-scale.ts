@@ -19,8 +19,9 @@ import { median } from './stats';
 const SCALES = (process.env.LUMO_BENCH_SCALES ?? '2000,10000,50000').split(',').map(Number);
 const RUNS = Number(process.env.LUMO_BENCH_RUNS ?? 7);
 const CPU_SLOWDOWN = 4;
-const CATEGORY_ID = '11';
-const shownPage = '.ion-page:not(.ion-page-hidden)';
+/** The category whose tile the taps open, and the shown page's selector; shared with app-scale-plain.ts. */
+export const CATEGORY_ID = '11';
+export const shownPage = '.ion-page:not(.ion-page-hidden)';
 
 interface Sample {
   ms: number;
