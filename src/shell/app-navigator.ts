@@ -18,7 +18,6 @@ export interface NavigatorHooks {
  * Navigation over Ionic's router. Parameters that are part of a state's
  * address go into it; records travel through the handover.
  */
-
 export function createNavigator(
   handover: Handover,
   hooks: NavigatorHooks = {},
